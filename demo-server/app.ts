@@ -1,0 +1,32 @@
+import { Hono } from 'hono';
+import { DemoContext, type DemoEnv } from './context';
+import { fail } from './envelope';
+import { registerMedia } from './media';
+import { registerAuth } from './routes/auth';
+import { registerStatic } from './static';
+import { registerTestControls } from './testing';
+
+export interface DemoOptions {
+  /** Offer the test-only controls under /__test/. */
+  test?: boolean;
+  /** Folder of the built app; no static files are served without it. */
+  distDir?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** The stand-in school server: the REST API under /api/v1/ and the built app on one origin. */
+export function createDemoServer(opts: DemoOptions = {}) {
+  const ctx = new DemoContext(opts.env);
+  const app = new Hono<DemoEnv>();
+
+  if (opts.test) app.use('/api/v1/*', registerTestControls(app, ctx));
+  const auth = ctx.requireLogin();
+  app.use('/api/v1/*', (c, next) => (c.req.path === '/api/v1/login' ? next() : auth(c, next)));
+
+  registerAuth(app, ctx);
+
+  app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
+  registerMedia(app);
+  if (opts.distDir) registerStatic(app, opts.distDir);
+  return { app, ctx };
+}

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
+import type { MeRecord, MeStudent } from '../src/api/types';
+import { fail } from './envelope';
+import { type Account, demoAccounts } from './fixtures/accounts';
+import { SCHOOL, STUDENTS } from './fixtures/school';
+
+/** One signed-in device of an account. */
+export interface Login {
+  token: string;
+  account: Account;
+  device: string;
+}
+
+export type DemoEnv = { Variables: { login: Login } };
+export type DemoApp = Hono<DemoEnv>;
+
+/** The shared state of the demo school; each area module keeps its own state and resets it here. */
+export class DemoContext {
+  readonly accounts: Account[];
+  private readonly tokens = new Map<string, Login>();
+  /** The chosen child of each account (the server remembers it for the login). */
+  private readonly chosen = new Map<string, number>();
+  private readonly resets: (() => void)[] = [];
+
+  constructor(env: NodeJS.ProcessEnv = process.env) {
+    this.accounts = demoAccounts(env);
+  }
+
+  /** Registers an area's reset; it runs once now to seed the area. */
+  onReset(fn: () => void): void {
+    this.resets.push(fn);
+    fn();
+  }
+
+  reset(): void {
+    this.tokens.clear();
+    this.chosen.clear();
+    for (const fn of this.resets) fn();
+  }
+
+  signIn(account: Account, device: string): Login {
+    const login = { token: randomBytes(32).toString('base64url'), account, device };
+    this.tokens.set(login.token, login);
+    return login;
+  }
+
+  signOut(token: string): void {
+    this.tokens.delete(token);
+  }
+
+  byToken(token: string | undefined): Login | undefined {
+    return token ? this.tokens.get(token) : undefined;
+  }
+
+  /** All current logins of an account (for pushes to every device). */
+  loginsOf(username: string): Login[] {
+    return [...this.tokens.values()].filter((l) => l.account.username === username);
+  }
+
+  /** The student whose data a login sees now. */
+  studentId(login: Login): number {
+    const pick = this.chosen.get(login.account.username);
+    return pick && login.account.students.includes(pick) ? pick : login.account.students[0];
+  }
+
+  student(login: Login): MeStudent {
+    return { ...STUDENTS[this.studentId(login)] };
+  }
+
+  choose(login: Login, studentId: number): boolean {
+    if (!login.account.students.includes(studentId)) return false;
+    this.chosen.set(login.account.username, studentId);
+    return true;
+  }
+
+  me(login: Login): MeRecord {
+    const a = login.account;
+    return {
+      user: { id: a.userId, name: a.name, role: a.role },
+      student: this.student(login),
+      children: a.role === 'parent' ? a.students.map((id) => ({ id, name: STUDENTS[id]?.name ?? '' })) : [],
+      school: { ...SCHOOL },
+    };
+  }
+
+  /** Middleware: a valid bearer token, or 401 with a message. */
+  requireLogin(): MiddlewareHandler<DemoEnv> {
+    return async (c, next) => {
+      const header = c.req.header('Authorization') ?? '';
+      const token = header.startsWith('Bearer ') ? header.slice(7).trim() : undefined;
+      const login = this.byToken(token);
+      if (!login)
+        return fail(c, 401, token ? 'Your session has ended. Please sign in again.' : 'Please sign in.');
+      c.set('login', login);
+      return next();
+    };
+  }
+}
+
+export const loginOf = (c: Context<DemoEnv>): Login => c.get('login');

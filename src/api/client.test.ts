@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { store } from '../core/store';
+import { ApiError, api, apiRaw, nextRouteSeq, StaleError, setUnauthorizedHandler } from './client';
+
+type Answer = { status?: number; body?: string } | 'network';
+
+let answers: Answer[];
+let calls: { url: string; init: RequestInit }[];
+
+beforeEach(() => {
+  answers = [];
+  calls = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      const a = answers.shift() ?? { body: '{"data":null}' };
+      if (a === 'network') throw new TypeError('Failed to fetch');
+      return new Response(a.body ?? '', { status: a.status ?? 200 });
+    }),
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setUnauthorizedHandler(() => {});
+});
+
+const fails = async (p: Promise<unknown>) => {
+  try {
+    await p;
+  } catch (e) {
+    return e as ApiError;
+  }
+  throw new Error('expected a failure');
+};
+
+describe('apiRaw envelope rules', () => {
+  it.each([
+    ['200 with data', { body: '{"status":true,"data":{"a":1}}' }, { a: 1 }],
+    ['data null is null', { body: '{"data":null}' }, null],
+    ['no data field: the whole body', { body: '{"a":2}' }, { a: 2 }],
+    ['status other than false is fine', { body: '{"status":"yes","data":3}' }, 3],
+  ])('%s', async (_name, answer, expected) => {
+    answers.push(answer);
+    expect(await apiRaw('x')).toEqual(expected);
+  });
+
+  it.each([
+    ['200 not JSON', { status: 200, body: '<html>oops' }, 'Error 200', 200],
+    ['200 empty body', { status: 200, body: '' }, 'Error 200', 200],
+    ['200 JSON null', { status: 200, body: 'null' }, 'Error 200', 200],
+    ['200 JSON 0', { status: 200, body: '0' }, 'Error 200', 200],
+    ['200 status false with message', { body: '{"status":false,"message":"Nope"}' }, 'Nope', 200],
+    [
+      '200 status false: errors before message',
+      { body: '{"status":false,"message":"Nope","errors":{"a":["First"]}}' },
+      'First',
+      200,
+    ],
+    [
+      '422 two fields of two texts: first of first',
+      { status: 422, body: '{"message":"Invalid","errors":{"username":["U1","U2"],"password":["P1","P2"]}}' },
+      'U1',
+      422,
+    ],
+    ['500 nothing useful', { status: 500, body: '{}' }, 'Error 500', 500],
+    ['503 not JSON', { status: 503, body: 'Service Unavailable' }, 'Error 503', 503],
+  ])('%s', async (_name, answer, message, status) => {
+    answers.push(answer);
+    const e = await fails(apiRaw('x'));
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e.message).toBe(message);
+    expect(e.status).toBe(status);
+  });
+
+  it('a failed connection is the no-connection message, marked as network', async () => {
+    answers.push('network');
+    const e = await fails(apiRaw('x'));
+    expect(e.message).toBe('No internet connection / server not reachable');
+    expect(e.network).toBe(true);
+  });
+
+  it('a 401 ends the login silently, for any path but login, even without a token', async () => {
+    const loggedOut = vi.fn();
+    setUnauthorizedHandler(loggedOut);
+    answers.push({ status: 401, body: '{"message":"Token expired"}' }, { status: 401, body: '' });
+    expect((await fails(apiRaw('me'))).message).toBe('Token expired');
+    expect((await fails(apiRaw('fees'))).message).toBe('Session expired');
+    expect(loggedOut).toHaveBeenCalledTimes(2);
+
+    answers.push({ status: 401, body: '{}' });
+    expect((await fails(apiRaw('login', { body: {} }))).message).toBe('Error 401');
+    expect(loggedOut).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('apiRaw requests', () => {
+  it('forms the address, headers and body', async () => {
+    store.set('token', 'T0K');
+    await apiRaw('attendance?month=3&year=2026');
+    await apiRaw('todos/4/toggle', { method: 'POST' });
+    await apiRaw('home-location', { method: 'DELETE', body: {} });
+    const form = new FormData();
+    form.set('field', 'student');
+    await apiRaw('profile/photo', { body: form });
+
+    const [get, post, del, multipart] = calls;
+    expect(get.url).toBe('/api/v1/attendance?month=3&year=2026');
+    expect(get.init.method).toBe('GET');
+    expect(get.init.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer T0K' });
+    expect(post.init.method).toBe('POST');
+    expect(post.init.headers).not.toHaveProperty('Content-Type');
+    expect(post.init.body).toBeUndefined();
+    expect(del.init.method).toBe('DELETE');
+    expect(del.init.body).toBe('{}');
+    expect(del.init.headers).toHaveProperty('Content-Type', 'application/json');
+    expect(multipart.init.method).toBe('POST');
+    expect(multipart.init.body).toBe(form);
+    expect(multipart.init.headers).not.toHaveProperty('Content-Type');
+  });
+
+  it('sends no Authorization header without a token', async () => {
+    await apiRaw('me');
+    expect(calls[0].init.headers).toEqual({ Accept: 'application/json' });
+  });
+});
+
+describe('api stale rule', () => {
+  it.each([
+    ['a read that succeeds late', undefined, { body: '{"data":1}' }, 'stale'],
+    ['a read that fails late', undefined, { status: 500, body: '{}' }, 'stale'],
+    ['an explicit GET', { method: 'GET' as const }, { body: '{"data":1}' }, 'stale'],
+    ['a POST without body', { method: 'POST' as const }, { body: '{"data":1}' }, 1],
+    ['a POST with the empty record', { body: {} }, { body: '{"data":1}' }, 1],
+    ['a failing action', { body: {} }, { status: 500, body: '{"message":"Boom"}' }, 'Boom'],
+  ])('%s after the router moved on', async (_name, opts, answer, outcome) => {
+    answers.push(answer);
+    const p = api('x', opts);
+    nextRouteSeq();
+    const result = await p.catch((e: Error) => (e instanceof StaleError ? 'stale' : e.message));
+    expect(result).toBe(outcome);
+  });
+
+  it('a read whose screen is still current returns its data', async () => {
+    answers.push({ body: '{"data":"fresh"}' });
+    expect(await api('x')).toBe('fresh');
+  });
+});

@@ -1,0 +1,114 @@
+import { SERVER_BASE } from '../core/config';
+import { t } from '../core/i18n';
+import { store } from '../core/store';
+import type { Envelope } from './types';
+
+/** A failure with a message fit to show the user unchanged. */
+export class ApiError extends Error {
+  readonly status: number | undefined;
+  readonly network: boolean;
+  constructor(message: string, opts: { status?: number; network?: boolean } = {}) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = opts.status;
+    this.network = opts.network ?? false;
+  }
+}
+
+/** A read whose screen is gone; the router drops it and a toast of it shows nothing. */
+export class StaleError extends Error {
+  readonly stale = true;
+  constructor() {
+    super('');
+    this.name = 'StaleError';
+  }
+}
+
+export const isStale = (e: unknown): e is StaleError => e instanceof StaleError;
+
+/** Raised at the start of every run of the router; reads older than it are stale. */
+export let routeSeq = 0;
+export const nextRouteSeq = (): number => ++routeSeq;
+
+export type Body = Record<string, unknown> | FormData;
+export interface RequestOptions {
+  method?: 'GET' | 'POST' | 'DELETE' | 'PUT' | 'PATCH';
+  body?: Body;
+}
+
+/** Request address: server base + /api/v1/ + path as given (callers build paths from ids and numbers). */
+export const apiUrl = (path: string): string => `${SERVER_BASE}/api/v1/${path}`;
+
+// The sign-in module ends the login on a 401; it registers here so this layer stays below it.
+let onUnauthorized: () => void = () => {};
+export function setUnauthorizedHandler(fn: () => void): void {
+  onUnauthorized = fn;
+}
+
+function firstError(errors: unknown): string {
+  if (!errors || typeof errors !== 'object') return '';
+  for (const list of Object.values(errors as Record<string, unknown>)) {
+    const first = Array.isArray(list) ? list[0] : list;
+    if (first != null && first !== '') return String(first);
+  }
+  return '';
+}
+
+/** One request to the school server: the payload, or an ApiError with a readable message. Never drops an answer. */
+export async function apiRaw<T>(path: string, opts: RequestOptions = {}): Promise<T> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  const token = store.get<string>('token');
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let body: BodyInit | undefined;
+  if (opts.body instanceof FormData) body = opts.body;
+  else if (opts.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(opts.body);
+  }
+  const method = opts.method ?? (body === undefined ? 'GET' : 'POST');
+
+  let res: Response;
+  try {
+    res = await fetch(apiUrl(path), { method, headers, body });
+  } catch {
+    throw new ApiError(t('no_connection', 'No internet connection / server not reachable'), {
+      network: true,
+    });
+  }
+
+  let json: unknown;
+  try {
+    const text = await res.text();
+    json = text ? JSON.parse(text) : undefined;
+  } catch {
+    json = undefined;
+  }
+  const env = (json && typeof json === 'object' ? json : {}) as Envelope<T>;
+  const message = typeof env.message === 'string' ? env.message : '';
+
+  if (res.status === 401 && path !== 'login') {
+    onUnauthorized();
+    throw new ApiError(message || 'Session expired', { status: 401 });
+  }
+  if (!res.ok || !json || env.status === false) {
+    throw new ApiError(firstError(env.errors) || message || `Error ${res.status}`, { status: res.status });
+  }
+  return ('data' in env ? env.data : json) as T;
+}
+
+const isRead = (opts: RequestOptions): boolean =>
+  opts.body === undefined && (opts.method === undefined || opts.method === 'GET');
+
+/** apiRaw for screens: a read that finishes after the router moved on raises StaleError. */
+export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T> {
+  const seq = routeSeq;
+  const read = isRead(opts);
+  try {
+    const data = await apiRaw<T>(path, opts);
+    if (read && seq !== routeSeq) throw new StaleError();
+    return data;
+  } catch (e) {
+    if (read && seq !== routeSeq) throw e instanceof StaleError ? e : new StaleError();
+    throw e;
+  }
+}

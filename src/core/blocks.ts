@@ -1,0 +1,94 @@
+import { esc, initials } from './format';
+import { type Html, html, raw, safeUrl } from './html';
+import { t } from './i18n';
+import { DEFAULT_TINT, FRAME, ICONS, isIconKey, TINT } from './icons';
+
+const SVG_OPEN =
+  '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"';
+
+/** An inline line drawing from our own constant markup. */
+export function svg(inner: string, cls = 'i'): Html {
+  return raw(`${SVG_OPEN} class="${esc(cls)}">${inner}</svg>`);
+}
+
+export const icon = (key: string, cls?: string): Html => svg(isIconKey(key) ? ICONS[key] : '', cls);
+export const frameIcon = (key: keyof typeof FRAME, cls?: string): Html => svg(FRAME[key], cls);
+
+export type AvatarSize = '' | 'lg' | 'xl';
+
+function initialsCircle(name: unknown, size: AvatarSize): Html {
+  return html`<span class="av ${size && `av-${size}`}" aria-hidden="true">${initials(name)}</span>`;
+}
+
+/** A round photo of the person; the initials circle when there is no photo or it fails to load. */
+export function avatar(photo: unknown, name: unknown, size: AvatarSize = ''): Html {
+  const src = safeUrl(photo);
+  if (!src) return initialsCircle(name, size);
+  return html`<img class="av ${size && `av-${size}`}" src="${src}" alt="" data-fallback="${initials(name)}" loading="lazy" decoding="async">`;
+}
+
+/**
+ * A failed avatar picture becomes its initials circle in place. One listener in the capture
+ * phase (error events do not bubble) serves every avatar, with no inline handlers.
+ */
+export function installAvatarFallback(doc: Document = document): void {
+  doc.addEventListener(
+    'error',
+    (e) => {
+      const img = e.target;
+      if (!(img instanceof HTMLImageElement) || !img.classList.contains('av')) return;
+      const span = doc.createElement('span');
+      span.className = img.className;
+      span.setAttribute('aria-hidden', 'true');
+      span.textContent = img.dataset.fallback ?? '?';
+      img.replaceWith(span);
+    },
+    true,
+  );
+}
+
+export type BadgeKind = 'good' | 'warn' | 'bad' | 'info' | 'mute';
+const BADGE_KINDS: readonly string[] = ['good', 'warn', 'bad', 'info', 'mute'];
+
+/** A small coloured label; an unknown kind keeps the shape without colours. */
+export function badge(text: unknown, kind: string): Html {
+  const k = BADGE_KINDS.includes(kind) ? ` b-${kind}` : '';
+  return html`<span class="badge${k}">${text as string}</span>`;
+}
+
+/** The empty-state block. */
+export function empty(text?: string): Html {
+  return html`<div class="empty" role="status"><span class="empty-face">${frameIcon('face')}</span><p>${text || t('no_data', 'Nothing here yet')}</p></div>`;
+}
+
+/** The tinted icon tile of a screen or action. */
+export function ic(key: string, cls = ''): Html {
+  const tint = isIconKey(key) ? TINT[key] : DEFAULT_TINT;
+  return html`<span class="ic ${cls}" style="--tint:${tint}">${icon(key)}</span>`;
+}
+
+export type KvRow<T> = [field: keyof T & string, label: string, format?: (value: never) => string | Html];
+
+/** A label-and-value card. Rows whose field is missing or '' are skipped; 0 and false show. */
+export function kvCard<T extends object>(record: T | null | undefined, rows: KvRow<T>[]): Html {
+  if (!record) return empty();
+  const items = rows.map(([field, label, format]) => {
+    const value = (record as Record<string, unknown>)[field];
+    if (value === undefined || value === null || value === '') return '';
+    const shown = format ? (format as (v: unknown) => string | Html)(value) : String(value);
+    return html`<div class="kv-row"><dt>${label}</dt><dd>${shown}</dd></div>`;
+  });
+  return html`<dl class="card kv">${items}</dl>`;
+}
+
+/** The busy state of a button while its request runs. */
+export function setBusy(button: HTMLButtonElement | null | undefined, busy: boolean): void {
+  if (!button) return;
+  button.disabled = busy;
+  button.classList.toggle('busy', busy);
+  if (busy) button.setAttribute('aria-busy', 'true');
+  else button.removeAttribute('aria-busy');
+}
+
+/** A section title above a group of cards. */
+export const sectionTitle = (text: string): Html => html`<h2 class="section-title">${text}</h2>`;

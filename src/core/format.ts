@@ -1,0 +1,71 @@
+import { ME } from './me';
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text safe inside markup and quoted attributes; a missing value gives ''. */
+export function esc(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+function amount(value: unknown): number {
+  if (value === undefined || value === null || value === '' || value === false || value === 0) return 0;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return value.trim() === '' ? Number.NaN : Number(value);
+  return Number(value);
+}
+
+/** An amount in the device's locale with the school's currency symbol, always two decimals. */
+export function money(value: unknown): string {
+  const n = amount(value);
+  const num = n.toLocaleString(undefined, {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: true,
+  });
+  const school = ME?.school;
+  const symbol = school?.currency_symbol == null ? '' : String(school.currency_symbol);
+  return school?.currency_place === 'after_number' ? num + symbol : symbol + num;
+}
+
+/** Up to two upper-case initials; "?" for a missing name. */
+export function initials(name: unknown): string {
+  if (name === null || name === undefined || name === '') return '?';
+  const words = String(name).trim().split(/\s+/).filter(Boolean).slice(0, 2);
+  return words
+    .map((w) => Array.from(w)[0] ?? '')
+    .join('')
+    .toUpperCase();
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/** Reads a server timestamp ("YYYY-MM-DD HH:MM:SS", or with "T"); null when it is no date. */
+export function parseStamp(value: unknown): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const text = String(value).replace(' ', 'T');
+  if (!DATE_ONLY.test(text) && !DATE_TIME.test(text)) return null;
+  // A date alone is midnight UTC and a date-time without a zone is local time: this is what Date does.
+  const d = new Date(text);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+function stamp(value: unknown, options: Intl.DateTimeFormatOptions): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = parseStamp(value);
+  return d ? d.toLocaleString(undefined, options) : String(value);
+}
+
+/** Time of day in the device's locale. */
+export const fmtTime = (value: unknown): string => stamp(value, { hour: 'numeric', minute: '2-digit' });
+
+/** Day, short month and time in the device's locale; no year, weekday or seconds. */
+export const fmtDateTime = (value: unknown): string =>
+  stamp(value, { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });

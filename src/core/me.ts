@@ -1,0 +1,9 @@
+import type { MeRecord } from '../api/types';
+
+// The signed-in context. Held here, below every screen, so that formatting (money)
+// and the frame can read it without importing the sign-in module.
+export let ME: MeRecord | null = null;
+
+export function setMe(me: MeRecord | null): void {
+  ME = me;
+}

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readLang, toggleLang } from '../core/i18n';
+import { setMe } from '../core/me';
+import { chrome, mountFrame, toast } from './frame';
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  mountFrame(document.getElementById('app')!);
+});
+
+afterEach(() => {
+  setMe(null);
+  vi.useRealTimers();
+  readLang();
+});
+
+describe('toast', () => {
+  it('a second toast replaces the first at once and hides 2600 ms after it appeared', () => {
+    vi.useFakeTimers();
+    const el = document.getElementById('toast')!;
+    toast('First');
+    vi.advanceTimersByTime(1000);
+    toast('Second', true);
+    expect(el.textContent).toBe('Second');
+    expect(el.classList.contains('err')).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect(el.classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(600);
+    expect(el.classList.contains('show')).toBe(false);
+  });
+
+  it('an empty text leaves the toast as it is', () => {
+    toast('Kept');
+    toast('');
+    toast(undefined);
+    expect(document.getElementById('toast')!.textContent).toBe('Kept');
+  });
+});
+
+describe('chrome', () => {
+  const logo = () => document.getElementById('logo') as HTMLImageElement;
+
+  it('titles the page and the document, and marks the tab', () => {
+    setMe({ school: { name: 'Green Valley' } });
+    chrome('Fees', { tab: 'fees' });
+    expect(document.getElementById('title')!.textContent).toBe('Fees');
+    expect(document.title).toBe('Fees · Green Valley');
+    expect(document.querySelector('#tabs .active')?.getAttribute('data-tab')).toBe('fees');
+    expect(document.getElementById('back')!.hidden).toBe(true);
+    expect(document.getElementById('tabs')!.hidden).toBe(false);
+  });
+
+  it('falls back to "School App" without a school or an app name', () => {
+    chrome('Home', { tab: 'home' });
+    expect(document.title).toBe('Home · School App');
+  });
+
+  it('shows the school logo only on tab screens, and never again once it failed', () => {
+    setMe({ school: { logo: 'https://school.example/logo.png' } });
+    chrome('Home', { tab: 'home' });
+    expect(logo().getAttribute('src')).toBe('https://school.example/logo.png');
+    chrome('Homework', { back: true });
+    expect(logo().hasAttribute('src')).toBe(false);
+    expect(document.getElementById('back')!.hidden).toBe(false);
+
+    chrome('Home', { tab: 'home' });
+    logo().dispatchEvent(new Event('error'));
+    chrome('Fees', { tab: 'fees' });
+    expect(logo().hasAttribute('src')).toBe(false);
+
+    setMe({ school: { logo: 'https://school.example/other.png' } });
+    chrome('Fees', { tab: 'fees' });
+    expect(logo().getAttribute('src')).toBe('https://school.example/other.png');
+  });
+
+  it('relabels the tabs in the current language, and back again', () => {
+    toggleLang();
+    chrome('হোম', { tab: 'home' });
+    expect([...document.querySelectorAll('#tabs .tab-label')].map((e) => e.textContent)).toEqual([
+      'হোম',
+      'হাজিরা',
+      'ফি',
+      'নোটিশ',
+      'আরও',
+    ]);
+    toggleLang();
+    chrome('Home', { tab: 'home' });
+    expect([...document.querySelectorAll('#tabs .tab-label')].map((e) => e.textContent)).toEqual([
+      'Home',
+      'Attendance',
+      'Fees',
+      'Notices',
+      'More',
+    ]);
+  });
+});

@@ -1,0 +1,180 @@
+import { frameIcon, icon } from '../core/blocks';
+import { appName } from '../core/config';
+import { type Html, html, safeUrl } from '../core/html';
+import { t, tr } from '../core/i18n';
+import { ME } from '../core/me';
+import { statusBar } from './statusbar';
+
+/** What the back rules need to know about the screen on show. */
+export interface ScreenState {
+  login?: boolean;
+  back?: boolean;
+  tab?: string;
+  parent?: string;
+}
+
+export let SCREEN: ScreenState = { login: true };
+export function setScreen(s: ScreenState): void {
+  SCREEN = s;
+}
+
+export const TABS = ['home', 'attendance', 'fees', 'notices', 'more'] as const;
+export type TabKey = (typeof TABS)[number];
+
+const TAB_LABELS: Record<TabKey, string> = {
+  home: 'Home',
+  attendance: 'Attendance',
+  fees: 'Fees',
+  notices: 'Notices',
+  more: 'More',
+};
+
+const tabPicture = (key: TabKey): Html =>
+  key === 'home' ? frameIcon('house') : key === 'more' ? frameIcon('dots') : icon(key);
+
+const $ = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
+
+/** Builds the frame that stays around every screen. Called once at start-up. */
+export function mountFrame(root: HTMLElement): void {
+  root.innerHTML = html`
+    <header id="topbar" class="topbar" hidden>
+      <button id="back" class="icon-btn" type="button" hidden>${frameIcon('back')}</button>
+      <div class="title-area">
+        <img id="logo" class="top-logo" alt="" hidden>
+        <h1 id="title" class="ellipsis"></h1>
+      </div>
+      <a id="bell" class="icon-btn bell" href="#/notifications">${frameIcon('bell')}<span id="bell-count" class="bell-count" hidden></span></a>
+      <button id="refresh" class="icon-btn" type="button">${frameIcon('refresh')}</button>
+    </header>
+    <main id="view" class="view" tabindex="-1"></main>
+    <nav id="tabs" class="tabbar" hidden>
+      ${TABS.map((k) => html`<a class="tab" href="#/${k}" data-tab="${k}"><span class="tab-ic">${tabPicture(k)}</span><span class="tab-label"></span></a>`)}
+    </nav>
+    <div id="toast" class="toast" role="status" aria-live="polite" aria-atomic="true"></div>
+  `.markup;
+  const logo = $<HTMLImageElement>('logo');
+  logo.addEventListener('error', () => {
+    // A logo that fails is not tried again until restart; another address would be.
+    failedLogo = logo.getAttribute('src') ?? '';
+    logo.removeAttribute('src');
+    logo.hidden = true;
+  });
+  logo.addEventListener('load', () => {
+    logo.hidden = false;
+  });
+  labelFrame();
+}
+
+let failedLogo = '';
+
+/** Labels of the frame in the current language. */
+function labelFrame(): void {
+  $('back').setAttribute('aria-label', tr('Back', 'পিছনে'));
+  $('bell').setAttribute('aria-label', t('notifications', 'Notifications'));
+  $('refresh').setAttribute('aria-label', tr('Refresh', 'রিফ্রেশ'));
+  $('tabs').setAttribute('aria-label', tr('Main', 'প্রধান'));
+  for (const a of document.querySelectorAll<HTMLElement>('#tabs .tab')) {
+    const key = a.dataset.tab as TabKey;
+    const label = a.querySelector('.tab-label');
+    if (label) label.textContent = t(key, TAB_LABELS[key]);
+  }
+}
+
+/** The school's name for titles, or the app's name until it is known. */
+export const schoolName = (): string => ME?.school?.name || appName();
+
+export interface ChromeOptions {
+  back?: boolean;
+  tab?: string;
+  noTabs?: boolean;
+}
+
+/** Sets up the frame for the screen being drawn. */
+export function chrome(title: string, opts: ChromeOptions = {}): void {
+  SCREEN = { back: opts.back === true, tab: opts.tab ?? '' };
+  statusBar(false);
+  $('topbar').hidden = false;
+  $('tabs').hidden = opts.noTabs === true;
+  document.body.classList.toggle('no-tabs', opts.noTabs === true);
+  document.body.classList.remove('on-login');
+  setTitle(title);
+  $('back').hidden = !SCREEN.back;
+
+  const logo = $<HTMLImageElement>('logo');
+  const address = safeUrl(ME?.school?.logo);
+  if (SCREEN.back || !address || address === failedLogo) {
+    logo.removeAttribute('src');
+    logo.hidden = true;
+  } else if (logo.getAttribute('src') !== address) {
+    logo.setAttribute('src', address);
+  } else if (logo.complete && logo.naturalWidth > 0) {
+    logo.hidden = false;
+  }
+
+  for (const a of document.querySelectorAll<HTMLElement>('#tabs .tab')) {
+    const active = a.dataset.tab === SCREEN.tab;
+    a.classList.toggle('active', active);
+    if (active) a.setAttribute('aria-current', 'page');
+    else a.removeAttribute('aria-current');
+  }
+  labelFrame();
+}
+
+/** Page title (plain text) and the document title after it. */
+export function setTitle(title: string): void {
+  $('title').textContent = title;
+  document.title = `${title} · ${schoolName()}`;
+}
+
+/** The frame of the login screen: no bars, small bottom room. */
+export function loginFrame(): void {
+  $('topbar').hidden = true;
+  $('tabs').hidden = true;
+  document.body.classList.add('on-login');
+  document.body.classList.remove('no-tabs');
+  labelFrame();
+}
+
+export const view = (): HTMLElement => $('view');
+
+/** Writes a screen's content into the view region. */
+export function draw(content: Html): HTMLElement {
+  const v = view();
+  v.innerHTML = content.markup;
+  return v;
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A short message; a newer one replaces it and gets its own 2.6 s. Empty text shows nothing. */
+export function toast(text: string | null | undefined, error = false): void {
+  if (!text) return;
+  const el = $('toast');
+  el.textContent = text;
+  el.classList.toggle('err', error);
+  el.classList.remove('show');
+  void el.offsetWidth; // restart the rise-in
+  el.classList.add('show');
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => el.classList.remove('show'), 2600);
+}
+
+export const loader = (): Html => html`
+  <div class="loader" role="status" aria-busy="true" aria-label="${tr('Loading', 'লোড হচ্ছে')}">
+    <div class="sk sk-tall"></div><div class="sk"></div><div class="sk"></div><div class="sk sk-short"></div>
+  </div>`;
+
+export const errorView = (message: string): Html => html`
+  <div class="error-view" role="alert">
+    <span class="error-ic">${frameIcon('warn')}</span>
+    <p>${message}</p>
+    <button class="btn btn-light" type="button" data-retry>↻ ${tr('Try again', 'আবার চেষ্টা করুন')}</button>
+  </div>`;
+
+/** Re-runs the entry animation of the view's top-level blocks. */
+export function restartEnter(): void {
+  const v = view();
+  v.classList.remove('enter');
+  void v.offsetWidth;
+  v.classList.add('enter');
+}

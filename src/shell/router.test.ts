@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../api/client';
+import { html } from '../core/html';
+import { store } from '../core/store';
+import { chrome, draw, mountFrame, SCREEN } from './frame';
+import {
+  go,
+  parentFor,
+  parseFragment,
+  ROUTES,
+  route,
+  setLoginScreen,
+  setPollTimer,
+  setRouteCleanup,
+} from './router';
+
+describe('parseFragment', () => {
+  it.each([
+    ['', 'home', [], {}],
+    ['#', 'home', [], {}],
+    ['#/', 'home', [], {}],
+    ['#/fees', 'fees', [], {}],
+    ['#fees', 'fees', [], {}],
+    ['#/homework/', 'homework', [''], {}],
+    ['#/homework/12', 'homework', ['12'], {}],
+    ['#/profile/edit', 'profile', ['edit'], {}],
+    ['#/attendance?m=3&y=2026', 'attendance', [], { m: '3', y: '2026' }],
+    ['#/chat/new?to=5', 'chat', ['new'], { to: '5' }],
+    ['#/x?a=one+two&b=%C3%A9%20z?c=3', 'x', [], { a: 'one two', b: 'é z' }],
+    ['#/courses/4?l=9', 'courses', ['4'], { l: '9' }],
+  ])('%s', (hash, key, args, query) => {
+    expect(parseFragment(hash)).toEqual({ key, args, query });
+  });
+});
+
+describe('parentFor', () => {
+  it.each([
+    ['live', ['7'], '#/live_classes'],
+    ['homework', ['12'], '#/homework'],
+    ['homework', [''], '#/more'],
+    ['profile', ['edit'], '#/profile'],
+    ['chat', ['new'], '#/chat'],
+    ['notifications', [], '#/home'],
+    ['bus', [], '#/home'],
+    ['timetable', [], '#/more'],
+    ['nonsense', [], '#/more'],
+  ])('%s %j → %s', (key, args, parent) => {
+    expect(parentFor(key, args)).toBe(parent);
+  });
+});
+
+describe('route', () => {
+  const deferred = () => {
+    let resolve!: (v: unknown) => void;
+    const promise = new Promise((r) => {
+      resolve = r;
+    });
+    return { promise, resolve };
+  };
+  const view = () => document.getElementById('view')!;
+  const login = vi.fn();
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app"></div>';
+    mountFrame(document.getElementById('app')!);
+    setLoginScreen(login);
+    login.mockClear();
+    store.set('token', 't');
+    location.hash = '';
+  });
+
+  afterEach(() => {
+    for (const k of Object.keys(ROUTES)) delete ROUTES[k];
+    vi.unstubAllGlobals();
+  });
+
+  it('shows the loader while the handler waits, then its content', async () => {
+    const gate = deferred();
+    ROUTES.home = async () => {
+      chrome('Home', { tab: 'home' });
+      await gate.promise;
+      draw(html`<p>done</p>`);
+    };
+    const run = route();
+    expect(view().querySelector('[aria-busy="true"]')?.getAttribute('aria-label')).toBe('Loading');
+    gate.resolve(null);
+    await run;
+    expect(view().textContent).toBe('done');
+    expect(SCREEN).toEqual({ back: false, tab: 'home', parent: '#/more' });
+    expect(document.activeElement).toBe(view());
+  });
+
+  it('unknown keys draw Home and keep the fragment', async () => {
+    ROUTES.home = async () => {
+      draw(html`<p>home</p>`);
+    };
+    location.hash = '#/nope/1';
+    await route();
+    expect(view().textContent).toBe('home');
+    expect(location.hash).toBe('#/nope/1');
+  });
+
+  it('shows the error view, and Try again runs the router again', async () => {
+    let attempt = 0;
+    ROUTES.fees = async () => {
+      attempt++;
+      if (attempt === 1) throw new Error('Error 500 <b>');
+      draw(html`<p>fees</p>`);
+    };
+    location.hash = '#/fees';
+    await route();
+    expect(view().querySelector('[role="alert"] p')?.textContent).toBe('Error 500 <b>');
+    const retry = view().querySelector<HTMLButtonElement>('[data-retry]')!;
+    expect(retry.textContent).toContain('Try again');
+    retry.click();
+    await vi.waitFor(() => expect(view().textContent).toBe('fees'));
+  });
+
+  it('drops a stale read: pressing refresh twice draws once, from the second run', async () => {
+    const answers = [deferred(), deferred()];
+    let n = 0;
+    const drawn: unknown[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        const body = await answers[n++].promise;
+        return new Response(JSON.stringify({ data: body }));
+      }),
+    );
+    ROUTES.home = async () => {
+      const data = await api<string>('dashboard');
+      drawn.push(data);
+      draw(html`<p>${data}</p>`);
+    };
+    const first = route();
+    const second = route();
+    answers[1].resolve('second');
+    await second;
+    answers[0].resolve('first');
+    await first;
+    expect(drawn).toEqual(['second']);
+    expect(view().textContent).toBe('second');
+  });
+
+  it('without a token draws the login screen, after ending the old timer and clean-up', async () => {
+    const tick = vi.fn();
+    vi.useFakeTimers();
+    try {
+      setPollTimer(setInterval(tick, 100));
+      const cleanup = vi.fn(() => {
+        throw new Error('ignored');
+      });
+      setRouteCleanup(cleanup);
+      store.del('token');
+      await route();
+      vi.advanceTimersByTime(500);
+      expect(tick).not.toHaveBeenCalled();
+      expect(cleanup).toHaveBeenCalledTimes(1);
+      expect(login).toHaveBeenCalledTimes(1);
+      await route();
+      expect(cleanup).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('go with the current fragment draws nothing', async () => {
+    location.hash = '#/fees';
+    await new Promise((r) => setTimeout(r, 10));
+    const listener = vi.fn();
+    window.addEventListener('hashchange', listener);
+    go('#/fees');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(listener).not.toHaveBeenCalled();
+    window.removeEventListener('hashchange', listener);
+  });
+});

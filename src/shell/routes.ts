@@ -1,0 +1,38 @@
+import { placeholder } from './placeholder';
+import { ROUTES } from './router';
+
+// The one place that maps route keys to screens.
+Object.assign(ROUTES, {
+  home: placeholder('home', 'Home', true),
+  attendance: placeholder('attendance', 'Attendance', true),
+  fees: placeholder('fees', 'Fees', true),
+  notices: placeholder('notices', 'Notices', true),
+  more: placeholder('more', 'More', true),
+  notifications: placeholder('notifications', 'Notifications'),
+  bus: placeholder('bus', 'Live Bus'),
+  profile: placeholder('profile', 'Profile'),
+  change_password: placeholder('change_password', 'Change password'),
+  timetable: placeholder('timetable', 'Timetable'),
+  homework: placeholder('homework', 'Homework'),
+  exams: placeholder('exams', 'Exams & Results'),
+  online_exams: placeholder('online_exams', 'Online Exams'),
+  subjects: placeholder('subjects', 'Subjects'),
+  syllabus: placeholder('syllabus', 'Syllabus'),
+  teachers: placeholder('teachers', 'Teachers'),
+  leave: placeholder('leave', 'Apply Leave'),
+  calendar: placeholder('calendar', 'Calendar & To-do'),
+  downloads: placeholder('downloads', 'Downloads'),
+  library: placeholder('library', 'Library'),
+  transport: placeholder('transport', 'Transport'),
+  hostel: placeholder('hostel', 'Hostel'),
+  behaviour: placeholder('behaviour', 'Behaviour'),
+  timeline: placeholder('timeline', 'Timeline'),
+  live_classes: placeholder('live_classes', 'Live Classes'),
+  live: placeholder('live_classes', 'Live Classes'),
+  lectures: placeholder('lectures', 'Recorded Classes'),
+  courses: placeholder('courses', 'Online Courses'),
+  chat: placeholder('chat', 'Chat'),
+});
+
+/** Every route key, in the order of the table above. */
+export const ROUTE_KEYS = Object.keys(ROUTES);

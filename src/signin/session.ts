@@ -1,0 +1,64 @@
+import { api, apiUrl } from '../api/client';
+import type { MeRecord } from '../api/types';
+import { ME, setMe } from '../core/me';
+import { store } from '../core/store';
+import { resetNotifications } from '../notifications/bell';
+import { pushEndpoint, pushSupported } from '../notifications/push';
+import { toast } from '../shell/frame';
+import { renderLogin } from './login';
+
+/** The stored ME record, as the app starts. */
+export function readStoredMe(): void {
+  const me = store.get<MeRecord | null>('me', null);
+  setMe(me && typeof me === 'object' ? me : null);
+}
+
+/** Remembers a fresh ME record and the school shown on the login screen. */
+export function keepMe(me: MeRecord): MeRecord {
+  setMe(me);
+  store.set('me', me);
+  store.set('school_name', me?.school?.name);
+  store.set('school_logo', me?.school?.logo);
+  return me;
+}
+
+/** Fetches `me` (a read: dropped when the screen changes meanwhile), keeps and returns it. */
+export async function loadMe(): Promise<MeRecord> {
+  const me = await api<MeRecord>('me');
+  return keepMe(me && typeof me === 'object' ? me : {});
+}
+
+export const currentMe = (): MeRecord | null => ME;
+
+function fireAndForget(path: string, token: string, body?: Record<string, unknown>): void {
+  const headers: Record<string, string> = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+  if (body) headers['Content-Type'] = 'application/json';
+  fetch(apiUrl(path), {
+    method: 'POST',
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+    keepalive: true,
+  }).catch(() => {});
+}
+
+/** Leaves the signed-in state; silent when the server stopped accepting the token. */
+export function logout(silent: boolean): void {
+  const token = store.get<string>('token');
+  resetNotifications();
+  if (!silent && token) {
+    if (pushSupported()) {
+      pushEndpoint()
+        .then((endpoint) => {
+          if (endpoint) fireAndForget('push/unsubscribe', token, { endpoint });
+        })
+        .catch(() => {});
+    }
+    fireAndForget('logout', token);
+  }
+  store.del('token');
+  store.del('me');
+  setMe(null);
+  if (silent) toast('Please log in again', true);
+  if (location.hash !== '#/home') location.hash = '#/home';
+  renderLogin();
+}

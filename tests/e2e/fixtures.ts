@@ -1,0 +1,73 @@
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { serve } from '@hono/node-server';
+import { test as base, expect, type Page } from '@playwright/test';
+import { createDemoServer } from '../../demo-server/app';
+import type { Stage } from '../../demo-server/testing';
+
+export interface Demo {
+  url: string;
+  /** Answer the next requests to an API path with a fault. */
+  stage(stage: Stage): Promise<void>;
+  hostile(on: boolean): Promise<void>;
+}
+
+const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+
+export const test = base.extend<{ demo: Demo }, { server: { url: string } }>({
+  // One demo server per test worker, so workers never share state.
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
+    async ({}, use) => {
+      const { app } = createDemoServer({ test: true, distDir: DIST });
+      const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+      await new Promise<void>((r) => server.once('listening', () => r()));
+      const { port } = server.address() as AddressInfo;
+      await use({ url: `http://127.0.0.1:${port}` });
+      server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(`${server.url}/`),
+  demo: [
+    async ({ server, request }, use) => {
+      const post = async (path: string, data: unknown) => {
+        const res = await request.post(`${server.url}${path}`, { data });
+        expect(res.ok()).toBe(true);
+      };
+      await post('/__test/reset', {});
+      await use({
+        url: server.url,
+        stage: (s) => post('/__test/stage', s),
+        hostile: (on) => post('/__test/hostile', { on }),
+      });
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export const LOGINS = {
+  student: { username: 'student', password: 'demo1234' },
+  parent: { username: 'parent', password: 'demo1234' },
+} as const;
+
+/** Signs in through the login screen and waits for Home. */
+export async function signIn(page: Page, who: keyof typeof LOGINS = 'student'): Promise<void> {
+  await page.goto('./');
+  await page.getByPlaceholder('Username').fill(LOGINS[who].username);
+  await page.getByPlaceholder('Password').fill(LOGINS[who].password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.locator('#tabs')).toBeVisible();
+}
+
+/** Collects page errors and console errors, for tests that must see none. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  return errors;
+}

@@ -1,0 +1,121 @@
+import { expect, LOGINS, signIn, test } from './fixtures';
+
+test.describe('login screen', () => {
+  test('a fresh phone shows the app in English; বাংলা switches and survives a reload', async ({ page }) => {
+    await page.goto('./');
+    await expect(page.getByRole('heading', { name: 'Orlenby School' })).toBeVisible();
+    await expect(page.locator('[data-logo]')).toHaveAttribute('src', 'icons/icon-192.png');
+    await expect(page.locator('#topbar')).toBeHidden();
+    await page.getByPlaceholder('Username').fill('typed');
+    await page.getByRole('button', { name: 'বাংলা' }).click();
+    await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeVisible();
+    await expect(page.getByPlaceholder('ইউজারনেম')).toHaveValue('');
+    await page.reload();
+    await expect(page.getByText('শিক্ষার্থী ও অভিভাবক পোর্টাল')).toBeVisible();
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+
+  test('the eye button shows and hides the password', async ({ page }) => {
+    await page.goto('./');
+    const password = page.getByPlaceholder('Password');
+    await password.fill('secret');
+    const eye = page.getByRole('button', { name: 'Show password' });
+    await eye.click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(eye).toHaveAttribute('aria-pressed', 'true');
+    await eye.click();
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+
+  test('wrong credentials show the server message and keep the fields', async ({ page }) => {
+    await page.goto('./');
+    await page.getByPlaceholder('Username').fill('student');
+    await page.getByPlaceholder('Password').fill('wrong');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Wrong username or password');
+    await expect(page.getByPlaceholder('Username')).toHaveValue('student');
+    await expect(page.getByPlaceholder('Password')).toHaveValue('wrong');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  });
+
+  for (const [name, stage, message] of [
+    ['a server error', { status: 500 }, 'Error 500'],
+    ['an answer that is not JSON', { status: 200, body: '<html>proxy login</html>' }, 'Error 200'],
+    // Chromium retries a request once when a reused connection closes, so the drop is staged for several.
+    ['no connection', { drop: true, count: 5 }, 'No internet connection / server not reachable'],
+  ] as const) {
+    test(`${name} on login shows "${message}"`, async ({ page, demo }) => {
+      await demo.stage({ path: 'login', ...stage });
+      await page.goto('./');
+      await page.getByPlaceholder('Username').fill(LOGINS.student.username);
+      await page.getByPlaceholder('Password').fill(LOGINS.student.password);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await expect(page.getByRole('alert')).toHaveText(message);
+      await expect(page.locator('#tabs')).toBeHidden();
+    });
+  }
+
+  test('signing in sends the trimmed user name and the password as typed', async ({ page }) => {
+    await page.goto('./');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/login'));
+    await page.getByPlaceholder('Username').fill('  student  ');
+    await page.getByPlaceholder('Password').fill(LOGINS.student.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const body = (await sent).postDataJSON();
+    expect(body.username).toBe('student');
+    expect(body.device.length).toBeLessThanOrEqual(140);
+    await expect(page.locator('#title')).toHaveText('Home');
+  });
+});
+
+test.describe('signed in', () => {
+  test('leads to Home with the frame, whatever fragment the app was opened with', async ({ page }) => {
+    await page.goto('./#/homework/3');
+    await page.getByPlaceholder('Username').fill('student');
+    await page.getByPlaceholder('Password').fill('demo1234');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('#title')).toHaveText('Home');
+    await expect(page).toHaveTitle('Home · Orlenby School');
+    await expect(page.locator('#tabs .tab')).toHaveText(['Home', 'Attendance', 'Fees', 'Notices', 'More']);
+    await expect(page.locator('#tabs .tab.active')).toHaveText('Home');
+  });
+
+  test('start-up with a stored token opens the screen of the fragment', async ({ page }) => {
+    await signIn(page);
+    await page.goto('./#/fees');
+    await expect(page.locator('#title')).toHaveText('Fees');
+    await expect(page.locator('#tabs .tab.active')).toHaveText('Fees');
+  });
+
+  test('a 401 on me after a good login returns to the login screen with "Please log in again"', async ({
+    page,
+    demo,
+  }) => {
+    await demo.stage({ path: 'me', status: 401, json: { status: false, message: 'Token revoked' } });
+    await page.goto('./');
+    await page.getByPlaceholder('Username').fill('student');
+    await page.getByPlaceholder('Password').fill('demo1234');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.locator('#toast')).toHaveText('Please log in again');
+    await expect(page.locator('#toast')).toHaveClass(/err/);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('sa_token'))).toBeNull();
+  });
+
+  test('refresh redraws the screen and stops spinning', async ({ page }) => {
+    await signIn(page);
+    await page.goto('./#/notices');
+    await expect(page.locator('#title')).toHaveText('Notices');
+    await page
+      .locator('#view > *')
+      .first()
+      .evaluate((el) => el.setAttribute('data-old', '1'));
+    const refresh = page.getByRole('button', { name: 'Refresh' });
+    await refresh.click();
+    await expect(page.locator('#view [data-old]')).toHaveCount(0);
+    await expect(page.locator('#view')).toContainText('This screen is coming soon');
+    await expect(refresh).not.toHaveClass(/spin/);
+  });
+});
