@@ -2,7 +2,12 @@ import { Hono } from 'hono';
 import { DemoContext, type DemoEnv } from './context';
 import { fail } from './envelope';
 import { registerMedia } from './media';
+import { registerAttendance } from './routes/attendance';
 import { registerAuth } from './routes/auth';
+import { registerDashboard } from './routes/dashboard';
+import { registerFees } from './routes/fees';
+import { registerNotices } from './routes/notices';
+import { registerNotifications } from './routes/notifications';
 import { registerStatic } from './static';
 import { registerTestControls } from './testing';
 
@@ -24,6 +29,11 @@ export function createDemoServer(opts: DemoOptions = {}) {
   app.use('/api/v1/*', (c, next) => (c.req.path === '/api/v1/login' ? next() : auth(c, next)));
 
   registerAuth(app, ctx);
+  registerDashboard(app, ctx);
+  registerAttendance(app, ctx);
+  registerFees(app, ctx);
+  registerNotices(app, ctx);
+  registerNotifications(app, ctx);
 
   app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
   registerMedia(app);

@@ -1,6 +1,6 @@
 // Builds the app into dist/ with fixed file names (the background worker lists them).
 // SERVER and APP_NAME come from the environment and are fixed into config.js.
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
@@ -21,6 +21,13 @@ function serverOrigin() {
   }
 }
 
+function cssFiles(dir) {
+  return readdirSync(dir, { recursive: true })
+    .filter((f) => String(f).endsWith('.css'))
+    .sort()
+    .map((f) => join(dir, String(f)));
+}
+
 function writeStatic() {
   mkdirSync(dist, { recursive: true });
   cpSync(join(root, 'public'), dist, { recursive: true });
@@ -30,7 +37,10 @@ function writeStatic() {
     .replace('%CONNECT_SRC%', serverOrigin())
     .replaceAll('Orlenby School', attr(APP_NAME));
   writeFileSync(join(dist, 'index.html'), index);
-  const css = readFileSync(join(root, 'public/styles.css'), 'utf8');
+  // One style sheet: the shared look first, then each screen's own file from src/.
+  const css = [join(root, 'public/styles.css'), ...cssFiles(join(root, 'src'))]
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
   writeFileSync(join(dist, 'styles.css'), esbuild.transformSync(css, { loader: 'css', minify: true }).code);
   const manifest = JSON.parse(readFileSync(join(root, 'public/manifest.webmanifest'), 'utf8'));
   manifest.name = name(manifest.name);
@@ -70,12 +80,16 @@ if (watch) {
     await ctx.watch();
   }
   const { watch: fsWatch } = await import('node:fs');
-  fsWatch(join(root, 'public'), { recursive: true }, () => {
+  const rewrite = () => {
     try {
       writeStatic();
     } catch (e) {
       console.error(e.message);
     }
+  };
+  fsWatch(join(root, 'public'), { recursive: true }, rewrite);
+  fsWatch(join(root, 'src'), { recursive: true }, (_event, file) => {
+    if (String(file).endsWith('.css')) rewrite();
   });
   console.log('Watching src/ and public/ for changes');
 } else {

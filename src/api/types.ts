@@ -60,4 +60,10 @@ export interface LoginResponse {
 
 // ---- notifications ----
 
-// ---- tabs: home, attendance, fees, notices ----
+// ---- home ----
+
+// ---- attendance ----
+
+// ---- fees ----
+
+// ---- notices ----

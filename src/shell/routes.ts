@@ -1,14 +1,20 @@
+import { notifications } from '../notifications/screen';
+import { attendance } from '../screens/tabs/attendance';
+import { fees } from '../screens/tabs/fees';
+import { home } from '../screens/tabs/home';
+import { more } from '../screens/tabs/more';
+import { notices } from '../screens/tabs/notices';
 import { placeholder } from './placeholder';
 import { ROUTES } from './router';
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
-  home: placeholder('home', 'Home', true),
-  attendance: placeholder('attendance', 'Attendance', true),
-  fees: placeholder('fees', 'Fees', true),
-  notices: placeholder('notices', 'Notices', true),
-  more: placeholder('more', 'More', true),
-  notifications: placeholder('notifications', 'Notifications'),
+  home,
+  attendance,
+  fees,
+  notices,
+  more,
+  notifications,
   bus: placeholder('bus', 'Live Bus'),
   profile: placeholder('profile', 'Profile'),
   change_password: placeholder('change_password', 'Change password'),

@@ -3,7 +3,7 @@ import { expect, signIn, test, watchErrors } from './fixtures';
 
 // Every key of the routing table, read from the one file that maps them.
 const routesFile = readFileSync(new URL('../../src/shell/routes.ts', import.meta.url), 'utf8');
-const KEYS = [...routesFile.matchAll(/^ {2}(\w+): /gm)].map((m) => m[1]);
+const KEYS = [...routesFile.matchAll(/^ {2}(\w+)[:,]/gm)].map((m) => m[1]);
 
 // Detail fragments with ids and parameters the demo school knows.
 const DETAILS = [

@@ -1,0 +1,3 @@
+import { placeholder } from '../../shell/placeholder';
+
+export const attendance = placeholder('attendance', 'Attendance', true);

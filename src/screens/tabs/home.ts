@@ -1,0 +1,3 @@
+import { placeholder } from '../../shell/placeholder';
+
+export const home = placeholder('home', 'Home', true);
