@@ -21,6 +21,7 @@ function chromium(): string {
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  outputDir: process.env.PW_OUT || 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   retries: 0,

@@ -1,12 +1,13 @@
 // Builds the app into dist/ with fixed file names (the background worker lists them).
 // SERVER and APP_NAME come from the environment and are fixed into config.js.
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+// DIST lets parallel test runs build apart from each other.
+const dist = process.env.DIST ? resolve(process.env.DIST) : join(root, 'dist');
 const watch = process.argv.includes('--watch');
 
 const SERVER = (process.env.SERVER ?? '').trim();

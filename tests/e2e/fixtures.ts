@@ -12,7 +12,7 @@ export interface Demo {
   hostile(on: boolean): Promise<void>;
 }
 
-const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+const DIST = process.env.DIST || fileURLToPath(new URL('../../dist', import.meta.url));
 
 export const test = base.extend<{ demo: Demo }, { server: { url: string } }>({
   // One demo server per test worker, so workers never share state.
