@@ -1,12 +1,12 @@
 // Starts the demo school server: `npm start` (after a build) or `tsx demo-server/index.ts [--test]`.
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createDemoServer } from './app';
 
 const test = process.argv.includes('--test') || process.env.DEMO_TEST === '1';
 const port = Number(process.env.PORT) || 8080;
 const host = process.env.HOST || '127.0.0.1';
-const distDir = join(import.meta.dirname, '..', 'dist');
+const distDir = process.env.DIST ? resolve(process.env.DIST) : join(import.meta.dirname, '..', 'dist');
 
 const { app, ctx } = createDemoServer({ test, distDir });
 serve({ fetch: app.fetch, port, hostname: host }, (info) => {
