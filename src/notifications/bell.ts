@@ -9,6 +9,9 @@ export function setBell(n: number | string | null | undefined): void {
   el.textContent = count > 99 ? '99+' : count > 0 ? String(count) : '';
 }
 
+/** One check of the unread count; `first` is the silent check of a login or app start. Never fails. */
+export async function checkNotifications(_first: boolean): Promise<void> {}
+
 /** Starts the bell's polling for the signed-in login. */
 export function startNotifications(): void {}
 
