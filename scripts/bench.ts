@@ -27,21 +27,20 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-/** Records in the page the moment a condition first holds, checked on every DOM change. */
-function watchInit() {
-  const w = window as unknown as { __marks: Record<string, number>; __watch: Record<string, () => boolean> };
-  w.__marks = {};
-  w.__watch = {
+/**
+ * Records in the page the moment a condition first holds, checked on every DOM change.
+ * Kept as text: functions passed from here would carry the TypeScript runner's helpers into the page.
+ */
+const WATCH = `
+  window.__marks = {};
+  window.__watch = {
     login: () => !!document.querySelector('[data-login]'),
-    home: () =>
-      document.getElementById('title')?.textContent === 'Home' &&
-      !document.querySelector('#view [aria-busy="true"]'),
+    home: () => document.getElementById('title')?.textContent === 'Home' && !document.querySelector('#view [aria-busy="true"]'),
   };
   new MutationObserver(() => {
-    for (const [k, test] of Object.entries(w.__watch))
-      if (!(k in w.__marks) && test()) w.__marks[k] = performance.now();
+    for (const [k, test] of Object.entries(window.__watch)) if (!(k in window.__marks) && test()) window.__marks[k] = performance.now();
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-}
+`;
 
 async function slowPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
@@ -51,7 +50,7 @@ async function slowPage(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(watchInit);
+  await page.addInitScript({ content: WATCH });
   return page;
 }
 
