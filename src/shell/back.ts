@@ -1,32 +1,97 @@
 import { tr } from '../core/i18n';
-import { SCREEN, toast } from './frame';
+import { store } from '../core/store';
+import { checkNotifications } from '../notifications/bell';
+import { canMinimise, exitApp, hasAppPlugin, minimiseApp, onBackButton, onResume } from './bridge';
+import { SCREEN, type ScreenState, toast } from './frame';
+import { statusBar, watchAppearance } from './statusbar';
+
+/** A second back press within this time leaves the app. */
+const EXIT_WINDOW_MS = 2000;
 
 let backArmedAt = 0;
 let sessionHasPrev = false;
+// Set while the back rules replace the very first entry: that change leaves nothing in the app to go back to.
+let replacingFirst = false;
+
+export type BackAction =
+  { kind: 'history-back' } | { kind: 'replace'; to: string } | { kind: 'leave' } | { kind: 'arm' };
+
+/** What one press of back does on this screen; the rules in order, the first that applies. */
+export function backAction(
+  screen: ScreenState,
+  canGoBack: boolean,
+  hasPrev: boolean,
+  armedAt: number,
+  now: number,
+): BackAction {
+  if (screen.back) {
+    return canGoBack && hasPrev
+      ? { kind: 'history-back' }
+      : { kind: 'replace', to: screen.parent || '#/home' };
+  }
+  if (!screen.login && screen.tab && screen.tab !== 'home') return { kind: 'replace', to: '#/home' };
+  // A clock set back since the first press re-arms rather than leaving on one press.
+  const since = now - armedAt;
+  return armedAt > 0 && since >= 0 && since < EXIT_WINDOW_MS ? { kind: 'leave' } : { kind: 'arm' };
+}
+
+function replaceWith(fragment: string): void {
+  if (!sessionHasPrev && new URL(fragment, location.href).hash !== location.hash) replacingFirst = true;
+  location.replace(fragment);
+}
+
+// Minimise where the phone allows it, else exit; an exit that fails leaves nothing more to try.
+async function leaveApp(): Promise<void> {
+  if (canMinimise()) {
+    try {
+      await minimiseApp();
+      return;
+    } catch {
+      /* exit instead */
+    }
+  }
+  try {
+    await exitApp();
+  } catch {
+    /* ignored */
+  }
+}
 
 /** The back rules, shared by the top bar's arrow and the phone's back button. */
 export function handleBack(canGoBack: boolean, now = Date.now()): void {
-  if (SCREEN.back) {
-    if (canGoBack && sessionHasPrev) history.back();
-    else location.replace(SCREEN.parent || '#/home');
-    return;
+  const action = backAction(SCREEN, canGoBack, sessionHasPrev, backArmedAt, now);
+  switch (action.kind) {
+    case 'history-back':
+      history.back();
+      return;
+    case 'replace':
+      replaceWith(action.to);
+      return;
+    case 'leave':
+      backArmedAt = 0;
+      if (hasAppPlugin()) void leaveApp();
+      return;
+    case 'arm':
+      backArmedAt = now;
+      toast(tr('Press back again to exit', 'বের হতে আবার Back চাপুন'));
   }
-  if (!SCREEN.login && SCREEN.tab && SCREEN.tab !== 'home') {
-    location.replace('#/home');
-    return;
-  }
-  if (backArmedAt && now - backArmedAt < 2000) {
-    backArmedAt = 0;
-    return;
-  }
-  backArmedAt = now;
-  toast(tr('Press back again to exit', 'বের হতে আবার Back চাপুন'));
 }
 
-/** Start-up wiring: notes that the user moved within the app, and the top bar's back arrow. */
-export function installBack(): void {
+/**
+ * Start-up wiring, after the router's fragment listener: noting that the user moved within the app,
+ * the phone's back button and resume, the top bar's back arrow, and the status bar on a change of appearance.
+ */
+export function installShell(): void {
   window.addEventListener('hashchange', () => {
-    sessionHasPrev = true;
+    if (replacingFirst) replacingFirst = false;
+    else sessionHasPrev = true;
   });
+  if (hasAppPlugin()) {
+    onBackButton((canGoBack) => handleBack(canGoBack));
+    onResume(() => {
+      if (store.get<string>('token')) void checkNotifications(false).catch(() => {});
+    });
+  }
   document.getElementById('back')?.addEventListener('click', () => handleBack(true));
+  watchAppearance(() => statusBar(SCREEN.login === true));
 }

@@ -8,7 +8,7 @@ import { installNotificationListeners, startNotifications } from '../notificatio
 import { listenInstallOffer } from '../screens/tabs/install';
 import { renderLogin } from '../signin/login';
 import { logout, readStoredMe } from '../signin/session';
-import { installBack } from './back';
+import { installShell } from './back';
 import { mountFrame } from './frame';
 import { route, setLoginScreen } from './router';
 import './routes';
@@ -44,7 +44,7 @@ export function start(): void {
   window.addEventListener('hashchange', () => void route());
   installNotificationListeners();
   listenInstallOffer();
-  installBack();
+  installShell();
   registerWorker();
   void route();
   if (store.get<string>('token')) startNotifications();

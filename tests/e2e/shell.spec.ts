@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import { expect, LOGINS, signIn, test, watchErrors } from './fixtures';
+
+interface FakePhone {
+  calls: [string, unknown][];
+  emit(event: string, data?: unknown): void;
+}
+
+/**
+ * What the phone's native shell gives the page before the app runs, cut down to what the app uses:
+ * the bridge object, the plugin headers, and the two ways a call crosses the bridge. It runs in the
+ * page, so it stands alone; it records every call and lets the test fire the phone's events.
+ */
+function fakePhone(platform: 'android' | 'ios'): void {
+  type Callback = (data: unknown) => void;
+  const win = window as unknown as Record<string, unknown>;
+  const listeners = new Map<string, Callback>();
+  const calls: [string, unknown][] = [];
+  const methods = (...names: string[]) =>
+    names.map((name) => ({ name, rtype: name === 'addListener' ? 'callback' : 'promise' }));
+  if (platform === 'android') win.androidBridge = { postMessage() {} };
+  else win.webkit = { messageHandlers: { bridge: { postMessage() {} } } };
+  win.Capacitor = {
+    PluginHeaders: [
+      { name: 'App', methods: methods('addListener', 'removeListener', 'exitApp', 'minimizeApp') },
+      { name: 'StatusBar', methods: methods('setBackgroundColor', 'setStyle') },
+    ],
+    nativePromise: async (plugin: string, method: string, options: unknown) => {
+      calls.push([`${plugin}.${method}`, options ?? null]);
+    },
+    nativeCallback: (
+      _plugin: string,
+      _method: string,
+      options: { eventName: string },
+      callback: Callback,
+    ) => {
+      listeners.set(options.eventName, callback);
+      return String(listeners.size);
+    },
+  };
+  const phone: FakePhone = { calls, emit: (event, data) => listeners.get(event)?.(data) };
+  win.fakePhone = phone;
+}
+
+// The page's window with the fake on it (used inside page.evaluate).
+type PhoneWindow = Window & { fakePhone: FakePhone };
+
+const press = (page: Page, canGoBack: boolean) =>
+  page.evaluate(
+    (flag) => (window as unknown as PhoneWindow).fakePhone.emit('backButton', { canGoBack: flag }),
+    canGoBack,
+  );
+
+const calls = (page: Page, plugin: string) =>
+  page.evaluate(
+    (p) => (window as unknown as PhoneWindow).fakePhone.calls.filter(([name]) => name.startsWith(`${p}.`)),
+    plugin,
+  );
+
+const bar = (colour: string, style: string) => [
+  ['StatusBar.setBackgroundColor', { color: colour }],
+  ['StatusBar.setStyle', { style }],
+];
+
+const EXIT = 'Press back again to exit';
+
+// A new run of the app at this address, with another page behind it in the history (a goto that
+// changes only the fragment would stay in the same run).
+async function openFresh(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(address);
+}
+
+test.describe('on the phone', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(fakePhone, 'android' as const);
+  });
+
+  test('the back button walks a detail screen back, and a second press on Home exits', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signIn(page);
+    await page.evaluate(() => {
+      location.hash = '#/homework/1';
+    });
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+
+    await press(page, true);
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('#tabs .tab.active')).toHaveText('Home');
+
+    await press(page, false);
+    await expect(page.locator('#toast')).toHaveText(EXIT);
+    expect(await calls(page, 'App')).toEqual([]);
+    await press(page, false);
+    await expect.poll(() => calls(page, 'App')).toEqual([['App.minimizeApp', null]]);
+    await expect(page).toHaveURL(/#\/home$/);
+    expect(errors).toEqual([]);
+  });
+
+  test('a detail opened at start-up goes up to its parent, and on to Home, adding no entries', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openFresh(page, './#/homework/1');
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    const entries = await page.evaluate(() => history.length);
+
+    // The web view could go back (to the page before the app), which must not lead out of the app.
+    await press(page, true);
+    await expect(page).toHaveURL(/#\/homework$/);
+    await expect(page.locator('#title')).toHaveText('Homework');
+    await expect(page.locator('#view [aria-busy="true"]')).toHaveCount(0);
+    await press(page, true);
+    await expect(page).toHaveURL(/#\/more$/);
+    await expect(page.locator('#tabs .tab.active')).toHaveText('More');
+    await press(page, true);
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('#tabs .tab.active')).toHaveText('Home');
+    await expect(page.locator('#toast')).not.toHaveText(EXIT);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await calls(page, 'App')).toEqual([]);
+  });
+
+  test('the status bar follows the screen and the phone appearance', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect.poll(() => calls(page, 'StatusBar')).toEqual(bar('#1c5cab', 'DARK'));
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect
+      .poll(() => calls(page, 'StatusBar'))
+      .toEqual([...bar('#1c5cab', 'DARK'), ...bar('#163d70', 'DARK')]);
+
+    await page.getByPlaceholder('Username').fill(LOGINS.student.username);
+    await page.getByPlaceholder('Password').fill(LOGINS.student.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.locator('#tabs .tab.active')).toHaveText('Home');
+    await expect.poll(async () => (await calls(page, 'StatusBar')).slice(4)).toEqual(bar('#0b1018', 'DARK'));
+
+    // Screens of the same mode leave the bar alone.
+    await page.locator('#tabs [data-tab="fees"]').click();
+    await expect(page.locator('#title')).toHaveText('Fees');
+    await page.locator('#tabs [data-tab="more"]').click();
+    await expect(page.locator('#title')).toHaveText('More');
+    expect(await calls(page, 'StatusBar')).toHaveLength(6);
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(async () => (await calls(page, 'StatusBar')).slice(6)).toEqual(bar('#f4f6fb', 'LIGHT'));
+  });
+
+  test('coming back to the foreground while signed out sends no request', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    const before = requests.length;
+    await page.evaluate(() => (window as unknown as PhoneWindow).fakePhone.emit('resume'));
+    // A request the page makes after the resume: anything the resume sent would be seen before it.
+    const marker = page.waitForRequest((r) => r.url().includes('marker'));
+    await page.evaluate(() => fetch('config.js?marker').then(() => undefined));
+    await marker;
+    expect(requests.slice(before).filter((path) => path.includes('/api/'))).toEqual([]);
+  });
+});
+
+test.describe('in a browser', () => {
+  test('the top arrow goes back after a tap and up to the parent after opening a detail directly', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page);
+    await page.evaluate(() => {
+      location.hash = '#/homework/1';
+    });
+    const arrow = page.getByRole('button', { name: 'Back' });
+    await arrow.click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(arrow).toBeHidden();
+
+    await openFresh(page, './#/homework/1');
+    await arrow.click();
+    await expect(page).toHaveURL(/#\/homework$/);
+    await expect(page.locator('#title')).toHaveText('Homework');
+    await expect(page.locator('#view [aria-busy="true"]')).toHaveCount(0);
+    await arrow.click();
+    await expect(page).toHaveURL(/#\/more$/);
+    expect(errors).toEqual([]);
+  });
+});
