@@ -1,3 +1,205 @@
-import type { DemoApp, DemoContext } from '../context';
+import { timingSafeEqual } from 'node:crypto';
+import type { Context } from 'hono';
+import type {
+  MarkReadResponse,
+  NotificationItem,
+  NotificationsResponse,
+  PushKeyResponse,
+  PushPayload,
+  PushSubscriptionBody,
+  PushSubscriptionResponse,
+  UnreadResponse,
+} from '../../src/api/types';
+import type { DemoApp, DemoContext, Login } from '../context';
+import { loginOf } from '../context';
+import { fail, ok } from '../envelope';
+import { NOTIFICATIONS, seeded, serverStamp } from '../fixtures/notifications';
+import {
+  deliver,
+  type NotifyRequest,
+  type NotifyResponse,
+  OPERATOR_HEADER,
+  operatorKey,
+  vapidKeys,
+} from '../push';
 
-export function registerNotifications(_app: DemoApp, _ctx: DemoContext): void {}
+const MAX_SUBSCRIPTIONS = 20;
+
+/** Each account's notifications per student, newest first. */
+const lists = new Map<string, NotificationItem[]>();
+/** Each account's push subscriptions by endpoint (all its phones). */
+const subscriptions = new Map<string, Map<string, PushSubscriptionBody>>();
+let nextId = 1;
+
+const listKey = (username: string, studentId: number) => `${username}/${studentId}`;
+
+function seed(ctx: DemoContext): void {
+  lists.clear();
+  subscriptions.clear();
+  nextId = 1;
+  const now = new Date();
+  for (const account of ctx.accounts) {
+    for (const studentId of account.students) {
+      const seeds = NOTIFICATIONS[studentId] ?? [];
+      // Oldest first, so ids grow with time.
+      const items = [...seeds].reverse().map((n) => seeded(n, nextId++, studentId, now));
+      lists.set(listKey(account.username, studentId), items.reverse());
+    }
+  }
+}
+
+function listOf(ctx: DemoContext, login: Login): NotificationItem[] {
+  const key = listKey(login.account.username, ctx.studentId(login));
+  let items = lists.get(key);
+  if (!items) {
+    items = [];
+    lists.set(key, items);
+  }
+  return items;
+}
+
+const unreadCount = (items: NotificationItem[]) => items.filter((n) => !n.read).length;
+
+function asPayload(n: NotificationItem, url?: string): PushPayload {
+  return {
+    id: n.id,
+    type: n.type,
+    title: n.title,
+    body: n.body ?? '',
+    student_id: n.student_id,
+    ...(url ? { url } : {}),
+  };
+}
+
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
+
+/** A subscription in its standard JSON form, or the reason it is not one. */
+function readSubscription(body: unknown): PushSubscriptionBody | string {
+  if (!body || typeof body !== 'object') return 'The subscription is missing.';
+  const b = body as Record<string, unknown>;
+  if (!isText(b.endpoint, 2048)) return 'The endpoint field is required.';
+  let url: URL;
+  try {
+    url = new URL(b.endpoint);
+  } catch {
+    return 'The endpoint must be an https address.';
+  }
+  if (url.protocol !== 'https:') return 'The endpoint must be an https address.';
+  const keys = b.keys as Record<string, unknown> | undefined | null;
+  const p256dh = keys && isText(keys.p256dh, 200) ? keys.p256dh : '';
+  const auth = keys && isText(keys.auth, 100) ? keys.auth : '';
+  const expiration = typeof b.expirationTime === 'number' ? b.expirationTime : null;
+  return { endpoint: url.href, expirationTime: expiration, keys: { p256dh, auth } };
+}
+
+function keyMatches(c: Context): boolean {
+  const given = Buffer.from(c.req.header(OPERATOR_HEADER) ?? '');
+  const expected = Buffer.from(operatorKey());
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+export function registerNotifications(app: DemoApp, ctx: DemoContext): void {
+  ctx.onReset(() => seed(ctx));
+
+  app.get('/api/v1/notifications', (c) => {
+    const items = listOf(ctx, loginOf(c));
+    return ok<NotificationsResponse>(c, { items: items.map((n) => ({ ...n })), unread: unreadCount(items) });
+  });
+
+  app.get('/api/v1/notifications/unread', (c) => {
+    const items = listOf(ctx, loginOf(c));
+    const newest = items[0];
+    return ok<UnreadResponse>(c, {
+      unread: unreadCount(items),
+      last_id: newest?.id ?? 0,
+      last: newest ? asPayload(newest) : null,
+    });
+  });
+
+  app.post('/api/v1/notifications/read', (c) => {
+    for (const n of listOf(ctx, loginOf(c))) n.read = true;
+    return ok<MarkReadResponse>(c, { unread: 0 });
+  });
+
+  app.get('/api/v1/push/key', (c) => ok<PushKeyResponse>(c, { public_key: vapidKeys().publicKey }));
+
+  app.post('/api/v1/push/subscribe', async (c) => {
+    const sub = readSubscription(await c.req.json().catch(() => null));
+    if (typeof sub === 'string') return fail(c, 422, sub, { endpoint: [sub] });
+    const username = loginOf(c).account.username;
+    const mine = subscriptions.get(username) ?? new Map<string, PushSubscriptionBody>();
+    mine.delete(sub.endpoint);
+    mine.set(sub.endpoint, sub);
+    // The oldest phones go first when an account collects too many.
+    while (mine.size > MAX_SUBSCRIPTIONS) mine.delete(mine.keys().next().value as string);
+    subscriptions.set(username, mine);
+    return ok<PushSubscriptionResponse>(c, { subscribed: true });
+  });
+
+  app.post('/api/v1/push/unsubscribe', async (c) => {
+    const body = (await c.req.json().catch(() => null)) as { endpoint?: unknown } | null;
+    const endpoint = typeof body?.endpoint === 'string' ? body.endpoint : '';
+    if (!endpoint) return fail(c, 422, 'The endpoint field is required.', { endpoint: ['Required'] });
+    let href = endpoint;
+    try {
+      href = new URL(endpoint).href;
+    } catch {
+      /* removed as given */
+    }
+    subscriptions.get(loginOf(c).account.username)?.delete(href);
+    return ok<PushSubscriptionResponse>(c, { subscribed: false });
+  });
+
+  // The demo operator's door (npm run demo:notify): a new notification for a login, pushed to its phones.
+  app.post('/__demo/notify', async (c) => {
+    if (!keyMatches(c)) return c.json({ status: false, message: 'Wrong or missing operator key' }, 403);
+    const req = (await c.req.json().catch(() => null)) as Partial<NotifyRequest> | null;
+    const account = ctx.accounts.find((a) => a.username === req?.username);
+    if (!req || !account) return c.json({ status: false, message: 'No such login' }, 404);
+    if (!isText(req.title, 200) || !req.title.trim())
+      return c.json({ status: false, message: 'A title is needed' }, 422);
+    const [login] = ctx.loginsOf(account.username);
+    const studentId =
+      typeof req.student_id === 'number'
+        ? req.student_id
+        : login
+          ? ctx.studentId(login)
+          : account.students[0];
+    if (!account.students.includes(studentId))
+      return c.json({ status: false, message: `Student ${studentId} is not this login's` }, 422);
+
+    const item: NotificationItem = {
+      id: nextId++,
+      type: isText(req.type, 40) && req.type ? req.type : 'general',
+      title: req.title.trim(),
+      body: isText(req.body, 1000) ? req.body : '',
+      read: false,
+      at: serverStamp(new Date()),
+      student_id: studentId,
+    };
+    const data = req.data && typeof req.data === 'object' ? req.data : null;
+    if (data) {
+      item.data = {};
+      if (typeof data.live_id === 'number') item.data.live_id = data.live_id;
+      if (typeof data.lecture_id === 'number') item.data.lecture_id = data.lecture_id;
+    }
+    const key = listKey(account.username, studentId);
+    lists.set(key, [item, ...(lists.get(key) ?? [])]);
+
+    const mine = subscriptions.get(account.username) ?? new Map<string, PushSubscriptionBody>();
+    const url = isText(req.url, 2048) ? req.url : undefined;
+    const targets = [...mine.values()];
+    const deliveries = await deliver(targets, asPayload(item, url));
+    // A push service that no longer knows a subscription answers 404 or 410: forget it.
+    deliveries.forEach((d, i) => {
+      if (d.status === 404 || d.status === 410) mine.delete(targets[i].endpoint);
+    });
+    const answer: NotifyResponse = {
+      id: item.id ?? 0,
+      student_id: studentId,
+      subscriptions: deliveries.length,
+      deliveries,
+    };
+    return c.json({ status: true, data: answer });
+  });
+}

@@ -60,10 +60,217 @@ export interface LoginResponse {
 
 // ---- notifications ----
 
+/** What a notification is about; other fields may come and are not read. */
+export interface NotificationData {
+  live_id?: Id | string | null;
+  lecture_id?: Id | string | null;
+}
+
+/** One entry of the `notifications` list. */
+export interface NotificationItem {
+  id?: Id;
+  type?: string;
+  title?: string;
+  body?: string | null;
+  read?: boolean;
+  /** Server timestamp "YYYY-MM-DD HH:MM:SS". */
+  at?: string;
+  data?: NotificationData | null;
+  student_id?: Id;
+}
+
+/** GET notifications */
+export interface NotificationsResponse {
+  items: NotificationItem[];
+  unread?: number;
+}
+
+/** The newest notification as `notifications/unread` gives it, and the content of a push. */
+export interface PushPayload {
+  id?: Id;
+  type?: string;
+  title?: string;
+  body?: string | null;
+  student_id?: Id | null;
+  /** Where a tap on the system notification leads, absolute or relative to the app. */
+  url?: string;
+}
+
+/** GET notifications/unread (the bell's poll and the worker's own fetch) */
+export interface UnreadResponse {
+  unread?: number;
+  /** 0 (or empty) when the login has no notification; ids grow with time. */
+  last_id?: Id | '' | null;
+  last?: PushPayload | null;
+}
+
+/** POST notifications/read */
+export interface MarkReadResponse {
+  unread: number;
+}
+
+/** GET push/key: the VAPID public key in base64url. */
+export interface PushKeyResponse {
+  public_key: string;
+}
+
+/** POST push/subscribe: a push subscription in its standard JSON form. */
+export interface PushSubscriptionBody {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
+/** POST push/unsubscribe */
+export interface PushUnsubscribeBody {
+  endpoint: string;
+}
+
+/** Answer of push/subscribe and push/unsubscribe (the app reads none of it). */
+export interface PushSubscriptionResponse {
+  subscribed: boolean;
+}
+
 // ---- home ----
+
+/** The selected student's fees summary on Home. */
+export interface DashboardFees {
+  /** Still to pay; above 0 means fees are due. */
+  balance: number;
+  /** The next fee that falls due; absent, null or {} when there is none. */
+  next_due?: { due_date_text?: string } | null;
+}
+
+/** A live class running now for the student. */
+export interface DashboardLive {
+  id: Id;
+  title?: string;
+  teacher?: string;
+}
+
+/** The student's school bus; present only when the student has one. */
+export interface DashboardBus {
+  vehicle_no?: string;
+  /** True while the bus is running now. */
+  live?: boolean;
+}
+
+/** One of today's periods, times as the server writes them. */
+export interface DashboardClass {
+  from?: string;
+  to?: string;
+  subject?: string;
+  teacher?: string;
+  room?: string | null;
+}
+
+export interface DashboardNotice {
+  title?: string;
+  date_text?: string;
+}
+
+/** GET dashboard */
+export interface DashboardResponse {
+  fees: DashboardFees;
+  live?: DashboardLive | null;
+  /** `month_percent` is absent, null or '' when there is no figure yet. */
+  attendance: { month_percent?: number | string | null };
+  homework_pending: number;
+  /** May be negative. */
+  behaviour_points: number;
+  bus?: DashboardBus | null;
+  today_classes: DashboardClass[];
+  notices: DashboardNotice[];
+}
+
+/** POST switch-child; the answer is a whole new MeRecord centred on that child. */
+export interface SwitchChildRequest {
+  student_id: Id;
+}
 
 // ---- attendance ----
 
+/** One marked day of the month. */
+export interface AttendanceDay {
+  /** "YYYY-MM-DD"; only the day digits (9th and 10th characters) are read. */
+  date: string;
+  type_id: number;
+  type?: string;
+  /** Short code for the day cell; the first letter of `type` stands in when empty. */
+  short?: string | null;
+}
+
+/** The count of one attendance type in the month. */
+export interface AttendanceSummary {
+  type_id: number;
+  type?: string;
+  count: number;
+}
+
+/** GET attendance?month=<m>&year=<y> */
+export interface AttendanceResponse {
+  days: AttendanceDay[];
+  days_in_month: number;
+  summary: AttendanceSummary[];
+  /** Present percentage as the server computes it; null when there is no figure. */
+  percent?: number | null;
+}
+
 // ---- fees ----
 
+export type FeeStatus = 'paid' | 'partial' | 'unpaid';
+
+/** One payment against a fee line; `amount` and `fine` together are what was paid. */
+export interface FeePayment {
+  receipt?: string;
+  date_text?: string;
+  mode?: string;
+  amount: number;
+  fine?: number;
+}
+
+export interface FeeLine {
+  name: string;
+  due_date_text?: string;
+  overdue?: boolean;
+  /** Another text may come from a school's server; it is shown as it is. */
+  status: FeeStatus | string;
+  amount: number;
+  paid: number;
+  discount?: number;
+  fine?: number;
+  balance: number;
+  payments?: FeePayment[];
+}
+
+export interface FeeGroup {
+  group: string;
+  lines: FeeLine[];
+}
+
+export interface FeeTotals {
+  amount: number;
+  paid: number;
+  discount: number;
+  balance: number;
+}
+
+/** GET fees */
+export interface FeesResponse {
+  totals: FeeTotals;
+  groups: FeeGroup[];
+  offline_payment: { enabled: boolean; instruction?: string };
+}
+
 // ---- notices ----
+
+export interface NoticeItem {
+  title: string;
+  date_text?: string;
+  message?: string;
+  /** Address of an attached file; empty when there is none. */
+  attachment?: string | null;
+}
+
+/** GET notices: the list in the server's order. */
+export type NoticesResponse = NoticeItem[];

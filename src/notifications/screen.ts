@@ -1,3 +1,69 @@
-import { placeholder } from '../shell/placeholder';
+import { api, apiRaw } from '../api/client';
+import type { MarkReadResponse, NotificationItem, NotificationsResponse } from '../api/types';
+import { empty } from '../core/blocks';
+import { fmtDateTime } from '../core/format';
+import { type Html, html } from '../core/html';
+import { tr } from '../core/i18n';
+import { chrome, draw } from '../shell/frame';
+import { setBell } from './bell';
+import { type PushState, pushButton, pushState } from './push';
+import { notificationIcon, notificationTarget, text } from './targets';
 
-export const notifications = placeholder('notifications', 'Notifications');
+const turnOnCard = (): Html => html`
+  <div class="card notif-push">
+    <span class="notif-push-bell" aria-hidden="true">🔔</span>
+    <p class="small">${tr('Get these on your phone even when the app is closed', 'অ্যাপ বন্ধ থাকলেও ফোনে নোটিফিকেশন পেতে চালু করুন')}</p>
+    <button class="btn btn-primary btn-sm" type="button" data-push>${tr('Turn on', 'চালু করুন')}</button>
+  </div>`;
+
+function row(item: NotificationItem): Html {
+  const unread = item.read !== true;
+  const inner = html`
+    <span class="notif-ic" aria-hidden="true">${notificationIcon(item.type)}</span>
+    <span class="row-main">
+      <span class="notif-title${unread ? ' unread' : ''}">${unread ? html`<span class="sr-only">${tr('Unread:', 'পড়া হয়নি:')} </span>` : ''}${text(item.title)}</span>
+      <small class="notif-body muted">${text(item.body)}</small>
+    </span>
+    <small class="notif-at muted">${fmtDateTime(text(item.at))}</small>`;
+  const target = notificationTarget(item);
+  return target
+    ? html`<li><a class="row notif-row" href="${target}">${inner}</a></li>`
+    : html`<li><div class="row notif-row">${inner}</div></li>`;
+}
+
+const list = (items: NotificationItem[]): Html =>
+  html`<ul class="card list notif-list">${items.map(row)}</ul>`;
+
+/** The unread count the server gave, else the rows it marks unread. */
+function unreadOf(data: NotificationsResponse | null, items: NotificationItem[]): number {
+  const n = data?.unread;
+  if (typeof n === 'number' && Number.isFinite(n)) return n;
+  if (typeof n === 'string' && n !== '' && Number.isFinite(Number(n))) return Number(n);
+  return items.filter((i) => i.read !== true).length;
+}
+
+/** The login's notifications; opening it marks them read and clears the bell. */
+export async function notifications(): Promise<void> {
+  chrome(tr('Notifications', 'নোটিফিকেশন'), { back: true, noTabs: true });
+  const [data, state] = await Promise.all([
+    api<NotificationsResponse | null>('notifications'),
+    pushState().catch((): PushState => 'off'),
+  ]);
+  const items = (Array.isArray(data?.items) ? data.items : []).filter(
+    (i): i is NotificationItem => !!i && typeof i === 'object',
+  );
+  const root = draw(html`
+    <section class="stack notif">
+      ${state === 'off' && turnOnCard()}
+      ${items.length ? list(items) : empty(tr('No notifications yet', 'কোনো নোটিফিকেশন নেই'))}
+    </section>`);
+  pushButton(root.querySelector<HTMLButtonElement>('[data-push]'));
+
+  if (unreadOf(data, items) === 0) return;
+  try {
+    await apiRaw<MarkReadResponse>('notifications/read', { body: {} });
+  } catch {
+    /* the next poll shows the count again */
+  }
+  setBell(0);
+}

@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CACHE,
+  cachesToDelete,
+  clickTarget,
+  lastFromEnvelope,
+  latestRequest,
+  needsServer,
+  notificationFor,
+  notificationTag,
+  pickWindow,
+  readPayload,
+  SHELL,
+  shouldHandle,
+  startPageFallback,
+  worthCaching,
+} from './decide';
+
+const ORIGIN = 'https://app.school.example';
+const SCOPE = `${ORIGIN}/`;
+
+describe('which requests the worker answers', () => {
+  it.each([
+    ['GET', `${ORIGIN}/`, true],
+    ['GET', `${ORIGIN}/app.js`, true],
+    ['GET', `${ORIGIN}/some/page?x=1`, true],
+    ['get', `${ORIGIN}/styles.css`, true],
+    ['GET', `${ORIGIN}/api/v1/notifications/unread`, false],
+    ['GET', `${ORIGIN}/school/api/v1/me`, false],
+    ['POST', `${ORIGIN}/index.html`, false],
+    ['HEAD', `${ORIGIN}/index.html`, false],
+    ['GET', 'https://erp.school.example/api/v1/me', false],
+    ['GET', 'https://tile.openstreetmap.org/15/1/2.png', false],
+    ['GET', 'http://app.school.example/app.js', false],
+    ['GET', 'not an address', false],
+  ])('%s %s → %s', (method, url, expected) => {
+    expect(shouldHandle(method, url, ORIGIN)).toBe(expected);
+  });
+
+  it.each([
+    [200, 'basic', true],
+    [200, 'default', true],
+    [404, 'basic', false],
+    [500, 'basic', false],
+    [0, 'opaque', false],
+    [200, 'cors', false],
+    [206, 'basic', false],
+  ])('a %s %s answer is kept: %s', (status, type, expected) => {
+    expect(worthCaching(status, type)).toBe(expected);
+  });
+
+  it.each([
+    ['navigate', true],
+    ['no-cors', false],
+    ['cors', false],
+    ['same-origin', false],
+  ])('offline, a %s request may get the start page: %s', (mode, expected) => {
+    expect(startPageFallback(mode)).toBe(expected);
+  });
+
+  it('keeps the ten shell files in their order', () => {
+    expect(SHELL).toEqual([
+      './',
+      './index.html',
+      './styles.css',
+      './app.js',
+      './config.js',
+      './manifest.webmanifest',
+      './icons/icon-192.png',
+      './icons/icon-512.png',
+      './leaflet/leaflet.js',
+      './leaflet/leaflet.css',
+    ]);
+    expect(CACHE).toBe('school-app-v7');
+  });
+
+  it('activation keeps the current shell and the auth record, and drops every other cache', () => {
+    expect(
+      cachesToDelete(['school-app-v6', 'school-app-v7', 'school-app-auth', 'map-tiles', 'school-app-v8']),
+    ).toEqual(['school-app-v6', 'map-tiles', 'school-app-v8']);
+    expect(cachesToDelete([])).toEqual([]);
+  });
+});
+
+describe('push payloads', () => {
+  it.each([
+    ['JSON object', '{"title":"Bus","body":"Near"}', { title: 'Bus', body: 'Near' }],
+    ['plain text', 'Bus is near', { title: 'Bus is near' }],
+    ['broken JSON', '{"title":', { title: '{"title":' }],
+    ['a JSON number', '42', { title: '42' }],
+    ['a JSON list', '["a"]', { title: '["a"]' }],
+    ['no data', null, null],
+    ['empty data', '', null],
+  ])('%s', (_name, data, expected) => {
+    expect(readPayload(data)).toEqual(expected);
+  });
+
+  it.each([
+    ['no record', null, true],
+    ['no title', { body: 'only a body' }, true],
+    ['empty title', { title: '' }, true],
+    ['title not text', { title: { x: 1 } }, true],
+    ['a title', { title: 'Bus' }, false],
+    ['a numeric title', { title: 7 }, false],
+  ])('%s: asks the server = %s', (_name, record, expected) => {
+    expect(needsServer(record as never)).toBe(expected);
+  });
+
+  it.each([
+    [{ type: 'bus_near', student_id: 12, id: 99 }, 'bus_near-12'],
+    [{ type: 'bus_near', id: 99 }, 'bus_near-99'],
+    [{ type: 'bus_near', student_id: null, id: 99 }, 'bus_near-99'],
+    [{ type: 'notes' }, 'notes-'],
+    [{ id: 5 }, 'n-5'],
+    [{ type: '', student_id: 3 }, 'n-3'],
+    [{}, 'n-'],
+  ])('tag of %j is %s', (record, tag) => {
+    expect(notificationTag(record)).toBe(tag);
+  });
+
+  it('a bus push for child 12 without body or url: its title, empty text, one per child, opens the list', () => {
+    const shown = notificationFor(
+      readPayload('{"title":"Bus is near","type":"bus_near","student_id":12}'),
+      SCOPE,
+    );
+    expect(shown).toEqual({
+      title: 'Bus is near',
+      options: {
+        body: '',
+        icon: `${ORIGIN}/icons/icon-192.png`,
+        badge: `${ORIGIN}/icons/icon-192.png`,
+        tag: 'bus_near-12',
+        renotify: true,
+        vibrate: [120, 60, 120],
+        data: { url: `${ORIGIN}/#/notifications` },
+      },
+    });
+  });
+
+  it('nothing to show at all gives "School App" with an empty text', () => {
+    const shown = notificationFor(null, SCOPE);
+    expect(shown.title).toBe('School App');
+    expect(shown.options.body).toBe('');
+    expect(shown.options.tag).toBe('n-');
+  });
+
+  it('keeps the url the push carries', () => {
+    expect(notificationFor({ title: 'Live', url: './#/live/4' }, SCOPE).options.data.url).toBe('./#/live/4');
+  });
+});
+
+describe('the newest notification from the server', () => {
+  it.each([
+    [
+      'a login',
+      { server: 'https://erp.example', token: 'T' },
+      'https://erp.example/api/v1/notifications/unread',
+    ],
+    ['the same origin', { server: '', token: 'T' }, '/api/v1/notifications/unread'],
+    ['no server field', { token: 'T' }, '/api/v1/notifications/unread'],
+  ])('with %s asks with the bearer token', (_name, record, url) => {
+    expect(latestRequest(record)).toEqual({
+      url,
+      headers: { Accept: 'application/json', Authorization: 'Bearer T' },
+    });
+  });
+
+  it.each([[null], [{}], [{ server: 'https://x' }], [{ token: '' }], [{ token: 5 }], ['text'], [[1]]])(
+    'without a usable token (%j) asks nothing',
+    (record) => {
+      expect(latestRequest(record)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['the newest', { status: true, data: { last: { title: 'A', body: 'B' } } }, { title: 'A', body: 'B' }],
+    ['no notification', { status: true, data: { unread: 0, last_id: 0, last: null } }, null],
+    ['a rejected login', { status: false, message: 'Please sign in.' }, null],
+    ['data not a record', { data: [] }, null],
+    ['last not a record', { data: { last: 'x' } }, null],
+    ['not JSON at all', 'oops', null],
+  ])('%s', (_name, json, expected) => {
+    expect(lastFromEnvelope(json)).toEqual(expected);
+  });
+});
+
+describe('a tap on a notification', () => {
+  it.each([
+    [{ url: `${ORIGIN}/#/bus` }, `${ORIGIN}/#/bus`],
+    [{ url: './#/live/4' }, `${ORIGIN}/#/live/4`],
+    [{ url: '#/attendance' }, `${ORIGIN}/#/attendance`],
+    [{}, `${ORIGIN}/#/notifications`],
+    [null, `${ORIGIN}/#/notifications`],
+    [{ url: 'javascript:alert(1)' }, `${ORIGIN}/#/notifications`],
+    [{ url: 'http://[bad' }, `${ORIGIN}/#/notifications`],
+  ])('data %j opens %s', (data, target) => {
+    expect(clickTarget(data, SCOPE)).toBe(target);
+  });
+
+  it.each([
+    [[`${ORIGIN}/#/home`, `${ORIGIN}/#/fees`], 0],
+    [['https://other.example/', `${ORIGIN}/index.html#/fees`], 1],
+    [[`${ORIGIN}/other-app/`], 0],
+    [[], -1],
+  ])('windows %j: reuses %s', (urls, index) => {
+    expect(pickWindow(urls, SCOPE)).toBe(index);
+  });
+});
