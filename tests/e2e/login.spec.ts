@@ -65,7 +65,7 @@ test.describe('login screen', () => {
     const body = (await sent).postDataJSON();
     expect(body.username).toBe('student');
     expect(body.device.length).toBeLessThanOrEqual(140);
-    await expect(page.locator('#title')).toHaveText('Home');
+    await expect(page.locator('#tabs .tab.active')).toHaveText('Home');
   });
 });
 
@@ -76,8 +76,9 @@ test.describe('signed in', () => {
     await page.getByPlaceholder('Password').fill('demo1234');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page).toHaveURL(/#\/home$/);
-    await expect(page.locator('#title')).toHaveText('Home');
-    await expect(page).toHaveTitle('Home · Orlenby School');
+    // Home is titled with the school's name once ME is loaded.
+    await expect(page.locator('#title')).toHaveText('Orlenby School');
+    await expect(page).toHaveTitle('Orlenby School · Orlenby School');
     await expect(page.locator('#tabs .tab')).toHaveText(['Home', 'Attendance', 'Fees', 'Notices', 'More']);
     await expect(page.locator('#tabs .tab.active')).toHaveText('Home');
   });
