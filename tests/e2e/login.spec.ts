@@ -116,7 +116,7 @@ test.describe('signed in', () => {
     const refresh = page.getByRole('button', { name: 'Refresh' });
     await refresh.click();
     await expect(page.locator('#view [data-old]')).toHaveCount(0);
-    await expect(page.locator('#view')).toContainText('This screen is coming soon');
+    await expect(page.locator('#view > *').first()).toBeVisible();
     await expect(refresh).not.toHaveClass(/spin/);
   });
 });

@@ -1,3 +1,169 @@
-import { placeholder } from '../../shell/placeholder';
+import { api } from '../../api/client';
+import type { AttendanceDay, AttendanceResponse, AttendanceSummary } from '../../api/types';
+import { frameIcon, svg } from '../../core/blocks';
+import { type Html, html } from '../../core/html';
+import { isBn, t, tr } from '../../core/i18n';
+import { chrome, draw } from '../../shell/frame';
 
-export const attendance = placeholder('attendance', 'Attendance', true);
+type Kind = 'good' | 'warn' | 'bad' | 'neutral' | 'none';
+
+// Type 5 is the one type that is not a marked day.
+const NOT_MARKED = 5;
+const KIND: Readonly<Record<number, Kind>> = {
+  1: 'good',
+  2: 'warn',
+  3: 'warn',
+  6: 'warn',
+  4: 'bad',
+  5: 'neutral',
+};
+const kindOf = (typeId: unknown): Kind => KIND[Number(typeId)] ?? 'none';
+
+// Weeks start on Sunday; the letters are the same in both languages.
+const WEEK_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+const CHEVRON_RIGHT = svg('<path d="M9 5l7 7-7 7"/>');
+
+interface Month {
+  month: number;
+  year: number;
+}
+
+/** A whole number within [lo, hi] from a query value, or undefined for anything else. */
+function wholeIn(text: string | undefined, lo: number, hi: number): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const n = Number(text);
+  return Number.isInteger(n) && n >= lo && n <= hi ? n : undefined;
+}
+
+// A hand-made route with a month or year that is no calendar value falls back to today's, so no "NaN" ever shows.
+function shownMonth(query: Record<string, string>, now: Date): Month {
+  return {
+    month: wholeIn(query.m, 1, 12) ?? now.getMonth() + 1,
+    year: wholeIn(query.y, 1000, 9999) ?? now.getFullYear(),
+  };
+}
+
+const monthHref = ({ month, year }: Month): string => `#/attendance?m=${month}&y=${year}`;
+const previous = ({ month, year }: Month): Month =>
+  month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
+const next = ({ month, year }: Month): Month =>
+  month === 12 ? { month: 1, year: year + 1 } : { month: month + 1, year };
+
+const locale = (): string | undefined => (isBn() ? 'bn-BD' : undefined);
+const count = (n: number): string => n.toLocaleString();
+
+/** The day entries by day of the month, read from the day digits of `date`; a later entry wins. */
+function byDay(days: unknown): Map<number, AttendanceDay> {
+  const index = new Map<number, AttendanceDay>();
+  if (!Array.isArray(days)) return index;
+  for (const entry of days as unknown[]) {
+    if (!entry || typeof entry !== 'object') continue;
+    const date = (entry as AttendanceDay).date;
+    const digits = typeof date === 'string' ? date.slice(8, 10) : '';
+    if (/^\d\d$/.test(digits)) index.set(Number(digits), entry as AttendanceDay);
+  }
+  return index;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+function dayCell(day: number, entry: AttendanceDay | undefined, today: boolean): Html {
+  const current = today ? html` aria-current="date"` : '';
+  const cls = today ? ' today' : '';
+  if (!entry) {
+    return html`<td class="att-day${cls}"${current}><span class="att-n">${count(day)}</span></td>`;
+  }
+  const type = text(entry.type);
+  const short = text(entry.short).trim() || (Array.from(type.trim())[0] ?? '');
+  return html`<td class="att-day k-${kindOf(entry.type_id)}${cls}" title="${type}"${current}>
+    <span class="att-n">${count(day)}</span><span class="att-s" aria-hidden="true">${short}</span>${
+      (type || short) && html`<span class="sr-only">${type || short}</span>`
+    }</td>`;
+}
+
+function grid(month: Month, length: number, index: Map<number, AttendanceDay>, today: number): Html {
+  const lead = new Date(month.year, month.month - 1, 1).getDay();
+  const cells: Html[] = [];
+  for (let i = 0; i < lead; i++) cells.push(html`<td class="att-blank"></td>`);
+  for (let day = 1; day <= length; day++) cells.push(dayCell(day, index.get(day), day === today));
+  while (cells.length % 7) cells.push(html`<td class="att-blank"></td>`);
+  const weeks: Html[] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(html`<tr>${cells.slice(i, i + 7)}</tr>`);
+  // 1 January 2023 was a Sunday: the screen reader hears full weekday names behind the letters.
+  const names = WEEK_LETTERS.map((_, i) =>
+    new Date(2023, 0, 1 + i).toLocaleDateString(locale(), { weekday: 'long' }),
+  );
+  return html`<table class="att-grid" aria-labelledby="att-title">
+    <thead><tr>${WEEK_LETTERS.map((l, i) => html`<th scope="col" abbr="${names[i]}"><span aria-hidden="true">${l}</span><span class="sr-only">${names[i]}</span></th>`)}</tr></thead>
+    <tbody>${weeks}</tbody>
+  </table>`;
+}
+
+function nav(month: Month): Html {
+  const title = new Date(month.year, month.month - 1, 1).toLocaleDateString(locale(), {
+    month: 'long',
+    year: 'numeric',
+  });
+  return html`<div class="att-nav">
+    <a class="icon-btn" href="${monthHref(previous(month))}" aria-label="Previous month">${frameIcon('back')}</a>
+    <h2 class="att-title" id="att-title">${title}</h2>
+    <a class="icon-btn" href="${monthHref(next(month))}" aria-label="Next month">${CHEVRON_RIGHT}</a>
+  </div>`;
+}
+
+function legend(summary: unknown): Html {
+  const items = (Array.isArray(summary) ? (summary as unknown[]) : [])
+    .filter((s): s is AttendanceSummary => !!s && typeof s === 'object')
+    .map((s) => ({ s, n: Number(s.count) }))
+    .filter(({ n }) => Number.isFinite(n) && n !== 0)
+    .map(
+      ({ s, n }) =>
+        html`<li><span class="att-sw k-${kindOf(s.type_id)}" aria-hidden="true"></span>${text(s.type)}: <b>${count(n)}</b></li>`,
+    );
+  return items.length ? html`<ul class="att-legend">${items}</ul>` : html``;
+}
+
+/** The percentage as the server sends it, not rounded; "—" when there is no figure. */
+function percentText(p: unknown): string {
+  if (typeof p === 'number' && Number.isFinite(p)) return `${p}%`;
+  if (typeof p === 'string' && p.trim() !== '' && Number.isFinite(Number(p))) return `${p.trim()}%`;
+  return '—';
+}
+
+const tile = (label: string, value: string): Html =>
+  html`<div class="stat"><div class="stat-label">${label}</div><div class="stat-value">${value}</div></div>`;
+
+export async function attendance(_args: string[], query: Record<string, string>): Promise<void> {
+  chrome(t('attendance', 'Attendance'), { tab: 'attendance' });
+  const now = new Date();
+  const month = shownMonth(query, now);
+  const data = await api<Partial<AttendanceResponse> | null>(
+    `attendance?month=${month.month}&year=${month.year}`,
+  );
+  const answer = data && typeof data === 'object' ? data : {};
+
+  const sent = Number(answer.days_in_month);
+  // A missing or impossible length is replaced by the real length of the month.
+  const length =
+    Number.isInteger(sent) && sent >= 1 && sent <= 31 ? sent : new Date(month.year, month.month, 0).getDate();
+  const index = byDay(answer.days);
+  const isCurrent = month.year === now.getFullYear() && month.month === now.getMonth() + 1;
+  const today = isCurrent ? now.getDate() : 0;
+
+  // Each day counts once (a repeated entry for a day is replaced, not added), and only the days on the grid.
+  let marked = 0;
+  for (const [day, entry] of index)
+    if (day >= 1 && day <= length && Number(entry.type_id) !== NOT_MARKED) marked++;
+
+  draw(html`<section class="stack">
+    <div class="card att-card">
+      ${nav(month)}
+      ${grid(month, length, index, today)}
+      ${legend(answer.summary)}
+    </div>
+    <div class="stats">
+      ${tile(`${t('present', 'Present')} %`, percentText(answer.percent))}
+      ${tile(tr('Days marked', 'দিন'), count(marked))}
+    </div>
+  </section>`);
+}

@@ -1,3 +1,139 @@
-import { placeholder } from '../../shell/placeholder';
+import { api } from '../../api/client';
+import type { FeeGroup, FeeLine, FeePayment, FeesResponse, FeeTotals } from '../../api/types';
+import { type BadgeKind, badge, empty, frameIcon, sectionTitle } from '../../core/blocks';
+import { money } from '../../core/format';
+import { type Html, html } from '../../core/html';
+import { t, tr } from '../../core/i18n';
+import { chrome, draw } from '../../shell/frame';
 
-export const fees = placeholder('fees', 'Fees', true);
+const STATUS: Readonly<Record<string, readonly [BadgeKind, string, string]>> = {
+  paid: ['good', 'Paid', 'পরিশোধিত'],
+  partial: ['warn', 'Partial', 'আংশিক'],
+  unpaid: ['bad', 'Unpaid', 'বাকি'],
+};
+
+/** A server amount as a number: missing counts as 0, anything that spells no number is NaN. */
+function num(v: unknown): number {
+  if (v === undefined || v === null || v === '') return 0;
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string') return Number(v);
+  return Number.NaN;
+}
+
+// An amount the server garbled shows as a dash, not as "NaN".
+const cash = (v: unknown): string => {
+  const n = num(v);
+  return Number.isFinite(n) ? money(n) : '—';
+};
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const list = <T>(v: unknown): T[] =>
+  Array.isArray(v) ? (v as unknown[]).filter((x): x is T => !!x && typeof x === 'object') : [];
+
+// A status the app has no badge for shows its own text on a badge without colour.
+function statusBadge(status: unknown): Html | '' {
+  const key = text(status);
+  if (Object.hasOwn(STATUS, key)) {
+    const [kind, english, bengali] = STATUS[key];
+    return badge(tr(english, bengali), kind);
+  }
+  return key.trim() ? badge(key, '') : '';
+}
+
+function tiles(totals: Partial<FeeTotals>): Html {
+  const balance = num(totals.balance);
+  const tone = Number.isFinite(balance) ? (balance > 0 ? 'fee-bad' : 'fee-good') : '';
+  const tile = (label: string, value: unknown, cls = '') =>
+    html`<div class="stat"><div class="stat-label">${label}</div><div class="stat-value ${cls}">${cash(value)}</div></div>`;
+  return html`<div class="stats fee-stats">
+    ${tile(t('total', 'Total'), totals.amount)}
+    ${tile(t('paid', 'Paid'), totals.paid, 'fee-good')}
+    ${tile(tr('Discount', 'ছাড়'), totals.discount)}
+    ${tile(t('balance', 'Balance'), totals.balance, tone)}
+  </div>`;
+}
+
+const kv = (label: string, value: Html | string): Html =>
+  html`<div class="kv-row"><dt>${label}</dt><dd>${value}</dd></div>`;
+
+function payments(rows: FeePayment[]): Html | '' {
+  if (!rows.length) return '';
+  return html`<table class="fee-pay">
+    <thead><tr>
+      <th scope="col">${tr('Receipt', 'রসিদ')}</th>
+      <th scope="col">${tr('Date', 'তারিখ')}</th>
+      <th scope="col">${tr('Mode', 'মাধ্যম')}</th>
+      <th scope="col" class="num">${t('paid', 'Paid')}</th>
+    </tr></thead>
+    <tbody>${rows.map(
+      (p) => html`<tr>
+        <td>${text(p.receipt)}</td>
+        <td>${text(p.date_text)}</td>
+        <td>${text(p.mode)}</td>
+        <td class="num">${cash(num(p.amount) + num(p.fine))}</td>
+      </tr>`,
+    )}</tbody>
+  </table>`;
+}
+
+function line(fee: FeeLine): Html {
+  const due = text(fee.due_date_text).trim() || '—';
+  const overdue =
+    fee.overdue === true && html` · <span class="fee-overdue">${tr('overdue', 'মেয়াদোত্তীর্ণ')}</span>`;
+  const shown = num(fee.balance) > 0 ? fee.balance : fee.amount;
+  return html`<details class="fee-line">
+    <summary>
+      <span class="fee-main">
+        <b class="fee-name">${text(fee.name)}</b>
+        <small class="muted">${t('due', 'Due')}: ${due}${overdue}</small>
+      </span>
+      <span class="fee-side">${statusBadge(fee.status)}<small class="fee-amount">${cash(shown)}</small></span>
+      <span class="fee-chev">${frameIcon('chevronDown')}</span>
+    </summary>
+    <div class="fee-open">
+      <dl class="kv fee-kv">
+        ${kv(t('total', 'Amount'), cash(fee.amount))}
+        ${kv(t('paid', 'Paid'), cash(fee.paid))}
+        ${num(fee.discount) !== 0 && kv(tr('Discount', 'ছাড়'), cash(fee.discount))}
+        ${num(fee.fine) !== 0 && kv(tr('Fine', 'জরিমানা'), cash(fee.fine))}
+        ${kv(t('balance', 'Balance'), html`<b>${cash(fee.balance)}</b>`)}
+      </dl>
+      ${payments(list<FeePayment>(fee.payments))}
+    </div>
+  </details>`;
+}
+
+function groups(all: FeeGroup[]): Html {
+  // A group that came without lines has nothing to list, so it gets no heading either.
+  const shown = all
+    .map((g) => ({ name: text(g.group), lines: list<FeeLine>(g.lines) }))
+    .filter((g) => g.lines.length);
+  if (!shown.length) return empty();
+  return html`${shown.map(
+    (g) =>
+      html`<div class="fee-group">${sectionTitle(g.name)}<div class="card fee-lines">${g.lines.map(line)}</div></div>`,
+  )}`;
+}
+
+function bankCard(offline: unknown): Html | '' {
+  if (!offline || typeof offline !== 'object') return '';
+  const { enabled, instruction } = offline as FeesResponse['offline_payment'];
+  const words = text(instruction);
+  if (enabled !== true || !words.trim()) return '';
+  return html`<div class="card fee-bank">
+    <h2 class="fee-bank-title">${tr('How to pay by bank', 'ব্যাংকে টাকা জমার নিয়ম')}</h2>
+    <p class="fee-bank-text">${words}</p>
+  </div>`;
+}
+
+export async function fees(): Promise<void> {
+  chrome(t('fees', 'Fees'), { tab: 'fees' });
+  const data = await api<Partial<FeesResponse> | null>('fees');
+  const answer = data && typeof data === 'object' ? data : {};
+  const totals = answer.totals && typeof answer.totals === 'object' ? answer.totals : {};
+  draw(html`<section class="stack">
+    ${tiles(totals)}
+    ${groups(list<FeeGroup>(answer.groups))}
+    ${bankCard(answer.offline_payment)}
+  </section>`);
+}

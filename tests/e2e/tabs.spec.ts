@@ -1,0 +1,276 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, watchErrors } from './fixtures';
+
+const tab = (page: Page, name: string) => page.locator('#tabs').getByRole('link', { name });
+const view = (page: Page) => page.locator('#view');
+
+/** The month title and length as the browser itself formats them. */
+const browserMonth = (page: Page, year: number, month: number, locale?: string) =>
+  page.evaluate(
+    ([y, m, l]) => ({
+      title: new Date(y as number, (m as number) - 1, 1).toLocaleDateString(l as string | undefined, {
+        month: 'long',
+        year: 'numeric',
+      }),
+      length: new Date(y as number, m as number, 0).getDate(),
+    }),
+    [year, month, locale] as const,
+  );
+
+const today = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+  });
+
+test.describe('attendance', () => {
+  test('shows this month with today outlined, and walks to the next month and back across a year', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page);
+    const now = await today(page);
+    await tab(page, 'Attendance').click();
+    const shown = await browserMonth(page, now.year, now.month);
+    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText(shown.title);
+    await expect(view(page).locator('td.att-day')).toHaveCount(shown.length);
+    const outlined = view(page).locator('td[aria-current="date"]');
+    await expect(outlined).toHaveCount(1);
+    await expect(outlined.locator('.att-n')).toHaveText(String(now.day));
+    // The demo school always marks today.
+    await expect(outlined).toHaveAttribute('title', /.+/);
+    await expect(view(page).locator('.att-legend li').first()).toContainText(':');
+    await expect(view(page).locator('.stat').nth(1)).toContainText('Days marked');
+
+    const nextMonth =
+      now.month === 12 ? { year: now.year + 1, month: 1 } : { year: now.year, month: now.month + 1 };
+    const asked = page.waitForRequest((r) => r.url().includes('/api/v1/attendance?'));
+    await view(page).getByRole('link', { name: 'Next month' }).click();
+    expect(new URL((await asked).url()).search).toBe(`?month=${nextMonth.month}&year=${nextMonth.year}`);
+    await expect(page).toHaveURL(new RegExp(`#/attendance\\?m=${nextMonth.month}&y=${nextMonth.year}$`));
+    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText(
+      (await browserMonth(page, nextMonth.year, nextMonth.month)).title,
+    );
+    await expect(view(page).locator('td[aria-current="date"]')).toHaveCount(0);
+    await expect(page.locator('#tabs .tab.active')).toHaveText('Attendance');
+
+    await page.evaluate(() => {
+      location.hash = '#/attendance?m=1&y=2026';
+    });
+    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('January 2026');
+    const back = page.waitForRequest((r) => r.url().includes('/api/v1/attendance?'));
+    await view(page).getByRole('link', { name: 'Previous month' }).click();
+    expect(new URL((await back).url()).search).toBe('?month=12&year=2025');
+    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('December 2025');
+    await expect(view(page).locator('td.att-day')).toHaveCount(31);
+    expect(errors).toEqual([]);
+  });
+
+  test('a hand-made month that is no calendar month shows this month, never NaN', async ({ page }) => {
+    await signIn(page);
+    const now = await today(page);
+    await page.evaluate(() => {
+      location.hash = '#/attendance?m=13&y=abc';
+    });
+    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText(
+      (await browserMonth(page, now.year, now.month)).title,
+    );
+    await expect(view(page)).not.toContainText('NaN');
+  });
+
+  test('in Bengali the month title is written in bn-BD', async ({ page }) => {
+    await page.goto('./');
+    await page.getByRole('button', { name: 'বাংলা' }).click();
+    await page.getByPlaceholder('ইউজারনেম').fill('student');
+    await page.getByPlaceholder('পাসওয়ার্ড').fill('demo1234');
+    await page.getByRole('button', { name: 'লগইন করুন' }).click();
+    await tab(page, 'হাজিরা').click();
+    const now = await today(page);
+    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText(
+      (await browserMonth(page, now.year, now.month, 'bn-BD')).title,
+    );
+    await expect(view(page).getByRole('link', { name: 'Previous month' })).toBeVisible();
+    await expect(view(page).locator('.stat-label')).toHaveText(['উপস্থিত %', 'দিন']);
+  });
+
+  test('a month answered after the user moved on to the next one never draws over it', async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page);
+    await page.evaluate(() => {
+      location.hash = '#/attendance?m=3&y=2026';
+    });
+    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('March 2026');
+    await demo.stage({ path: 'attendance', delay: 1500 });
+    const slow = page.waitForEvent('requestfinished', (r) => r.url().includes('month=4&year=2026'));
+    await view(page).getByRole('link', { name: 'Next month' }).click();
+    await page.evaluate(() => {
+      location.hash = '#/attendance?m=5&y=2026';
+    });
+    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('May 2026');
+    await slow;
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('May 2026');
+  });
+});
+
+test.describe('fees', () => {
+  test('lines open and close, with their amounts and payments; the bank card keeps its lines', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await tab(page, 'Fees').click();
+    await expect(view(page).locator('.stat-label')).toHaveText(['Total', 'Paid', 'Discount', 'Balance']);
+    const partial = view(page).locator('details', { hasText: 'Partial' }).first();
+    await expect(partial).not.toHaveAttribute('open');
+    await expect(partial.getByText('overdue')).toBeVisible();
+    await expect(partial.locator('.fee-open')).toBeHidden();
+    await partial.locator('summary').click();
+    await expect(partial.locator('dt')).toHaveText(['Amount', 'Paid', 'Discount', 'Balance']);
+    await expect(partial.getByRole('columnheader')).toHaveText(['Receipt', 'Date', 'Mode', 'Paid']);
+    await partial.locator('summary').click();
+    await expect(partial.locator('.fee-open')).toBeHidden();
+
+    // The keyboard opens a line too.
+    const exam = view(page).locator('details', { hasText: 'examination fee' });
+    await exam.locator('summary').focus();
+    await page.keyboard.press('Enter');
+    await expect(exam.locator('dt')).toHaveText(['Amount', 'Paid', 'Fine', 'Balance']);
+    await expect(exam.getByRole('cell').last()).toHaveText('৳850.00');
+
+    const bank = view(page).locator('.fee-bank');
+    await expect(bank.getByRole('heading')).toHaveText('How to pay by bank');
+    expect(await bank.locator('p').innerText()).toContain('Meghna Bank.\nAccount name');
+  });
+
+  test('a parent sees the chosen child: all paid in green and no bank card', async ({
+    page,
+    request,
+    demo,
+  }) => {
+    await signIn(page, 'parent');
+    // Choose the second child the way the server remembers it, then open Fees.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('sa_token') ?? '""') as string);
+    const chosen = await request.post(`${demo.url}/api/v1/switch-child`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { student_id: 103 },
+    });
+    expect(chosen.ok()).toBe(true);
+    await tab(page, 'Fees').click();
+    const balance = view(page).locator('.stat-value').nth(3);
+    await expect(balance).toHaveText('৳0.00');
+    await expect(balance).toHaveCSS(
+      'color',
+      await page.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--good)';
+        document.body.append(probe);
+        const c = getComputedStyle(probe).color;
+        probe.remove();
+        return c;
+      }),
+    );
+    await expect(view(page).locator('.fee-bank')).toHaveCount(0);
+  });
+});
+
+test.describe('notices', () => {
+  test('a notice opens in place, keeps the layout of its message and opens its file outside the app', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await tab(page, 'Notices').click();
+    const first = view(page).locator('details').first();
+    await expect(first).not.toHaveAttribute('open');
+    const chevron = first.locator('.notice-chev');
+    await expect(chevron).toHaveCSS('transform', 'none');
+    await first.locator('summary').click();
+    await expect(chevron).not.toHaveCSS('transform', 'none');
+    const message = first.locator('.notice-msg');
+    await expect(message).toHaveCSS('white-space', 'pre-wrap');
+    expect(await message.textContent()).toContain('\n\n    - your admit card\n');
+
+    const link = first.getByRole('link', { name: 'Attachment' });
+    await expect(link).toHaveAttribute('target', '_blank');
+    const [popup] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await popup.waitForLoadState();
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await expect(popup.locator('body')).toContainText('annual examination routine');
+    await popup.close();
+
+    // Several notices can be open at once; one without a file has no link.
+    const winter = view(page).locator('details', { hasText: 'Winter vacation' });
+    await winter.locator('summary').click();
+    await expect(first).toHaveAttribute('open');
+    await expect(winter.locator('.notice-msg')).toBeVisible();
+    await expect(winter.getByRole('link')).toHaveCount(0);
+  });
+});
+
+const TABS = [
+  { name: 'Attendance', path: 'attendance', ready: 'td.att-day' },
+  { name: 'Fees', path: 'fees', ready: 'details.fee-line' },
+  { name: 'Notices', path: 'notices', ready: 'details.notice' },
+] as const;
+
+for (const t of TABS) {
+  test.describe(`${t.name} tab faults`, () => {
+    test('a server error shows the error view, and Try again recovers', async ({ page, demo }) => {
+      await signIn(page);
+      await demo.stage({ path: t.path, status: 500 });
+      await tab(page, t.name).click();
+      await expect(view(page).getByRole('alert')).toContainText('Error 500');
+      await expect(page.locator('#title')).toHaveText(t.name);
+      await view(page)
+        .getByRole('button', { name: /Try again/ })
+        .click();
+      await expect(view(page).locator(t.ready).first()).toBeVisible();
+      await expect(view(page).getByRole('alert')).toHaveCount(0);
+    });
+
+    test('a 401 returns to the login screen with "Please log in again"', async ({ page, demo }) => {
+      await signIn(page);
+      await demo.stage({ path: t.path, status: 401, json: { status: false, message: 'Token revoked' } });
+      await tab(page, t.name).click();
+      await expect(page.locator('#toast')).toHaveText('Please log in again');
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await expect(page.locator('#tabs')).toBeHidden();
+      expect(await page.evaluate(() => localStorage.getItem('sa_token'))).toBeNull();
+    });
+  });
+}
+
+for (const [slow, other] of [
+  [TABS[1], TABS[2]],
+  [TABS[2], TABS[0]],
+  [TABS[0], TABS[1]],
+] as const) {
+  test(`an answer on ${slow.name} that comes after the user moved to ${other.name} draws nothing`, async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page);
+    await demo.stage({ path: slow.path, delay: 1500 });
+    // Record whether the slow screen ever reaches the view, even for a moment.
+    await page.evaluate((selector) => {
+      const w = window as unknown as { __drewSlow?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector(`#view ${selector}`)) w.__drewSlow = true;
+      }).observe(document.getElementById('view')!, { childList: true, subtree: true });
+    }, slow.ready);
+    const answered = page.waitForEvent('requestfinished', (r) => r.url().includes(`/api/v1/${slow.path}`));
+    await tab(page, slow.name).click();
+    await expect(page.locator('#view [aria-busy="true"]')).toBeVisible();
+    await tab(page, other.name).click();
+    await expect(view(page).locator(other.ready).first()).toBeVisible();
+    await answered;
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    expect(
+      await page.evaluate(() => (window as unknown as { __drewSlow?: boolean }).__drewSlow),
+    ).toBeUndefined();
+    await expect(page.locator('#title')).toHaveText(other.name);
+    await expect(page.locator('#tabs .tab.active')).toHaveText(other.name);
+  });
+}
