@@ -169,7 +169,8 @@ describe('the month grid', () => {
       { date: '2019-01-09', type_id: 4, type: 'Absent', short: 'A' },
       { date: '2026-05-09', type_id: 1, type: 'Present', short: 'P' },
       { date: 'garbage', type_id: 4, type: 'Absent', short: 'A' },
-      { date: 12, type_id: 4, type: 'Absent', short: 'A' },
+      // A malformed answer: a date that is not text.
+      { date: 12 as unknown as string, type_id: 4, type: 'Absent', short: 'A' },
     ];
     await show(month({ days }), { m: '5', y: '2026' });
     expect(cell(9).title).toBe('Present');

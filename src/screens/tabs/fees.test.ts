@@ -118,7 +118,7 @@ describe('a fee line', () => {
     expect(head().querySelector('.fee-amount')?.textContent).toBe(shown);
   });
 
-  it.each([
+  it.each<[string, { due_date_text: string; overdue?: boolean }, string]>([
     ['a due date', { due_date_text: '10 Mar 2026' }, 'Due: 10 Mar 2026'],
     ['an empty due date', { due_date_text: '' }, 'Due: —'],
     ['an overdue line', { due_date_text: '', overdue: true }, 'Due: — · overdue'],
