@@ -3,13 +3,18 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { createDemoServer } from '../demo-server/app';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
-const dist = new URL('../dist/', import.meta.url);
+// DIST lets a bench run use its own build, like the browser tests.
+const dist = process.env.DIST
+  ? pathToFileURL(`${resolve(process.env.DIST)}/`)
+  : new URL('../dist/', import.meta.url);
 
 function chromePath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -35,8 +40,25 @@ const WATCH = `
   window.__marks = {};
   window.__watch = {
     login: () => !!document.querySelector('[data-login]'),
-    home: () => document.getElementById('title')?.textContent === 'Home' && !document.querySelector('#view [aria-busy="true"]'),
+    home: () => !!document.querySelector('#view .home-banner'),
   };
+  // True once the tab's screen is drawn: its tab marked, the loader gone, content in the view.
+  window.__drawn = (tab) =>
+    document.querySelector('#tabs .tab.active')?.getAttribute('data-tab') === tab &&
+    !document.querySelector('#view [aria-busy="true"]') &&
+    !!document.getElementById('view')?.firstElementChild;
+  // Sets the fragment and resolves with the milliseconds until the tab is drawn.
+  window.__switch = (hash, tab) =>
+    new Promise((resolve) => {
+      const start = performance.now();
+      const seen = new MutationObserver(() => {
+        if (!window.__drawn(tab)) return;
+        seen.disconnect();
+        resolve({ start, drawn: performance.now() - start });
+      });
+      seen.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      location.hash = hash;
+    });
   new MutationObserver(() => {
     for (const [k, test] of Object.entries(window.__watch)) if (!(k in window.__marks) && test()) window.__marks[k] = performance.now();
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -57,7 +79,81 @@ async function slowPage(browser: Browser): Promise<Page> {
 export interface Bench {
   name: string;
   unit: string;
-  run(browser: Browser, url: string): Promise<number>;
+  /** One figure, or several named ones (all in `unit`). */
+  run(browser: Browser, url: string): Promise<number | Record<string, number>>;
+}
+
+type Tab = 'home' | 'attendance';
+type Window4 = Window & {
+  __switch(hash: string, tab: Tab): Promise<{ start: number; drawn: number }>;
+  __marks: Record<string, number>;
+};
+
+async function signedInPage(browser: Browser, url: string): Promise<Page> {
+  const page = await slowPage(browser);
+  await page.goto(url);
+  await page.getByPlaceholder('Username').fill('student');
+  await page.getByPlaceholder('Password').fill('demo1234');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForFunction(() => 'home' in (window as unknown as Window4).__marks);
+  return page;
+}
+
+const switchTo = (page: Page, tab: Tab) =>
+  page.evaluate(
+    ([hash, key]) => (window as unknown as Window4).__switch(hash, key as Tab),
+    [`#/${tab}`, tab],
+  );
+
+/**
+ * A tab drawn again from a warm cache: both tabs visited once, then the switch is timed from the
+ * fragment change to the screen drawn. Script time comes from the DevTools protocol's counters
+ * over the same span, so it leaves out the wait for the server.
+ */
+async function warmSwitch(browser: Browser, url: string, tab: Tab): Promise<Record<string, number>> {
+  const page = await signedInPage(browser, url);
+  const other: Tab = tab === 'home' ? 'attendance' : 'home';
+  await switchTo(page, 'attendance');
+  await switchTo(page, 'home');
+  if (other === 'attendance') await switchTo(page, 'attendance');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metric = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    return { script: get('ScriptDuration'), task: get('TaskDuration') };
+  };
+  // Two frames, so the switch's trailing work and the entry animation's first frame are counted.
+  const frames = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // What the measuring itself costs (the protocol's calls and the two frames), taken off below.
+  const idle = await metric();
+  await page.evaluate(() => undefined);
+  await frames();
+  const overhead = await metric();
+  const before = await metric();
+  const { start, drawn } = await switchTo(page, tab);
+  await frames();
+  const after = await metric();
+  const cost = (k: 'script' | 'task') => after[k] - before[k] - (overhead[k] - idle[k]);
+  const request = await page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/api/v1/') && e.startTime >= from)
+          .map((e) => (e as PerformanceResourceTiming).responseEnd - e.startTime),
+      ),
+    start,
+  );
+  await page.context().close();
+  return {
+    'fragment → drawn': drawn,
+    'slowest request': request,
+    script: cost('script'),
+    'main-thread tasks': cost('task'),
+  };
 }
 
 const BENCHES: Bench[] = [
@@ -102,6 +198,16 @@ const BENCHES: Bench[] = [
       return t;
     },
   },
+  {
+    name: 'Home again from a warm cache',
+    unit: 'ms',
+    run: (browser, url) => warmSwitch(browser, url, 'home'),
+  },
+  {
+    name: 'Attendance again from a warm cache',
+    unit: 'ms',
+    run: (browser, url) => warmSwitch(browser, url, 'attendance'),
+  },
 ];
 
 async function main() {
@@ -114,7 +220,7 @@ async function main() {
     `sw.js: ${(sw.length / 1024).toFixed(1)} KB minified, ${(gzipSync(sw, { level: 9 }).length / 1024).toFixed(1)} KB gzip`,
   );
 
-  const { app: demo } = createDemoServer({ distDir: new URL('.', dist).pathname });
+  const { app: demo } = createDemoServer({ distDir: fileURLToPath(dist) });
   const server = serve({ fetch: demo.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((r) => server.once('listening', () => r()));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -131,11 +237,17 @@ async function main() {
   });
   try {
     for (const b of BENCHES) {
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) times.push(await b.run(browser, url));
-      console.log(
-        `${b.name}: median ${median(times).toFixed(0)} ${b.unit} over ${RUNS} runs (CPU 4× slower; min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
-      );
+      const figures = new Map<string, number[]>();
+      for (let i = 0; i < RUNS; i++) {
+        const result = await b.run(browser, url);
+        for (const [name, value] of Object.entries(typeof result === 'number' ? { '': result } : result))
+          figures.set(name, [...(figures.get(name) ?? []), value]);
+      }
+      for (const [name, times] of figures) {
+        console.log(
+          `${b.name}${name && ` — ${name}`}: median ${median(times).toFixed(1)} ${b.unit} over ${RUNS} runs (CPU 4× slower; min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`,
+        );
+      }
     }
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 // The browser's offer to install the web app, held until More shows its install row.
-interface InstallPrompt extends Event {
-  prompt(): Promise<void>;
+export interface InstallPrompt extends Event {
+  prompt(): Promise<unknown>;
   userChoice?: Promise<{ outcome: string }>;
 }
 
@@ -9,6 +9,21 @@ let offer: InstallPrompt | null = null;
 export const installOffer = (): InstallPrompt | null => offer;
 export function clearInstallOffer(): void {
   offer = null;
+}
+
+/**
+ * Shows the held offer and waits until the user has installed or dismissed it. The offer is
+ * dropped at once: the platform shows one offer only once, so a second tap must not reach it.
+ */
+export async function promptInstall(): Promise<void> {
+  const held = offer;
+  if (!held) return;
+  offer = null;
+  try {
+    await Promise.all([held.prompt(), held.userChoice]);
+  } catch {
+    /* an offer the platform has withdrawn meanwhile */
+  }
 }
 
 export function listenInstallOffer(): void {

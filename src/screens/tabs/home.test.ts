@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DashboardResponse, MeRecord } from '../../api/types';
+import { ME, setMe } from '../../core/me';
+import { store } from '../../core/store';
+import { pushButton, pushState } from '../../notifications/push';
+import { mountFrame } from '../../shell/frame';
+import { ROUTES, route } from '../../shell/router';
+import { home } from './home';
+
+vi.mock('../../notifications/push', () => ({
+  pushState: vi.fn(),
+  pushButton: vi.fn(),
+  pushSupported: () => false,
+  pushEndpoint: async () => null,
+}));
+
+const PARENT: MeRecord = {
+  user: { id: 2, name: 'Kamal Hasan', role: 'parent' },
+  student: { id: 102, name: 'Rafi Hasan', class: 'Nine', section: 'B', roll_no: 7, admission_no: 'R-2' },
+  children: [
+    { id: 102, name: 'Rafi Hasan' },
+    { id: 103, name: 'Nusrat Hasan' },
+  ],
+  school: { name: 'Orlenby School' },
+};
+const NUSRAT: MeRecord = { ...PARENT, student: { id: 103, name: 'Nusrat Hasan', roll_no: '' } };
+const DATA: DashboardResponse = {
+  fees: { balance: 0 },
+  attendance: { month_percent: 90 },
+  homework_pending: 1,
+  behaviour_points: 2,
+  today_classes: [],
+  notices: [],
+};
+
+type Reply = { status?: number; json: unknown } | Promise<{ status?: number; json: unknown }>;
+let replies: Record<string, (body: unknown) => Reply>;
+let calls: { path: string; method: string; body: unknown }[];
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  document.body.innerHTML = '<div id="app"></div>';
+  mountFrame(document.getElementById('app')!);
+  store.set('token', 't');
+  location.hash = '#/home';
+  ROUTES.home = home;
+  calls = [];
+  replies = {
+    me: () => ({ json: { data: PARENT } }),
+    dashboard: () => ({ json: { data: DATA } }),
+  };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const path = url.replace(/^.*\/api\/v1\//, '');
+      const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+      calls.push({ path, method: String(init.method), body });
+      const reply = replies[path];
+      if (!reply) return new Response('{}', { status: 404 });
+      const { status, json } = await reply(body);
+      return new Response(JSON.stringify(json), { status: status ?? 200 });
+    }),
+  );
+  vi.mocked(pushState).mockResolvedValue('on');
+});
+
+afterEach(() => {
+  delete ROUTES.home;
+  setMe(null);
+  vi.unstubAllGlobals();
+});
+
+const view = () => document.getElementById('view')!;
+const title = () => document.getElementById('title')!.textContent;
+const heading = () => view().querySelector('.home-name')?.textContent;
+const toast = () => document.getElementById('toast')!;
+
+const deferred = () => {
+  let resolve!: (v: { json: unknown }) => void;
+  const promise = new Promise<{ json: unknown }>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+};
+
+describe('loading', () => {
+  it('asks for me and dashboard together and draws only when both have answered', async () => {
+    const me = deferred();
+    const dash = deferred();
+    replies.me = () => me.promise;
+    replies.dashboard = () => dash.promise;
+    const run = route();
+    await vi.waitFor(() => expect(calls.map((c) => c.path).sort()).toEqual(['dashboard', 'me']));
+    dash.resolve({ json: { data: DATA } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heading()).toBeUndefined();
+    me.resolve({ json: { data: PARENT } });
+    await run;
+    expect(heading()).toBe('Rafi Hasan');
+    expect(store.get('me')).toEqual(PARENT);
+  });
+
+  it('titles the screen from the cached ME first, then from the fresh one', async () => {
+    setMe({ school: { name: 'Old Name' } });
+    const me = deferred();
+    replies.me = () => me.promise;
+    const run = route();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(title()).toBe('Old Name');
+    me.resolve({ json: { data: { ...PARENT, school: { name: 'New Name' } } } });
+    await run;
+    expect(title()).toBe('New Name');
+  });
+
+  it('is titled "Home" while no school name is known', async () => {
+    replies.me = () => ({ json: { data: { ...PARENT, school: { name: '' } } } });
+    await route();
+    expect(title()).toBe('Home');
+    expect(heading()).toBe('Rafi Hasan');
+  });
+
+  it.each([
+    ['a failing dashboard', 'dashboard', { status: 500, json: { message: 'Server down' } }, 'Server down'],
+    ['a failing me', 'me', { status: 503, json: {} }, 'Error 503'],
+    [
+      'a dashboard that is no record',
+      'dashboard',
+      { json: { data: null } },
+      'The server sent an answer the app cannot read',
+    ],
+  ])(
+    '%s shows the error view, draws no block and keeps the first title',
+    async (_n, path, reply, message) => {
+      setMe({ school: { name: 'Cached School' } });
+      replies[path] = () => reply;
+      await route();
+      expect(view().querySelector('[role="alert"] p')?.textContent).toBe(message);
+      expect(view().querySelector('.home-banner')).toBeNull();
+      expect(title()).toBe('Cached School');
+    },
+  );
+});
+
+describe('push card', () => {
+  it.each([
+    ['off', false, true],
+    ['off', true, false],
+    ['on', false, false],
+    ['denied', false, false],
+    ['unsupported', false, false],
+  ] as const)('state %s, dismissed %s: card shown %s', async (state, dismissed, shown) => {
+    vi.mocked(pushState).mockResolvedValue(state);
+    if (dismissed) store.set('push_dismissed', true);
+    await route();
+    await vi.waitFor(() => expect(pushState).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(view().textContent?.includes('Turn on notifications')).toBe(shown);
+  });
+
+  it('hands Turn on to the enrolment; Close stores the choice, empties the slot and keeps focus', async () => {
+    vi.mocked(pushState).mockResolvedValue('off');
+    await route();
+    const on = await vi.waitFor(() => view().querySelector<HTMLButtonElement>('[data-push-on]')!);
+    expect(on.textContent).toBe('Turn on');
+    expect(pushButton).toHaveBeenCalledWith(on);
+    const close = view().querySelector<HTMLButtonElement>('[data-push-close]')!;
+    expect(close.getAttribute('aria-label')).toBe('Close');
+    close.click();
+    expect(store.get('push_dismissed')).toBe(true);
+    expect(view().querySelector('[data-push-slot]')?.children).toHaveLength(0);
+    expect(document.activeElement?.closest('.home-classes, .home-bus')).not.toBeNull();
+  });
+
+  it('an answer after the user has left Home fills nothing', async () => {
+    let answer!: (s: 'off') => void;
+    vi.mocked(pushState).mockReturnValue(new Promise((r) => (answer = r)));
+    await route();
+    const slot = view().querySelector('[data-push-slot]')!;
+    view().replaceChildren();
+    answer('off');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(slot.children).toHaveLength(0);
+    expect(pushButton).not.toHaveBeenCalled();
+  });
+
+  it('a push state that fails counts as off', async () => {
+    vi.mocked(pushState).mockRejectedValue(new Error('no'));
+    await route();
+    await vi.waitFor(() => expect(view().querySelector('[data-push-on]')).not.toBeNull());
+  });
+});
+
+describe('switching child', () => {
+  const chip = (name: string) =>
+    [...view().querySelectorAll<HTMLButtonElement>('[data-child]')].find((b) => b.textContent === name)!;
+
+  it('sends the id as a number, keeps the answer and redraws for the chosen child', async () => {
+    await route();
+    replies['switch-child'] = () => ({ json: { data: NUSRAT } });
+    replies.me = () => ({ json: { data: NUSRAT } });
+    calls = [];
+    chip('Nusrat Hasan').click();
+    await vi.waitFor(() => expect(heading()).toBe('Nusrat Hasan'));
+    expect(calls[0]).toEqual({ path: 'switch-child', method: 'POST', body: { student_id: 103 } });
+    expect(
+      calls
+        .slice(1)
+        .map((c) => c.path)
+        .sort(),
+    ).toEqual(['dashboard', 'me']);
+    expect(ME?.student?.id).toBe(103);
+    expect(store.get<MeRecord>('me')?.student?.id).toBe(103);
+    expect(chip('Nusrat Hasan').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a tap on the selected chip still sends and redraws', async () => {
+    await route();
+    replies['switch-child'] = () => ({ json: { data: PARENT } });
+    const before = view().querySelector('.home-banner');
+    chip('Rafi Hasan').click();
+    await vi.waitFor(() => expect(view().querySelector('.home-banner')).not.toBe(before));
+    expect(calls.filter((c) => c.path === 'switch-child').map((c) => c.body)).toEqual([{ student_id: 102 }]);
+  });
+
+  it.each([
+    ['a refusal', { status: 422, json: { message: 'Not your child' } }, 'Not your child'],
+    [
+      'an answer that is no record',
+      { json: { data: null } },
+      'The server sent an answer the app cannot read',
+    ],
+  ])('%s shows an error toast and changes nothing', async (_n, reply, message) => {
+    await route();
+    const banner = view().querySelector('.home-banner');
+    replies['switch-child'] = () => reply;
+    chip('Nusrat Hasan').click();
+    await vi.waitFor(() => expect(toast().textContent).toBe(message));
+    expect(toast().classList.contains('err')).toBe(true);
+    expect(ME?.student?.id).toBe(102);
+    expect(store.get<MeRecord>('me')?.student?.id).toBe(102);
+    expect(view().querySelector('.home-banner')).toBe(banner);
+    expect(calls.filter((c) => c.path === 'dashboard')).toHaveLength(1);
+  });
+});
