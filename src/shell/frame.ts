@@ -174,7 +174,9 @@ export const errorView = (message: string): Html => html`
 /** Re-runs the entry animation of the view's top-level blocks. */
 export function restartEnter(): void {
   const v = view();
-  v.classList.remove('enter');
-  void v.offsetWidth;
-  v.classList.add('enter');
+  // Rewinding the running animations avoids the forced layout of toggling the class.
+  if (!v.classList.contains('enter')) v.classList.add('enter');
+  else if (!window.matchMedia?.('(prefers-reduced-motion: reduce)')?.matches) {
+    for (const el of v.children) for (const a of el.getAnimations?.() ?? []) a.currentTime = 0;
+  }
 }

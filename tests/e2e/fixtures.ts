@@ -62,6 +62,15 @@ export async function signIn(page: Page, who: keyof typeof LOGINS = 'student'): 
   await expect(page.locator('#tabs')).toBeVisible();
 }
 
+/**
+ * The next `times` requests to an API path fail as if the network were gone. Done in the browser:
+ * a connection dropped by the server is retried by Chromium, which makes the count unreliable.
+ */
+export async function cutConnection(page: Page, path: string, times = 1): Promise<void> {
+  let left = times;
+  await page.route(`**/api/v1/${path}`, (r) => (left-- > 0 ? r.abort('internetdisconnected') : r.fallback()));
+}
+
 /** Collects page errors and console errors, for tests that must see none. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, LOGINS, signIn, test, watchErrors } from './fixtures';
+import { cutConnection, expect, LOGINS, signIn, test, watchErrors } from './fixtures';
 
 const banner = (page: Page) => page.locator('.home-banner');
 const chip = (page: Page, name: string) => page.locator('.home-chips').getByRole('button', { name });
@@ -130,14 +130,14 @@ test.describe('Home', () => {
 
   for (const [name, stage, message] of [
     ['a server error', { status: 500 }, 'Error 500'],
-    // Chromium retries a request when its connection closes, so the drop is staged for several.
-    ['a lost connection', { drop: true, count: 5 }, 'No internet connection / server not reachable'],
+    ['a lost connection', { drop: true }, 'No internet connection / server not reachable'],
     ['an answer that is not JSON', { body: '<html>proxy</html>' }, 'Error 200'],
   ] as const) {
     test(`${name} on the dashboard shows the error view; Try again draws Home`, async ({ page, demo }) => {
       await signIn(page);
       await expect(banner(page)).toBeVisible();
-      await demo.stage({ path: 'dashboard', ...stage });
+      if ('drop' in stage) await cutConnection(page, 'dashboard');
+      else await demo.stage({ path: 'dashboard', ...stage });
       await page.getByRole('button', { name: 'Refresh' }).click();
       await expect(page.getByRole('alert')).toContainText(message);
       await expect(banner(page)).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, LOGINS, signIn, test } from './fixtures';
+import { cutConnection, expect, LOGINS, signIn, test } from './fixtures';
 
 test.describe('login screen', () => {
   test('a fresh phone shows the app in English; বাংলা switches and survives a reload', async ({ page }) => {
@@ -42,11 +42,11 @@ test.describe('login screen', () => {
   for (const [name, stage, message] of [
     ['a server error', { status: 500 }, 'Error 500'],
     ['an answer that is not JSON', { status: 200, body: '<html>proxy login</html>' }, 'Error 200'],
-    // Chromium retries a request once when a reused connection closes, so the drop is staged for several.
-    ['no connection', { drop: true, count: 5 }, 'No internet connection / server not reachable'],
+    ['no connection', { drop: true }, 'No internet connection / server not reachable'],
   ] as const) {
     test(`${name} on login shows "${message}"`, async ({ page, demo }) => {
-      await demo.stage({ path: 'login', ...stage });
+      if ('drop' in stage) await cutConnection(page, 'login');
+      else await demo.stage({ path: 'login', ...stage });
       await page.goto('./');
       await page.getByPlaceholder('Username').fill(LOGINS.student.username);
       await page.getByPlaceholder('Password').fill(LOGINS.student.password);
