@@ -1,6 +1,5 @@
 // Benchmarks of the built app: script size, and screen times in Chromium with the CPU slowed 4×.
 // They report figures; they never fail a test run.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -9,23 +8,13 @@ import { gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { createDemoServer } from '../demo-server/app';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 // DIST lets a bench run use its own build, like the browser tests.
 const dist = process.env.DIST
   ? pathToFileURL(`${resolve(process.env.DIST)}/`)
   : new URL('../dist/', import.meta.url);
-
-function chromePath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync(
-    'sh',
-    ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'],
-    {
-      encoding: 'utf8',
-    },
-  ).trim();
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -225,15 +214,8 @@ async function main() {
   await new Promise<void>((r) => server.once('listening', () => r()));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
-    executablePath: chromePath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   });
   try {
     for (const b of BENCHES) {

@@ -11,51 +11,12 @@ import {
   setBarIcons,
 } from './bridge';
 
-// What the phone's native shell puts on the page before the app runs, cut down to what this app uses:
-// the bridge object, the plugin headers, and the two ways a call crosses the bridge. Calls are recorded.
-const phone = vi.hoisted(() => {
-  type Callback = (data: unknown) => void;
-  const win = globalThis as unknown as Record<string, unknown>;
-  const methods = (...names: string[]) =>
-    names.map((name) => ({ name, rtype: name === 'addListener' ? 'callback' : 'promise' }));
-  const HEADERS = [
-    { name: 'App', methods: methods('addListener', 'removeListener', 'exitApp', 'minimizeApp') },
-    { name: 'StatusBar', methods: methods('setBackgroundColor', 'setStyle') },
-  ];
-  const shell = {
-    PluginHeaders: HEADERS,
-    nativePromise: async (plugin: string, method: string, options: unknown) => {
-      fake.calls.push([`${plugin}.${method}`, options]);
-      if (fake.failing.has(`${plugin}.${method}`)) throw new Error('not available');
-    },
-    nativeCallback: (
-      _plugin: string,
-      _method: string,
-      options: { eventName: string },
-      callback: Callback,
-    ) => {
-      fake.listeners.set(options.eventName, callback);
-      return String(fake.listeners.size);
-    },
-  };
-  const fake = {
-    calls: [] as [string, unknown][],
-    failing: new Set<string>(),
-    listeners: new Map<string, Callback>(),
-    be(platform: 'android' | 'ios' | 'web', plugins = ['App', 'StatusBar']) {
-      delete win.androidBridge;
-      delete win.webkit;
-      if (platform === 'android') win.androidBridge = { postMessage() {} };
-      if (platform === 'ios') win.webkit = { messageHandlers: { bridge: { postMessage() {} } } };
-      shell.PluginHeaders = HEADERS.filter((h) => plugins.includes(h.name));
-      fake.calls.length = 0;
-      fake.failing.clear();
-      fake.listeners.clear();
-    },
-  };
-  win.Capacitor = shell;
-  fake.be('android');
-  return fake;
+// A stand-in for the phone's native shell, in place before the bridge module loads.
+const phone = await vi.hoisted(async () => {
+  const { installFakePhone } = await import('./testing/fake-phone');
+  const phone = installFakePhone();
+  phone.be('android');
+  return phone;
 });
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
