@@ -105,9 +105,9 @@ function nav(month: Month): Html {
     year: 'numeric',
   });
   return html`<div class="att-nav">
-    <a class="icon-btn" href="${monthHref(previous(month))}" aria-label="Previous month">${frameIcon('back')}</a>
+    <a class="icon-btn" href="${monthHref(previous(month))}" aria-label="${tr('Previous month', 'আগের মাস')}">${frameIcon('back')}</a>
     <h2 class="att-title" id="att-title">${title}</h2>
-    <a class="icon-btn" href="${monthHref(next(month))}" aria-label="Next month">${CHEVRON_RIGHT}</a>
+    <a class="icon-btn" href="${monthHref(next(month))}" aria-label="${tr('Next month', 'পরের মাস')}">${CHEVRON_RIGHT}</a>
   </div>`;
 }
 

@@ -252,7 +252,7 @@ export function pushCard(): Html {
       )}</small>
     </span>
     <button class="btn btn-primary btn-sm" type="button" data-push-on>${tr('Turn on', 'চালু')}</button>
-    <button class="home-push-close" type="button" data-push-close aria-label="Close">✕</button>
+    <button class="home-push-close" type="button" data-push-close aria-label="${tr('Close', 'বন্ধ করুন')}">✕</button>
   </div>`;
 }
 
