@@ -58,7 +58,6 @@ export function renderLogin(): void {
   setScreen({ login: true });
   statusBar(true);
   loginFrame();
-  document.title = store.get<string>('school_name', '') || appName();
   const root = draw(loginView());
 
   const logo = root.querySelector<HTMLImageElement>('[data-logo]');
