@@ -209,6 +209,32 @@ test.describe('notices', () => {
   });
 });
 
+test('hostile data on the three tabs is shown as text, and a javascript: attachment gives no link', async ({
+  page,
+  demo,
+}) => {
+  const errors = watchErrors(page);
+  await signIn(page);
+  await demo.hostile(true);
+  await tab(page, 'Attendance').click();
+  await expect(view(page).locator('.att-legend')).toContainText('Present<img');
+  await tab(page, 'Fees').click();
+  for (const summary of await view(page).locator('details > summary').all()) await summary.click();
+  await expect(view(page).locator('.fee-name').first()).toContainText('<img');
+  await expect(view(page).locator('.fee-pay td').first()).toContainText('<script');
+  await expect(view(page).locator('.fee-bank p')).toContainText('</textarea>');
+  await tab(page, 'Notices').click();
+  for (const summary of await view(page).locator('details > summary').all()) await summary.click();
+  await expect(view(page).locator('.notice-msg').first()).toContainText('<img');
+  await expect(view(page).getByRole('link')).toHaveCount(0);
+  const found = await page.evaluate(() => ({
+    xss: (window as unknown as { __xss?: number }).__xss,
+    hostile: document.querySelectorAll('[data-hostile]').length,
+  }));
+  expect(found).toEqual({ xss: undefined, hostile: 0 });
+  expect(errors).toEqual([]);
+});
+
 const TABS = [
   { name: 'Attendance', path: 'attendance', ready: 'td.att-day' },
   { name: 'Fees', path: 'fees', ready: 'details.fee-line' },

@@ -272,5 +272,14 @@ it('in Bengali the month title is in bn-BD and the tiles use the Bengali words',
   expect(title()).toBe('ডিসেম্বর ২০২৬');
   expect(document.getElementById('title')?.textContent).toBe('হাজিরা');
   expect(tiles().map((t) => t[0])).toEqual(['উপস্থিত %', 'দিন']);
-  expect(view().querySelector('a[aria-label="আগের মাস"]')).not.toBeNull();
+  // The arrow labels stay English in Bengali too.
+  expect(
+    [...view().querySelectorAll('.att-nav a')].map((a) => [
+      a.getAttribute('aria-label'),
+      a.getAttribute('lang'),
+    ]),
+  ).toEqual([
+    ['Previous month', 'en'],
+    ['Next month', 'en'],
+  ]);
 });

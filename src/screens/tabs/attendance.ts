@@ -99,15 +99,16 @@ function grid(month: Month, length: number, index: Map<number, AttendanceDay>, t
   </table>`;
 }
 
+// The arrow labels are English in both languages; lang="en" lets a Bengali screen reader voice them in English.
 function nav(month: Month): Html {
   const title = new Date(month.year, month.month - 1, 1).toLocaleDateString(locale(), {
     month: 'long',
     year: 'numeric',
   });
   return html`<div class="att-nav">
-    <a class="icon-btn" href="${monthHref(previous(month))}" aria-label="${tr('Previous month', 'আগের মাস')}">${frameIcon('back')}</a>
+    <a class="icon-btn" href="${monthHref(previous(month))}" aria-label="Previous month" lang="en">${frameIcon('back')}</a>
     <h2 class="att-title" id="att-title">${title}</h2>
-    <a class="icon-btn" href="${monthHref(next(month))}" aria-label="${tr('Next month', 'পরের মাস')}">${CHEVRON_RIGHT}</a>
+    <a class="icon-btn" href="${monthHref(next(month))}" aria-label="Next month" lang="en">${CHEVRON_RIGHT}</a>
   </div>`;
 }
 
