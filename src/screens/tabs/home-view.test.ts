@@ -104,6 +104,15 @@ describe('child chips', () => {
     ['one child', { ...PARENT, children: [{ id: 102, name: 'Rafi Hasan' }] }, []],
     ['no list', { ...PARENT, children: undefined }, []],
     [
+      'a child sent without a name',
+      { ...PARENT, children: [...PARENT.children!, { id: 104, name: ' ' }] },
+      [
+        ['Rafi Hasan', 'true'],
+        ['Nusrat Hasan', 'false'],
+        ['#104', 'false'],
+      ],
+    ],
+    [
       'two children',
       PARENT,
       [

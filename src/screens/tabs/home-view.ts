@@ -69,7 +69,8 @@ export function chips(me: MeRecord): Html | '' {
   return html`<div class="chips home-chips" role="group" aria-label="${t('switch_child', 'Switch child')}">
     ${children.map(
       (c) =>
-        html`<button class="chip" type="button" data-child="${text(c.id)}" aria-pressed="${String(current !== '' && text(c.id) === current)}">${text(c.name)}</button>`,
+        // A child sent without a name still needs a chip a screen reader can name.
+        html`<button class="chip" type="button" data-child="${text(c.id)}" aria-pressed="${String(current !== '' && text(c.id) === current)}">${text(c.name).trim() || `#${text(c.id)}`}</button>`,
     )}
   </div>`;
 }
@@ -252,7 +253,7 @@ export function pushCard(): Html {
       )}</small>
     </span>
     <button class="btn btn-primary btn-sm" type="button" data-push-on>${tr('Turn on', 'চালু')}</button>
-    <button class="home-push-close" type="button" data-push-close aria-label="${tr('Close', 'বন্ধ করুন')}">✕</button>
+    <button class="home-push-close" type="button" data-push-close aria-label="Close" lang="en">✕</button>
   </div>`;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DashboardResponse, MeRecord } from '../../api/types';
+import { readLang } from '../../core/i18n';
 import { ME, setMe } from '../../core/me';
 import { store } from '../../core/store';
 import { pushButton, pushState } from '../../notifications/push';
@@ -171,6 +172,19 @@ describe('push card', () => {
     expect(document.activeElement?.closest('.home-classes, .home-bus')).not.toBeNull();
   });
 
+  it('reads in Bengali, with the Close label in English in both languages', async () => {
+    store.set('lang', 'bn');
+    readLang();
+    vi.mocked(pushState).mockResolvedValue('off');
+    await route();
+    const card = await vi.waitFor(
+      () => view().querySelector<HTMLElement>('[role="region"][aria-labelledby="home-push-h"]')!,
+    );
+    expect(card.querySelector('b')?.textContent).toBe('নোটিফিকেশন চালু করুন');
+    expect(card.querySelector('[data-push-on]')?.textContent).toBe('চালু');
+    expect(card.querySelector('[data-push-close]')?.getAttribute('aria-label')).toBe('Close');
+  });
+
   it('an answer after the user has left Home fills nothing', async () => {
     let answer!: (s: 'off') => void;
     vi.mocked(pushState).mockReturnValue(new Promise((r) => (answer = r)));
@@ -227,6 +241,11 @@ describe('switching child', () => {
     [
       'an answer that is no record',
       { json: { data: null } },
+      'The server sent an answer the app cannot read',
+    ],
+    [
+      'a record without a student',
+      { json: { data: { message: 'Switched' } } },
       'The server sent an answer the app cannot read',
     ],
   ])('%s shows an error toast and changes nothing', async (_n, reply, message) => {

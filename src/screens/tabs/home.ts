@@ -24,7 +24,7 @@ async function switchChild(id: number): Promise<void> {
     const body: SwitchChildRequest = { student_id: id };
     const me = await api<MeRecord>('switch-child', { body: { ...body } });
     // An answer that is no ME record would leave every screen without a student.
-    if (!isRecord(me)) throw unreadable();
+    if (!isRecord(me) || !isRecord((me as MeRecord).student)) throw unreadable();
     keepMe(me);
     void route();
   } catch (e) {

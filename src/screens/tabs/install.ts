@@ -4,11 +4,11 @@ export interface InstallPrompt extends Event {
   userChoice?: Promise<{ outcome: string }>;
 }
 
-let offer: InstallPrompt | null = null;
+let installEvt: InstallPrompt | null = null;
 
-export const installOffer = (): InstallPrompt | null => offer;
+export const installOffer = (): InstallPrompt | null => installEvt;
 export function clearInstallOffer(): void {
-  offer = null;
+  installEvt = null;
 }
 
 /**
@@ -16,9 +16,9 @@ export function clearInstallOffer(): void {
  * dropped at once: the platform shows one offer only once, so a second tap must not reach it.
  */
 export async function promptInstall(): Promise<void> {
-  const held = offer;
+  const held = installEvt;
   if (!held) return;
-  offer = null;
+  installEvt = null;
   try {
     await Promise.all([held.prompt(), held.userChoice]);
   } catch {
@@ -29,9 +29,9 @@ export async function promptInstall(): Promise<void> {
 export function listenInstallOffer(): void {
   window.addEventListener('beforeinstallprompt', (e) => {
     e.preventDefault();
-    offer = e as InstallPrompt;
+    installEvt = e as InstallPrompt;
   });
   window.addEventListener('appinstalled', () => {
-    offer = null;
+    installEvt = null;
   });
 }
