@@ -36,9 +36,10 @@ describe('t and tr', () => {
     expect(tr('Home', 'হোম')).toBe('Home');
   });
 
-  it('toggles and remembers the language', () => {
+  it('toggles and remembers the language, and marks the page with it', () => {
     expect(toggleLang()).toBe('bn');
     expect(store.get('lang')).toBe('bn');
+    expect(document.documentElement.lang).toBe('bn');
     expect(readLang()).toBe('bn');
     expect(toggleLang()).toBe('en');
   });

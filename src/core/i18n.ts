@@ -5,8 +5,14 @@ export type Lang = 'en' | 'bn';
 /** The current language; anything but a stored 'bn' is English. */
 export let LANG: Lang = 'en';
 
+// The page's language follows the app's, so screen readers pick the right voice.
+function markPage(): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = LANG;
+}
+
 export function readLang(): Lang {
   LANG = store.get<unknown>('lang') === 'bn' ? 'bn' : 'en';
+  markPage();
   return LANG;
 }
 
@@ -14,6 +20,7 @@ export function readLang(): Lang {
 export function toggleLang(): Lang {
   LANG = LANG === 'bn' ? 'en' : 'bn';
   store.set('lang', LANG);
+  markPage();
   return LANG;
 }
 
