@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isStale, nextRouteSeq } from '../api/client';
 import type { NotificationItem, NotificationsResponse } from '../api/types';
 import { readLang } from '../core/i18n';
 import { store } from '../core/store';
@@ -187,6 +188,23 @@ describe('marking read', () => {
     withList({ items: ITEMS });
     await notifications();
     expect(posts).toHaveLength(1);
+  });
+});
+
+describe('leaving while it loads', () => {
+  it('a push state that answers after the user moved on draws nothing and marks nothing read', async () => {
+    let release!: (s: PushState) => void;
+    vi.mocked(pushState).mockReturnValue(new Promise((r) => (release = r)));
+    const fetched = vi.mocked(fetch);
+    const loading = notifications().catch((e: unknown) => e);
+    await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0)); // the list has answered
+    nextRouteSeq();
+    view().textContent = 'the next screen';
+    release('off');
+    expect(isStale(await loading)).toBe(true);
+    expect(view().textContent).toBe('the next screen');
+    expect(posts).toEqual([]);
   });
 });
 

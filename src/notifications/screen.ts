@@ -1,4 +1,4 @@
-import { api, apiRaw } from '../api/client';
+import { api, apiRaw, routeSeq, StaleError } from '../api/client';
 import type { MarkReadResponse, NotificationItem, NotificationsResponse } from '../api/types';
 import { empty } from '../core/blocks';
 import { fmtDateTime } from '../core/format';
@@ -45,10 +45,13 @@ function unreadOf(data: NotificationsResponse | null, items: NotificationItem[])
 /** The login's notifications; opening it marks them read and clears the bell. */
 export async function notifications(): Promise<void> {
   chrome(tr('Notifications', 'নোটিফিকেশন'), { back: true, noTabs: true });
+  const seq = routeSeq;
   const [data, state] = await Promise.all([
     api<NotificationsResponse | null>('notifications'),
     pushState().catch((): PushState => 'off'),
   ]);
+  // The push state may answer after the list: a user who moved on meanwhile keeps the new screen.
+  if (seq !== routeSeq) throw new StaleError();
   const items = (Array.isArray(data?.items) ? data.items : []).filter(
     (i): i is NotificationItem => !!i && typeof i === 'object',
   );
