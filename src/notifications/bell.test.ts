@@ -118,6 +118,13 @@ describe('setBell', () => {
     expect(badge().hidden).toBe(hidden);
     expect(badge().textContent).toBe(text);
   });
+
+  it('the count is read out with the bell, whose label is only "Notifications"', () => {
+    setBell(4);
+    const bell = document.getElementById('bell')!;
+    expect(bell.getAttribute('aria-label')).toBe('Notifications');
+    expect(document.getElementById(bell.getAttribute('aria-describedby')!)!.textContent).toBe('4');
+  });
 });
 
 describe('checkNotifications', () => {
@@ -168,13 +175,18 @@ describe('checkNotifications', () => {
   it.each([
     ['last missing', { unread: 2, last_id: 9 }],
     ['last null', { unread: 2, last_id: 9, last: null }],
+    ['last empty', { unread: 2, last_id: 9, last: {} }],
+    ['last a list', { unread: 2, last_id: 9, last: ['Bus'] as never }],
     ['last_id empty', { unread: 2, last_id: '' as const, last: { title: 'x' } }],
     ['last_id null', { unread: 2, last_id: null, last: { title: 'x' } }],
   ])('%s: nothing is announced', async (_name, a) => {
     answers.push(answer(0, 0), a);
     await checkNotifications(true);
+    visibility = 'hidden';
     await checkNotifications(false);
+    await flush();
     expect(toastText()).toBe('');
+    expect(shown).toEqual([]);
     expect(badge().textContent).toBe('2');
   });
 
@@ -211,6 +223,17 @@ describe('checkNotifications', () => {
     expect(toastText()).toBe('');
     expect(badge().hidden).toBe(true);
     expect(store.get('last_notif_id')).toBe(3);
+  });
+
+  it('after a failed first check, the next answer only sets the baseline; newer ones are announced', async () => {
+    answers.push('fail', answer(3, 9, 'Old news'), answer(4, 10, 'Ten'));
+    await checkNotifications(true);
+    await checkNotifications(false);
+    expect(toastText()).toBe('');
+    expect(badge().textContent).toBe('3');
+    expect(store.get('last_notif_id')).toBe(9);
+    await checkNotifications(false);
+    expect(toastText()).toBe('Ten — Gate 2');
   });
 
   it('a check that answers before the silent first one announces nothing', async () => {
@@ -320,8 +343,9 @@ describe('polling', () => {
     expect(store.get('last_notif_id')).toBeUndefined();
     expect(authCache.entries.size).toBe(0);
 
-    // The id is forgotten in memory too: 8 counts as new again.
-    answers.push(answer(1, 8));
+    // The id is forgotten in memory too: once the next login's baseline is known, 8 counts as new again.
+    answers.push(answer(0, 0), answer(1, 8));
+    await checkNotifications(true);
     await checkNotifications(false);
     expect(toastText()).toBe('Bus is near — Gate 2');
   });

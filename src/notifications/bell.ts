@@ -16,6 +16,8 @@ let lastNotifId = 0;
 let notifTimer: ReturnType<typeof setInterval> | undefined;
 // Silent first checks still waiting for their answer: nothing is announced before the baseline is known.
 let firstPending = 0;
+// False from logout until a check of the new login succeeds: a failed first check must not make old news new.
+let baselineKnown = false;
 
 /** The unread badge on the top bar's bell: hidden at 0, "99+" above 99. */
 export function setBell(n: number | string | null | undefined): void {
@@ -24,9 +26,14 @@ export function setBell(n: number | string | null | undefined): void {
   const count = Number(n) || 0;
   el.hidden = count <= 0;
   el.textContent = count > 99 ? '99+' : count > 0 ? String(count) : '';
+  // The bell's label hides its content from screen readers; the count is read out as its description.
+  el.parentElement?.setAttribute('aria-describedby', 'bell-count');
 }
 
 const pageHidden = (): boolean => document.visibilityState === 'hidden';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A system notification through the worker, only while the app is out of sight. */
 function systemNotification(title: string, body: string, id: number): void {
@@ -69,10 +76,11 @@ export async function checkNotifications(first: boolean): Promise<void> {
   if (!answer || typeof answer !== 'object') return;
   setBell(answer.unread);
   const lastId = Number(answer.last_id) || 0;
-  const last = answer.last && typeof answer.last === 'object' ? answer.last : null;
-  const silent = first || firstPending > 0;
+  const last = isRecord(answer.last) && Object.keys(answer.last).length > 0 ? answer.last : null;
+  const silent = first || firstPending > 0 || !baselineKnown;
   if (!silent && lastId > lastNotifId && last) announce(last, lastId);
   lastNotifId = lastId;
+  baselineKnown = true;
   store.set('last_notif_id', lastId);
 }
 
@@ -113,6 +121,7 @@ export function resetNotifications(): void {
   setBell(0);
   store.del('last_notif_id');
   lastNotifId = 0;
+  baselineKnown = false;
   saveSwAuth(null);
 }
 
@@ -120,7 +129,9 @@ let listening = false;
 
 /** Start-up: the remembered id, and checks when the page shows again or the worker reports a push. */
 export function installNotificationListeners(): void {
-  lastNotifId = Number(store.get<unknown>('last_notif_id', 0)) || 0;
+  const stored = store.get<unknown>('last_notif_id');
+  lastNotifId = Number(stored) || 0;
+  baselineKnown = stored !== undefined;
   if (listening) return;
   listening = true;
   document.addEventListener('visibilitychange', () => {

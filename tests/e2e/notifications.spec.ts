@@ -25,8 +25,9 @@ test.describe('the bell', () => {
   }) => {
     const errors = watchErrors(page);
     await signIn(page);
-    const bell = page.locator('#bell');
+    const bell = page.getByRole('link', { name: 'Notifications' });
     await expect(bell.locator('#bell-count')).toHaveText('3');
+    await expect(bell).toHaveAccessibleDescription('3');
     await expect(page.locator('#toast')).toHaveText('');
 
     await notify(request, demo.url, { username: 'student', title: 'Holiday tomorrow', type: 'general' });
