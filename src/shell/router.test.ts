@@ -175,3 +175,39 @@ describe('route', () => {
     window.removeEventListener('hashchange', listener);
   });
 });
+
+describe('route when a newer run started meanwhile', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app"></div>';
+    mountFrame(document.getElementById('app')!);
+    store.set('token', 't');
+  });
+  afterEach(() => {
+    for (const k of Object.keys(ROUTES)) delete ROUTES[k];
+  });
+
+  it('an older handler that finishes late leaves the newer screen its back target and content', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    ROUTES.notifications = async () => {
+      chrome('Notifications', { back: true });
+      draw(html`<p>list</p>`);
+      await gate; // e.g. a mark-read still on its way
+      throw new Error('late failure');
+    };
+    ROUTES.live = async () => {
+      chrome('Live', { back: true });
+      draw(html`<p>live</p>`);
+    };
+    location.hash = '#/notifications';
+    const older = route();
+    location.hash = '#/live/7';
+    await route();
+    release();
+    await older;
+    expect(SCREEN.parent).toBe('#/live_classes');
+    expect(document.getElementById('view')!.textContent).toBe('live');
+  });
+});

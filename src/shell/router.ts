@@ -1,4 +1,4 @@
-import { isStale, nextRouteSeq } from '../api/client';
+import { isStale, nextRouteSeq, routeSeq } from '../api/client';
 import { store } from '../core/store';
 import { draw, errorView, loader, restartEnter, SCREEN, view } from './frame';
 
@@ -57,7 +57,7 @@ export function parentFor(key: string, args: string[]): string {
 
 /** Draws the screen that the fragment names. Never rejects. */
 export async function route(): Promise<void> {
-  nextRouteSeq();
+  const seq = nextRouteSeq();
   clearInterval(pollTimer as number);
   pollTimer = undefined;
   const cleanup = routeCleanup;
@@ -82,12 +82,14 @@ export async function route(): Promise<void> {
   try {
     if (handler) await handler(args, query);
   } catch (e) {
-    if (isStale(e)) return;
+    // A newer run owns the screen now: neither this error nor this run's back target may touch it.
+    if (isStale(e) || seq !== routeSeq) return;
     const message = e instanceof Error && e.message ? e.message : String(e || 'Error');
     draw(errorView(message))
       .querySelector('[data-retry]')
       ?.addEventListener('click', () => void route());
   }
+  if (seq !== routeSeq) return;
   SCREEN.parent = parentFor(key, args);
   restartEnter();
   view().focus({ preventScroll: true });
