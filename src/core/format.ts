@@ -34,6 +34,13 @@ export function money(value: unknown): string {
   return school?.currency_place === 'after_number' ? num + symbol : symbol + num;
 }
 
+/** A server value as display text: text as it is, a finite number written out, anything else ''. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** Up to two upper-case initials; "?" for a missing name. */
 export function initials(name: unknown): string {
   if (name === null || name === undefined || name === '') return '?';

@@ -1,11 +1,7 @@
 import type { NotificationItem } from '../api/types';
+import { text } from '../core/format';
 
-/** A server value as display text: strings as they are, numbers written out, anything else empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export { text };
 
 const ICONS: Record<string, string> = {
   attendance: '🏫',

@@ -1,6 +1,7 @@
 import { api } from '../../api/client';
 import type { AttendanceDay, AttendanceResponse, AttendanceSummary } from '../../api/types';
 import { frameIcon, svg } from '../../core/blocks';
+import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { isBn, t, tr } from '../../core/i18n';
 import { chrome, draw } from '../../shell/frame';
@@ -64,8 +65,6 @@ function byDay(days: unknown): Map<number, AttendanceDay> {
   }
   return index;
 }
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function dayCell(day: number, entry: AttendanceDay | undefined, today: boolean): Html {
   const current = today ? html` aria-current="date"` : '';

@@ -1,7 +1,7 @@
 import { api } from '../../api/client';
 import type { FeeGroup, FeeLine, FeePayment, FeesResponse, FeeTotals } from '../../api/types';
 import { type BadgeKind, badge, empty, frameIcon, sectionTitle } from '../../core/blocks';
-import { money } from '../../core/format';
+import { money, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { chrome, draw } from '../../shell/frame';
@@ -26,7 +26,6 @@ const cash = (v: unknown): string => {
   return Number.isFinite(n) ? money(n) : '—';
 };
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const list = <T>(v: unknown): T[] =>
   Array.isArray(v) ? (v as unknown[]).filter((x): x is T => !!x && typeof x === 'object') : [];
 

@@ -9,12 +9,9 @@ import type {
   MeRecord,
 } from '../../api/types';
 import { avatar, badge, ic } from '../../core/blocks';
-import { money } from '../../core/format';
+import { money, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 const joined = (...parts: unknown[]): string => parts.map(text).filter(Boolean).join(' · ');
 
@@ -135,7 +132,7 @@ export function quickLinks(data: Partial<DashboardResponse>): Html {
     ['profile', t('profile', 'Profile')],
   ];
   return html`<nav class="card home-quick" aria-label="${tr('Shortcuts', 'শর্টকাট')}"><ul>
-    ${links.map(([key, label]) => html`<li><a href="#/${key}" data-quick="${key}">${ic(key)}<span>${label}</span></a></li>`)}
+    ${links.map(([key, label]) => html`<li><a class="tile" href="#/${key}" data-quick="${key}">${ic(key)}<span>${label}</span></a></li>`)}
   </ul></nav>`;
 }
 

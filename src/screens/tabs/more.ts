@@ -1,5 +1,6 @@
 import type { MeRecord } from '../../api/types';
 import { avatar, ic } from '../../core/blocks';
+import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { isBn, t, toggleLang, tr } from '../../core/i18n';
 import { ME } from '../../core/me';
@@ -52,9 +53,6 @@ const MENU: Group[] = [
   ],
 ];
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
 function studentCard(me: MeRecord | null): Html | '' {
   const s = me?.student;
   if (!s || typeof s !== 'object') return '';
@@ -76,7 +74,7 @@ function menu(): Html[] {
       <h2 id="more-g${i}" class="section-title">${tr(english, bengali)}</h2>
       <ul class="card more-grid">${tiles.map(
         ([key, label]) =>
-          html`<li><a class="more-tile" href="#/${key}">${ic(key)}<span>${t(key, label)}</span></a></li>`,
+          html`<li><a class="tile more-tile" href="#/${key}">${ic(key)}<span>${t(key, label)}</span></a></li>`,
       )}</ul>
     </section>`,
   );

@@ -1,11 +1,10 @@
 import { api } from '../../api/client';
 import type { NoticeItem, NoticesResponse } from '../../api/types';
 import { empty } from '../../core/blocks';
+import { text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { chrome, draw } from '../../shell/frame';
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function attachment(address: unknown): Html | '' {
   const href = safeUrl(address);
