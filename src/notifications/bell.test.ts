@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UnreadResponse } from '../api/types';
 import { store } from '../core/store';
-import { mountFrame } from '../shell/frame';
 import { ROUTES } from '../shell/router';
+import { freshFrame } from '../shell/testing/screen';
 import {
   checkNotifications,
   installNotificationListeners,
@@ -77,8 +77,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  mountFrame(document.getElementById('app')!);
+  freshFrame();
   answers = [];
   requests = [];
   shown.length = 0;

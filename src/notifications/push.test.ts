@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { store } from '../core/store';
-import { mountFrame } from '../shell/frame';
 import { ROUTES } from '../shell/router';
+import { freshFrame } from '../shell/testing/screen';
 import {
   b64ToBytes,
   enablePush,
@@ -84,8 +84,7 @@ let calls: { url: string; method: string; body: unknown }[];
 let failing: Record<string, { status: number; body: unknown }>;
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  mountFrame(document.getElementById('app')!);
+  freshFrame();
   store.set('token', 't');
   installPlatform();
   calls = [];

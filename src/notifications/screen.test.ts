@@ -3,7 +3,7 @@ import { isStale, nextRouteSeq } from '../api/client';
 import type { NotificationItem, NotificationsResponse } from '../api/types';
 import { readLang } from '../core/i18n';
 import { store } from '../core/store';
-import { mountFrame } from '../shell/frame';
+import { freshFrame } from '../shell/testing/screen';
 import { setBell } from './bell';
 import { type PushState, pushState } from './push';
 import { notifications } from './screen';
@@ -51,8 +51,7 @@ const rows = () => [...view().querySelectorAll('.notif-row')] as HTMLElement[];
 const badge = () => document.getElementById('bell-count')!;
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  mountFrame(document.getElementById('app')!);
+  freshFrame();
   store.set('token', 't');
   listAnswer = { status: 200, body: { status: true, data: { items: ITEMS, unread: 2 } } };
   readAnswer = { status: 200, body: { status: true, data: { unread: 0 } } };

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readLang, toggleLang } from '../core/i18n';
 import { setMe } from '../core/me';
-import { chrome, mountFrame, toast } from './frame';
+import { chrome, toast } from './frame';
+import { freshFrame } from './testing/screen';
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  mountFrame(document.getElementById('app')!);
+  freshFrame();
 });
 
 afterEach(() => {

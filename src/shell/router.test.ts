@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api/client';
 import { html } from '../core/html';
 import { store } from '../core/store';
-import { chrome, draw, mountFrame, SCREEN } from './frame';
+import { chrome, draw, SCREEN } from './frame';
 import {
   go,
   parentFor,
@@ -13,6 +13,7 @@ import {
   setPollTimer,
   setRouteCleanup,
 } from './router';
+import { freshFrame } from './testing/screen';
 
 describe('parseFragment', () => {
   it.each([
@@ -61,8 +62,7 @@ describe('route', () => {
   const login = vi.fn();
 
   beforeEach(() => {
-    document.body.innerHTML = '<div id="app"></div>';
-    mountFrame(document.getElementById('app')!);
+    freshFrame();
     setLoginScreen(login);
     login.mockClear();
     store.set('token', 't');
@@ -178,8 +178,7 @@ describe('route', () => {
 
 describe('route when a newer run started meanwhile', () => {
   beforeEach(() => {
-    document.body.innerHTML = '<div id="app"></div>';
-    mountFrame(document.getElementById('app')!);
+    freshFrame();
     store.set('token', 't');
   });
   afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AttendanceDay, AttendanceResponse } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
-import { mountFrame } from '../../shell/frame';
+import { freshFrame } from '../../shell/testing/screen';
 import { attendance } from './attendance';
 
 let requests: string[];
@@ -42,8 +42,7 @@ async function show(data: unknown, query: Record<string, string> = {}): Promise<
 
 beforeEach(() => {
   requests = [];
-  document.body.innerHTML = '<div id="app"></div>';
-  mountFrame(document.getElementById('app')!);
+  freshFrame();
   // Wednesday 23 December 2026, mid-morning in Dhaka.
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 11, 23, 10, 30));

@@ -2,15 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeeLine, FeesResponse } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
 import { setMe } from '../../core/me';
-import { mountFrame } from '../../shell/frame';
+import { freshFrame, serveData } from '../../shell/testing/screen';
 import { fees } from './fees';
-
-function serve(data: unknown): void {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => new Response(JSON.stringify({ status: true, data }))),
-  );
-}
 
 const feeLine = (over: Partial<FeeLine> = {}): FeeLine => ({
   name: 'Tuition fee',
@@ -52,14 +45,13 @@ const opened = (i = 0) =>
 const squash = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
 async function show(data: unknown): Promise<HTMLElement> {
-  serve(data);
+  serveData(data);
   await fees();
   return view();
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  mountFrame(document.getElementById('app')!);
+  freshFrame();
   setMe({ school: { currency_symbol: '৳', currency_place: 'before_number' } });
 });
 

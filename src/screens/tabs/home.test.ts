@@ -4,8 +4,8 @@ import { readLang } from '../../core/i18n';
 import { ME, setMe } from '../../core/me';
 import { store } from '../../core/store';
 import { pushButton, pushState } from '../../notifications/push';
-import { mountFrame } from '../../shell/frame';
 import { ROUTES, route } from '../../shell/router';
+import { freshFrame } from '../../shell/testing/screen';
 import { home } from './home';
 
 vi.mock('../../notifications/push', () => ({
@@ -40,8 +40,7 @@ let calls: { path: string; method: string; body: unknown }[];
 
 beforeEach(() => {
   vi.clearAllMocks();
-  document.body.innerHTML = '<div id="app"></div>';
-  mountFrame(document.getElementById('app')!);
+  freshFrame();
   store.set('token', 't');
   location.hash = '#/home';
   ROUTES.home = home;

@@ -3,8 +3,8 @@ import type { MeRecord } from '../../api/types';
 import { BN, LANG, readLang } from '../../core/i18n';
 import { setMe } from '../../core/me';
 import { store } from '../../core/store';
-import { mountFrame } from '../../shell/frame';
 import { ROUTES, route } from '../../shell/router';
+import { freshFrame } from '../../shell/testing/screen';
 import { logout } from '../../signin/session';
 import { clearInstallOffer, listenInstallOffer } from './install';
 import { more } from './more';
@@ -37,8 +37,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  document.body.innerHTML = '<div id="app"></div>';
-  mountFrame(document.getElementById('app')!);
+  freshFrame();
   store.set('token', 't');
   location.hash = '#/more';
   ROUTES.more = more;

@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoticeItem } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
-import { mountFrame } from '../../shell/frame';
+import { freshFrame, serveData } from '../../shell/testing/screen';
 import { notices } from './notices';
-
-function serve(data: unknown): void {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => new Response(JSON.stringify({ status: true, data }))),
-  );
-}
 
 const notice = (over: Partial<NoticeItem> = {}): NoticeItem => ({
   title: 'Winter vacation',
@@ -23,14 +16,13 @@ const view = () => document.getElementById('view')!;
 const cards = () => [...view().querySelectorAll('details')];
 
 async function show(data: unknown): Promise<HTMLElement> {
-  serve(data);
+  serveData(data);
   await notices();
   return view();
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  mountFrame(document.getElementById('app')!);
+  freshFrame();
 });
 
 afterEach(() => {

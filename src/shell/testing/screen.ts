@@ -1,0 +1,17 @@
+// Helpers for screen tests: a fresh frame to draw into, and a server that answers every request.
+import { vi } from 'vitest';
+import { mountFrame } from '../frame';
+
+/** An empty page with the app's frame mounted, as at start-up. */
+export function freshFrame(): void {
+  document.body.innerHTML = '<div id="app"></div>';
+  mountFrame(document.getElementById('app')!);
+}
+
+/** Every request is answered with this payload in a successful envelope. */
+export function serveData(data: unknown): void {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify({ status: true, data }))),
+  );
+}
