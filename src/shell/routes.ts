@@ -1,20 +1,20 @@
-import { notifications } from '../notifications/screen';
-import { attendance } from '../screens/tabs/attendance';
-import { fees } from '../screens/tabs/fees';
 import { home } from '../screens/tabs/home';
-import { more } from '../screens/tabs/more';
-import { notices } from '../screens/tabs/notices';
+import { lazy } from './lazy';
 import { placeholder } from './placeholder';
 import { ROUTES } from './router';
+
+// Each group of screens is its own chunk, fetched on its first visit (Home is on the start path).
+const tabs = () => import('../screens/tabs/index');
+const notifications = () => import('../notifications/index');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
   home,
-  attendance,
-  fees,
-  notices,
-  more,
-  notifications,
+  attendance: lazy(tabs, 'attendance'),
+  fees: lazy(tabs, 'fees'),
+  notices: lazy(tabs, 'notices'),
+  more: lazy(tabs, 'more'),
+  notifications: lazy(notifications, 'notifications'),
   bus: placeholder('bus', 'Live Bus'),
   profile: placeholder('profile', 'Profile'),
   change_password: placeholder('change_password', 'Change password'),

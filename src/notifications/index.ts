@@ -1,0 +1,4 @@
+import type { ScreenGroup } from '../shell/lazy';
+import { notifications } from './screen';
+
+export const SCREENS: ScreenGroup = { notifications };
