@@ -2,16 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { store } from '../core/store';
 import { ROUTES } from '../shell/router';
 import { freshFrame } from '../shell/testing/screen';
-import {
-  b64ToBytes,
-  enablePush,
-  enrolSilently,
-  pushButton,
-  pushEndpoint,
-  pushState,
-  pushSupported,
-  WORKER_WAIT_MS,
-} from './push';
+import { b64ToBytes, enablePush, WORKER_WAIT_MS } from './enrol';
+import { enrolSilently, pushButton, pushEndpoint, pushState, pushSupported } from './push';
 
 // A VAPID public key as web-push makes them: base64url, no padding, 65 bytes uncompressed P-256.
 const VAPID_KEY = 'BMs_sXY6OyDqtf0pPsFYverkV9r-4IQgtGOxb5VhX8cSb3Y7z3rJ_ta3nr98wQvpch1uaBDGcwIHB0b7HpBlr0Q';

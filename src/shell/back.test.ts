@@ -14,7 +14,11 @@ vi.mock('../notifications/bell', async (original) => ({
   checkNotifications: vi.fn(async () => {}),
 }));
 
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+// The bridge fetches Capacitor on its first call: let that import and the calls after it finish.
+const settle = async () => {
+  await vi.dynamicImportSettled();
+  await new Promise<void>((r) => setTimeout(r, 0));
+};
 
 const DETAIL: ScreenState = { back: true, tab: '', parent: '#/homework' };
 const LOADING: ScreenState = { back: true, tab: '' };

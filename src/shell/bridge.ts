@@ -1,25 +1,45 @@
-// The one door to the phone's native shell (Capacitor). Nothing else imports Capacitor, so a test
+// WARNING: this file is in the start-up path; keep it small.
+// The one door to the phone's native shell (Capacitor). Nothing else touches Capacitor, so a test
 // stands in for the phone by giving the page what the native shell itself injects before the app runs.
-import type { AppPlugin, BackButtonListenerEvent } from '@capacitor/app';
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+// Where the app runs is read from those injected objects, as Capacitor reads them; Capacitor's own code
+// is fetched only on a phone, on the first call across the bridge.
+import type { BackButtonListenerEvent } from '@capacitor/app';
+import type { Style } from '@capacitor/status-bar';
 
-// Registered here rather than imported from @capacitor/app: that module would ship its browser stand-in,
-// which this app never calls. Registered on first use, so a browser never registers it at all.
-let app: AppPlugin | undefined;
-const appPlugin = (): AppPlugin => {
-  app ??= registerPlugin<AppPlugin>('App');
-  return app;
-};
+interface ShellGlobals {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+  Capacitor?: { PluginHeaders?: { name?: unknown }[] };
+}
+
+const globals = (): ShellGlobals => globalThis as unknown as ShellGlobals;
+
+/** 'android', 'ios', a custom platform's name, or 'web' in a browser. */
+export function platform(): string {
+  const w = globals();
+  const custom = w.CapacitorCustomPlatform?.name;
+  if (typeof custom === 'string') return custom;
+  if (w.androidBridge) return 'android';
+  if (w.webkit?.messageHandlers?.bridge) return 'ios';
+  return 'web';
+}
 
 /** True inside the phone's native shell, false in a browser. */
-export const isNative = (): boolean => Capacitor.isNativePlatform();
+export const isNative = (): boolean => platform() !== 'web';
+
+const hasPlugin = (name: string): boolean => {
+  const headers = globals().Capacitor?.PluginHeaders;
+  return isNative() && Array.isArray(headers) && headers.some((h) => h?.name === name);
+};
 
 /** The app plugin (back button, resume, minimise, exit) is there. */
-export const hasAppPlugin = (): boolean => isNative() && Capacitor.isPluginAvailable('App');
+export const hasAppPlugin = (): boolean => hasPlugin('App');
 
 /** The status-bar plugin (colour, icon style) is there. */
-export const hasStatusBar = (): boolean => isNative() && Capacitor.isPluginAvailable('StatusBar');
+export const hasStatusBar = (): boolean => hasPlugin('StatusBar');
+
+const native = () => import('./native');
 
 /** Runs a call across the bridge whose failure, at once or later, changes nothing for the app. */
 export function quietly(call: () => Promise<unknown>): void {
@@ -35,8 +55,8 @@ export function quietly(call: () => Promise<unknown>): void {
  * nothing). Once a listener is added the phone leaves the back button to the app.
  */
 export function onBackButton(handler: (canGoBack: boolean) => void): void {
-  quietly(() =>
-    appPlugin().addListener('backButton', (e: BackButtonListenerEvent | null | undefined) =>
+  quietly(async () =>
+    (await native()).App.addListener('backButton', (e: BackButtonListenerEvent | null | undefined) =>
       handler(e?.canGoBack === true),
     ),
   );
@@ -44,24 +64,25 @@ export function onBackButton(handler: (canGoBack: boolean) => void): void {
 
 /** The app comes back to the foreground. */
 export function onResume(handler: () => void): void {
-  quietly(() => appPlugin().addListener('resume', () => handler()));
+  quietly(async () => (await native()).App.addListener('resume', () => handler()));
 }
 
 /** Only Android lets an app send itself to the background. */
-export const canMinimise = (): boolean => Capacitor.getPlatform() === 'android';
+export const canMinimise = (): boolean => platform() === 'android';
 
-export const minimiseApp = (): Promise<void> => appPlugin().minimizeApp();
+export const minimiseApp = async (): Promise<void> => (await native()).App.minimizeApp();
 
-export const exitApp = (): Promise<void> => appPlugin().exitApp();
+export const exitApp = async (): Promise<void> => (await native()).App.exitApp();
 
 export type BarIcons = 'light' | 'dark';
 
 // The plugin names its styles after the bar's background, not the icons: light icons go on a dark bar.
-export const barStyle = (icons: BarIcons): Style => (icons === 'light' ? Style.Dark : Style.Light);
+export const barStyle = (icons: BarIcons): Style => (icons === 'light' ? 'DARK' : 'LIGHT') as Style;
 
 /** The status bar's background, as #rrggbb. */
-export const setBarColour = (colour: string): Promise<void> =>
-  StatusBar.setBackgroundColor({ color: colour });
+export const setBarColour = async (colour: string): Promise<void> =>
+  (await native()).StatusBar.setBackgroundColor({ color: colour });
 
 /** Light or dark icons and text on the status bar. */
-export const setBarIcons = (icons: BarIcons): Promise<void> => StatusBar.setStyle({ style: barStyle(icons) });
+export const setBarIcons = async (icons: BarIcons): Promise<void> =>
+  (await native()).StatusBar.setStyle({ style: barStyle(icons) });

@@ -34,9 +34,8 @@ const tabPicture = (key: TabKey): Html =>
 
 const $ = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
 
-/** Builds the frame that stays around every screen. Called once at start-up. */
-export function mountFrame(root: HTMLElement): void {
-  root.innerHTML = html`
+/** The frame's markup, with `content` in the view region (the build draws the login screen into it). */
+export const frameMarkup = (content: Html = html``): Html => html`
     <header id="topbar" class="topbar" hidden>
       <button id="back" class="icon-btn" type="button" hidden>${frameIcon('back')}</button>
       <div class="title-area">
@@ -46,12 +45,16 @@ export function mountFrame(root: HTMLElement): void {
       <a id="bell" class="icon-btn bell" href="#/notifications">${frameIcon('bell')}<span id="bell-count" class="bell-count" hidden></span></a>
       <button id="refresh" class="icon-btn" type="button">${frameIcon('refresh')}</button>
     </header>
-    <main id="view" class="view" tabindex="-1"></main>
+    <main id="view" class="view" tabindex="-1">${content}</main>
     <nav id="tabs" class="tabbar" hidden>
       ${TABS.map((k) => html`<a class="tab" href="#/${k}" data-tab="${k}"><span class="tab-ic">${tabPicture(k)}</span><span class="tab-label"></span></a>`)}
     </nav>
     <div id="toast" class="toast" role="status" aria-live="polite" aria-atomic="true"></div>
-  `.markup;
+  `;
+
+/** Builds the frame that stays around every screen. Called once at start-up. */
+export function mountFrame(root: HTMLElement): void {
+  root.innerHTML = frameMarkup().markup;
   const logo = $<HTMLImageElement>('logo');
   logo.addEventListener('error', () => {
     // A logo that fails is not tried again until restart; another address would be.

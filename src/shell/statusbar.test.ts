@@ -8,7 +8,11 @@ const phone = await vi.hoisted(async () => {
   return phone;
 });
 
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+// The bridge fetches Capacitor on its first call: let that import and the calls after it finish.
+const settle = async () => {
+  await vi.dynamicImportSettled();
+  await new Promise<void>((r) => setTimeout(r, 0));
+};
 
 /** The phone's appearance setting as the page sees it; `switch` fires the change like the phone does. */
 function appearance(dark: boolean) {

@@ -21,7 +21,8 @@ export const loginBody = (username: string, password: string, userAgent: string)
   device: userAgent.slice(0, 140),
 });
 
-function loginView() {
+/** The login screen's markup; also drawn into the start page by the build, so it paints before any script. */
+export function loginView() {
   const name = store.get<string>('school_name', '');
   const logo = safeUrl(store.get<string>('school_logo', '')) || APP_ICON;
   return html`

@@ -12,6 +12,7 @@ import {
   readPayload,
   SHELL,
   shouldHandle,
+  staleChunks,
   startPageFallback,
   worthCaching,
 } from './decide';
@@ -204,5 +205,22 @@ describe('a tap on a notification', () => {
     [[], -1],
   ])('windows %j: reuses %s', (urls, index) => {
     expect(pickWindow(urls, SCOPE)).toBe(index);
+  });
+});
+
+describe('staleChunks', () => {
+  const scope = 'https://school.example/app/';
+  it("drops only chunks of other builds; the shell's own files stay", () => {
+    const cached = [
+      `${scope}`,
+      `${scope}app.js`,
+      `${scope}chunks/tabs-OLD.js`,
+      `${scope}chunks/tabs-NEW.js`,
+      `${scope}chunks/shared-NEW.js`,
+      `${scope}leaflet/leaflet.js`,
+    ];
+    expect(
+      staleChunks(cached, scope, ['./chunks/tabs-NEW.js', './chunks/shared-NEW.js', './boot.js']),
+    ).toEqual([`${scope}chunks/tabs-OLD.js`]);
   });
 });

@@ -21,6 +21,21 @@ export const SHELL = [
   './leaflet/leaflet.css',
 ] as const;
 
+declare const __PRECACHE__: string[] | undefined;
+
+/**
+ * The build's other files (its content-named chunks, the start-up check), stored after `SHELL`.
+ * The build writes the list into the worker, so a new list is a new worker that installs again.
+ */
+export const PRECACHE: readonly string[] = typeof __PRECACHE__ !== 'undefined' ? __PRECACHE__ : [];
+
+/** Cached chunks that this build does not list: an older build's, which nothing will ask for again. */
+export function staleChunks(cached: readonly string[], scope: string, keep: readonly string[]): string[] {
+  const wanted = new Set(keep.map((p) => new URL(p, scope).href));
+  const chunks = new URL('./chunks/', scope).href;
+  return cached.filter((url) => url.startsWith(chunks) && !wanted.has(url));
+}
+
 export const FALLBACK_TITLE = 'School App';
 export const ICON = './icons/icon-192.png';
 export const VIBRATE = [120, 60, 120];

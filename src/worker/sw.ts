@@ -10,10 +10,12 @@ import {
   latestRequest,
   needsServer,
   notificationFor,
+  PRECACHE,
   pickWindow,
   readPayload,
   SHELL,
   shouldHandle,
+  staleChunks,
   startPageFallback,
   worthCaching,
 } from './decide';
@@ -26,7 +28,9 @@ sw.addEventListener('install', (e) => {
     (async () => {
       const cache = await caches.open(CACHE);
       // 'reload' skips the HTTP cache, so a new release stores the new files. One failure fails them all.
-      await cache.addAll(SHELL.map((path) => new Request(new URL(path, scope()), { cache: 'reload' })));
+      await cache.addAll(
+        [...SHELL, ...PRECACHE].map((path) => new Request(new URL(path, scope()), { cache: 'reload' })),
+      );
       await sw.skipWaiting();
     })(),
   );
@@ -37,6 +41,9 @@ sw.addEventListener('activate', (e) => {
     (async () => {
       const names = await caches.keys();
       await Promise.all(cachesToDelete(names).map((n) => caches.delete(n)));
+      const cache = await caches.open(CACHE);
+      const cached = (await cache.keys()).map((r) => r.url);
+      await Promise.all(staleChunks(cached, scope(), PRECACHE).map((url) => cache.delete(url)));
       await sw.clients.claim();
     })(),
   );

@@ -1,0 +1,73 @@
+// WARNING: this file is in the start-up path; keep it small.
+import { setUnauthorizedHandler } from '../api/client';
+import { installAvatarFallback } from '../core/blocks';
+import { loadConfig } from '../core/config';
+import { readLang } from '../core/i18n';
+import { store } from '../core/store';
+import { installNotificationListeners, startNotifications } from '../notifications/bell';
+import { listenInstallOffer } from '../screens/tabs/install';
+import { renderLogin } from '../signin/login';
+import { logout, readStoredMe } from '../signin/session';
+import { installShell } from './back';
+import { mountFrame } from './frame';
+import { prefetchGroups } from './lazy';
+import { route, setLoginScreen } from './router';
+import './routes';
+
+function registerWorker(): void {
+  if (!('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
+  navigator.serviceWorker.register('sw.js').catch(() => {});
+}
+
+function wireRefresh(): void {
+  const button = document.getElementById('refresh');
+  let running = 0;
+  button?.addEventListener('click', () => {
+    running++;
+    button.classList.add('spin');
+    void route().finally(() => {
+      if (--running === 0) button.classList.remove('spin');
+    });
+  });
+}
+
+/** What the user typed into the start page's drawn login before the app took over, and where. */
+function typedSoFar(root: HTMLElement): () => void {
+  const fields = [...root.querySelectorAll<HTMLInputElement>('[data-login] input[name]')];
+  const values = fields.map((f) => [f.name, f.value] as const).filter(([, v]) => v !== '');
+  const focused = fields.find((f) => f === document.activeElement)?.name;
+  return () => {
+    for (const [name, value] of values) {
+      const input = root.querySelector<HTMLInputElement>(`[data-login] input[name="${name}"]`);
+      if (input) input.value = value;
+    }
+    if (focused) root.querySelector<HTMLInputElement>(`[data-login] input[name="${focused}"]`)?.focus();
+  };
+}
+
+export function start(): void {
+  loadConfig();
+  readLang();
+  readStoredMe();
+  store.del('server');
+  const root = document.getElementById('app') ?? document.body;
+  const restoreTyped = typedSoFar(root);
+  mountFrame(root);
+  document.documentElement.classList.remove('wait');
+  installAvatarFallback();
+  setUnauthorizedHandler(() => logout(true));
+  setLoginScreen(renderLogin);
+
+  wireRefresh();
+  window.addEventListener('hashchange', () => void route());
+  installNotificationListeners();
+  listenInstallOffer();
+  installShell();
+  const first = route();
+  restoreTyped();
+  if (store.get<string>('token')) startNotifications();
+  registerWorker();
+  void first.finally(prefetchGroups);
+}
+
+start();
