@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { DemoApp } from './context';
 
 const TYPES: Record<string, string> = {
@@ -13,6 +14,18 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+const TEXT = new Set(['.html', '.js', '.css', '.webmanifest', '.json', '.svg', '.mjs']);
+
+// Text files go out gzip-compressed, as any static host sends them; each is compressed once.
+const ZIPPED = new Map<string, { mtime: number; body: Buffer }>();
+async function zipped(file: string, mtime: number): Promise<Buffer> {
+  const hit = ZIPPED.get(file);
+  if (hit && hit.mtime === mtime) return hit.body;
+  const body = gzipSync(await readFile(file));
+  ZIPPED.set(file, { mtime, body });
+  return body;
+}
+
 /** Serves the built app from dist/; no request can leave that folder. */
 export function registerStatic(app: DemoApp, distDir: string): void {
   const root = resolve(distDir);
@@ -22,13 +35,19 @@ export function registerStatic(app: DemoApp, distDir: string): void {
     const file = resolve(join(root, normalize(path)));
     if (file !== root && !file.startsWith(root + sep)) return c.text('Not found', 404);
     try {
-      if (!(await stat(file)).isFile()) return c.text('Not found', 404);
-      const body = await readFile(file);
-      return c.body(body, 200, {
+      const info = await stat(file);
+      if (!info.isFile()) return c.text('Not found', 404);
+      const headers: Record<string, string> = {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         // The worker decides what to keep; the browser always asks again.
         'Cache-Control': 'no-cache',
-      });
+        Vary: 'Accept-Encoding',
+      };
+      if (TEXT.has(extname(file)) && /\bgzip\b/.test(c.req.header('Accept-Encoding') ?? '')) {
+        headers['Content-Encoding'] = 'gzip';
+        return c.body(new Uint8Array(await zipped(file, info.mtimeMs)), 200, headers);
+      }
+      return c.body(new Uint8Array(await readFile(file)), 200, headers);
     } catch {
       return c.text('Not found', 404);
     }

@@ -2,15 +2,7 @@
 // worker have fixed names or are listed for the worker; each group of screens is a chunk named by
 // its content, so an app.js can only ever load the chunks of its own build.
 // SERVER and APP_NAME come from the environment and are fixed into config.js.
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';

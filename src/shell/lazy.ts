@@ -1,4 +1,5 @@
 // WARNING: this file is in the start-up path; keep it small.
+import { tr } from '../core/i18n';
 import type { Handler } from './router';
 
 /** A group of screens that is its own chunk: route key → handler. */
@@ -12,10 +13,23 @@ const KNOWN = new Set<GroupLoader>();
 export function loadGroup(loader: GroupLoader): Promise<ScreenGroup> {
   let p = LOADED.get(loader);
   if (!p) {
-    p = loader().then((m) => {
-      if (!m || typeof m.SCREENS !== 'object') throw new Error('bad chunk');
-      return m.SCREENS;
-    });
+    // Whatever went wrong (no network, an error page, a broken file), the user gets one clear message.
+    const failed = () =>
+      new Error(
+        tr(
+          'This screen could not be loaded. Check your connection and try again.',
+          'এই স্ক্রিনটি লোড করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
+        ),
+      );
+    p = loader().then(
+      (m) => {
+        if (!m || typeof m.SCREENS !== 'object' || m.SCREENS === null) throw failed();
+        return m.SCREENS;
+      },
+      () => {
+        throw failed();
+      },
+    );
     LOADED.set(loader, p);
     p.catch(() => LOADED.delete(loader));
   }

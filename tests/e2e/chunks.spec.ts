@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, watchErrors } from './fixtures';
+
+const view = (page: Page) => page.locator('#view');
+const tab = (page: Page, name: string) => page.locator('#tabs').getByRole('link', { name });
+
+/** Marks, in the page, the moment the first screen is drawn (Home's banner or the login form). */
+const MARK_FIRST_SCREEN = `
+  new MutationObserver((_, seen) => {
+    if (document.querySelector('#view .home-banner, #view [data-login]') && !document.documentElement.classList.contains('wait')) {
+      window.__firstScreen ??= performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+test.describe('screens loaded on demand', () => {
+  test('the start path asks for no chunk of screens before the first screen is drawn', async ({ page }) => {
+    await signIn(page);
+    await page.addInitScript({ content: MARK_FIRST_SCREEN });
+    await page.reload();
+    await expect(view(page).locator('.home-banner')).toBeVisible();
+    // Once idle, the other screens are fetched ahead.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/chunks/')).length,
+        ),
+      )
+      .toBeGreaterThan(0);
+    const early = await page.evaluate(() => {
+      const first = (window as unknown as { __firstScreen: number }).__firstScreen;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/chunks/') && e.startTime < first)
+        .map((e) => e.name);
+    });
+    expect(early).toEqual([]);
+  });
+
+  test('a screen whose chunk fails shows the error view, and Try again loads it once the network is back', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    let cut = true;
+    await page.route('**/chunks/tabs-*.js', (r) => (cut ? r.abort('internetdisconnected') : r.fallback()));
+    await signIn(page);
+    await tab(page, 'Fees').click();
+    const alert = view(page).getByRole('alert');
+    await expect(alert).toContainText(
+      'This screen could not be loaded. Check your connection and try again.',
+    );
+    cut = false;
+    await alert.getByRole('button', { name: /Try again/ }).click();
+    await expect(view(page).getByRole('heading', { name: 'Tuition' })).toBeVisible();
+    expect(
+      errors.filter((e) => !e.includes('internetdisconnected') && !e.includes('Failed to load')),
+    ).toEqual([]);
+  });
+
+  for (const [kind, answer] of [
+    ['an HTML error page', { status: 200, contentType: 'text/html', body: '<!doctype html><h1>Oops</h1>' }],
+    ['a 404', { status: 404, contentType: 'text/plain', body: 'Not found' }],
+    [
+      'a truncated file',
+      { status: 200, contentType: 'text/javascript', body: 'import{a as x}from"../app.js";const y=(' },
+    ],
+  ] as const) {
+    test(`a chunk that answers with ${kind} is a failed load, not a blank screen`, async ({ page }) => {
+      const pageErrors: string[] = [];
+      page.on('pageerror', (e) => pageErrors.push(e.message));
+      await page.route('**/chunks/tabs-*.js', (r) => r.fulfill(answer));
+      await signIn(page);
+      await tab(page, 'Notices').click();
+      await expect(view(page).getByRole('alert')).toContainText('This screen could not be loaded.');
+      await expect(view(page).getByRole('button', { name: /Try again/ })).toBeVisible();
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});
+
+test.describe('the drawn start page', () => {
+  test('what a new visitor types before the app has loaded is kept when the app takes over', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/app.js', async (r) => {
+      await gate;
+      await r.fallback();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    // The login is on the page before any script of the app has run.
+    await page.getByPlaceholder('Username').fill('student');
+    await page.getByPlaceholder('Password').fill('demo1234');
+    await page.getByPlaceholder('Password').focus();
+    release();
+    await expect(page.locator('#view .login-hero [data-lang]')).toBeVisible();
+    await page.waitForFunction(() => document.getElementById('bell')?.getAttribute('aria-label'));
+    await expect(page.getByPlaceholder('Username')).toHaveValue('student');
+    await expect(page.getByPlaceholder('Password')).toHaveValue('demo1234');
+    await expect(page.getByPlaceholder('Password')).toBeFocused();
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(view(page).locator('.home-banner')).toBeVisible();
+  });
+
+  test('a signed-in start never shows the login screen, not even before the app has loaded', async ({
+    page,
+  }) => {
+    await signIn(page);
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/app.js', async (r) => {
+      await gate;
+      await r.fallback();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForSelector('#app', { state: 'attached' });
+    await expect(page.locator('[data-login]')).toBeHidden();
+    release();
+    await expect(view(page).locator('.home-banner')).toBeVisible();
+    await expect(page.locator('[data-login]')).toHaveCount(0);
+  });
+});
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one online start every screen opens without a network', async ({ page, context }) => {
+    await signIn(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The worker stored every chunk at installation.
+    const stored = await page.evaluate(async () =>
+      (await (await caches.open('school-app-v7')).keys()).map((r) => new URL(r.url).pathname),
+    );
+    expect(stored.filter((p) => p.includes('/chunks/')).length).toBeGreaterThan(1);
+    await context.setOffline(true);
+    await page.reload();
+    await tab(page, 'More').click();
+    // More draws from the stored login record: the whole screen, offline.
+    await expect(view(page).getByRole('button', { name: /Log out/ })).toBeVisible();
+    await tab(page, 'Fees').click();
+    // Fees' code is there; only its data needs the network, and the message says so.
+    await expect(view(page).getByRole('alert')).not.toContainText('could not be loaded');
+    await expect(view(page).getByRole('alert')).toBeVisible();
+    await context.setOffline(false);
+  });
+});
