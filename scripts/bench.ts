@@ -1,8 +1,9 @@
 // Benchmarks of the built app: script size, and screen times in Chromium with the CPU slowed 4×.
 // They report figures; they never fail a test run.
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
@@ -145,6 +146,87 @@ async function warmSwitch(browser: Browser, url: string, tab: Tab): Promise<Reco
   };
 }
 
+/** A slow phone network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+
+/** First contentful paint of a fresh load (no cache), CPU 4× slower, on the slow network or without. */
+async function firstPaint(browser: Browser, url: string, slowNetwork: boolean): Promise<number> {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 800 },
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  await page.goto(url);
+  const fcp = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const e = list.getEntriesByName('first-contentful-paint')[0];
+          if (e) resolve(e.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await context.close();
+  return fcp;
+}
+
+/** The drawn login page as a plain static page: the same markup and styles, no script at all. */
+function staticCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'static-login-'));
+  cpSync(fileURLToPath(dist), dir, { recursive: true });
+  const page = readFileSync(join(dir, 'index.html'), 'utf8').replace(/<script[^>]*><\/script>\s*/g, '');
+  writeFileSync(join(dir, 'index.html'), page);
+  return dir;
+}
+
+/** Login painted, the app against its static copy, run by run in turns so both see the same machine. */
+async function paintRatio(browser: Browser, url: string, staticUrl: string, slow: boolean) {
+  const app: number[] = [];
+  const copy: number[] = [];
+  // Twice the runs, and the order turned each time, so neither side always goes first.
+  for (let i = 0; i < 2 * RUNS; i++) {
+    if (i % 2) copy.push(await firstPaint(browser, staticUrl, slow));
+    app.push(await firstPaint(browser, url, slow));
+    if (!(i % 2)) copy.push(await firstPaint(browser, staticUrl, slow));
+  }
+  const label = slow ? 'slow network (150 ms, 1.6 Mbit/s)' : 'no network profile';
+  console.log(
+    `login first paint, ${label}: app ${median(app).toFixed(0)} ms, static copy ${median(copy).toFixed(0)} ms, ratio ${(median(app) / median(copy)).toFixed(2)} (median of ${2 * RUNS}, CPU 4× slower)`,
+  );
+}
+
+/** A signed-in start on the slow network: when the dashboard request leaves, and when Home shows. */
+async function signedInStart(browser: Browser, url: string) {
+  const sent: number[] = [];
+  const shown: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await signedInPage(browser, url);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    await page.reload();
+    await page.waitForFunction(() => 'home' in (window as unknown as Window4).__marks);
+    const t = await page.evaluate(() => ({
+      sent:
+        performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/dashboard'))
+          ?.startTime ?? -1,
+      shown: (window as unknown as Window4).__marks.home,
+    }));
+    sent.push(t.sent);
+    shown.push(t.shown);
+    await page.context().close();
+  }
+  console.log(
+    `signed-in start, slow network: dashboard request sent at ${median(sent).toFixed(0)} ms, Home drawn at ${median(shown).toFixed(0)} ms (median of ${RUNS}, CPU 4× slower)`,
+  );
+}
+
 const BENCHES: Bench[] = [
   {
     name: 'navigation → login screen drawn',
@@ -199,11 +281,16 @@ const BENCHES: Bench[] = [
   },
 ];
 
+const size = (file: URL) => {
+  const body = readFileSync(file);
+  return `${(body.length / 1024).toFixed(1)} KB minified, ${(gzipSync(body, { level: 9 }).length / 1024).toFixed(1)} KB gzip`;
+};
+
 async function main() {
-  const app = readFileSync(new URL('app.js', dist));
-  console.log(
-    `app.js: ${(app.length / 1024).toFixed(1)} KB minified, ${(gzipSync(app, { level: 9 }).length / 1024).toFixed(1)} KB gzip`,
-  );
+  // The start path is app.js alone (the screens' chunks come later); its budget is 15 KB gzip.
+  console.log(`start path (app.js): ${size(new URL('app.js', dist))} (budget 15 KB gzip)`);
+  for (const chunk of readdirSync(new URL('chunks/', dist)).sort())
+    console.log(`chunk ${chunk}: ${size(new URL(`chunks/${chunk}`, dist))}`);
   const sw = readFileSync(new URL('sw.js', dist));
   console.log(
     `sw.js: ${(sw.length / 1024).toFixed(1)} KB minified, ${(gzipSync(sw, { level: 9 }).length / 1024).toFixed(1)} KB gzip`,
@@ -213,11 +300,18 @@ async function main() {
   const server = serve({ fetch: demo.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((r) => server.once('listening', () => r()));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const { app: copyHost } = createDemoServer({ distDir: staticCopy() });
+  const copyServer = serve({ fetch: copyHost.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((r) => copyServer.once('listening', () => r()));
+  const staticUrl = `http://127.0.0.1:${(copyServer.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
   });
   try {
+    await paintRatio(browser, url, staticUrl, true);
+    await paintRatio(browser, url, staticUrl, false);
+    await signedInStart(browser, url);
     for (const b of BENCHES) {
       const figures = new Map<string, number[]>();
       for (let i = 0; i < RUNS; i++) {
@@ -234,6 +328,7 @@ async function main() {
   } finally {
     await browser.close();
     server.close();
+    copyServer.close();
   }
 }
 

@@ -71,7 +71,10 @@ function copyStatic() {
   writeFileSync(join(dist, 'config.js'), `window.APP_CONFIG = ${JSON.stringify({ SERVER, APP_NAME })};\n`);
   writeFileSync(
     join(dist, 'boot.js'),
-    esbuild.transformSync(readFileSync(join(root, 'public/boot.js'), 'utf8'), { minify: true }).code,
+    esbuild.transformSync(readFileSync(join(root, 'public/boot.js'), 'utf8'), {
+      minify: true,
+      define: { __SERVER__: JSON.stringify(SERVER.replace(/\/+$/, '')) },
+    }).code,
   );
   const leaflet = join(root, 'node_modules/leaflet/dist');
   mkdirSync(join(dist, 'leaflet'), { recursive: true });

@@ -147,3 +147,37 @@ describe('api stale rule', () => {
     expect(await api('x')).toBe('fresh');
   });
 });
+
+describe('reads the start page sent before the app arrived', () => {
+  afterEach(() => {
+    delete window.__early;
+    store.del('token');
+  });
+
+  it('are taken once, for the same login only, with the usual envelope rules', async () => {
+    store.set('token', 'tok-1');
+    const early = (body: string) => Promise.resolve(new Response(body, { status: 200 }));
+    window.__early = {
+      token: 'tok-1',
+      answers: { dashboard: early('{"data":{"early":true}}'), me: early('{"status":false,"message":"No"}') },
+    };
+    expect(await apiRaw('dashboard')).toEqual({ early: true });
+    expect(calls).toHaveLength(0);
+    await apiRaw('dashboard');
+    expect(calls).toHaveLength(1);
+    expect((await fails(apiRaw('me'))).message).toBe('No');
+
+    window.__early = { token: 'someone-else', answers: { dashboard: early('{"data":{"early":true}}') } };
+    expect(await apiRaw('dashboard')).toBeNull();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a lost connection on the early read reads as any lost connection', async () => {
+    store.set('token', 'tok-1');
+    const lost = Promise.reject(new TypeError('Failed to fetch'));
+    lost.catch(() => {});
+    window.__early = { token: 'tok-1', answers: { dashboard: lost } };
+    const e = await fails(apiRaw('dashboard'));
+    expect(e.network).toBe(true);
+  });
+});

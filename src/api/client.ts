@@ -54,6 +54,22 @@ function firstError(errors: unknown): string {
   return '';
 }
 
+declare global {
+  interface Window {
+    /** Answers the start page asked for before the app arrived (a signed-in start on Home). */
+    __early?: { token?: unknown; answers?: Record<string, Promise<Response> | undefined> };
+  }
+}
+
+/** A read the start page already sent for this login, taken once; later reads go out as usual. */
+function earlyAnswer(path: string, method: string, token: string | undefined): Promise<Response> | undefined {
+  const early = typeof window !== 'undefined' ? window.__early : undefined;
+  if (!early || method !== 'GET' || !token || early.token !== token) return undefined;
+  const answer = early.answers?.[path];
+  if (answer) delete early.answers?.[path];
+  return answer;
+}
+
 /** One request to the school server: the payload, or an ApiError with a readable message. Never drops an answer. */
 export async function apiRaw<T>(path: string, opts: RequestOptions = {}): Promise<T> {
   const headers: Record<string, string> = { Accept: 'application/json' };
@@ -69,7 +85,7 @@ export async function apiRaw<T>(path: string, opts: RequestOptions = {}): Promis
 
   let res: Response;
   try {
-    res = await fetch(apiUrl(path), { method, headers, body });
+    res = await (earlyAnswer(path, method, token) ?? fetch(apiUrl(path), { method, headers, body }));
   } catch {
     throw new ApiError(t('no_connection', 'No internet connection / server not reachable'), {
       network: true,

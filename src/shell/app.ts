@@ -70,4 +70,6 @@ export function start(): void {
   void first.finally(prefetchGroups);
 }
 
-start();
+// The start page already shows the login drawn in: let it paint before the app redraws it.
+if (document.documentElement.classList.contains('wait')) start();
+else requestAnimationFrame(() => setTimeout(start, 0));

@@ -39,7 +39,15 @@ export const hasAppPlugin = (): boolean => hasPlugin('App');
 /** The status-bar plugin (colour, icon style) is there. */
 export const hasStatusBar = (): boolean => hasPlugin('StatusBar');
 
-const native = () => import('./native');
+// One load shared by every call, so calls cross the bridge in the order they were made.
+let nativeLoad: Promise<typeof import('./native')> | undefined;
+const native = () => {
+  nativeLoad ??= import('./native');
+  nativeLoad.catch(() => {
+    nativeLoad = undefined;
+  });
+  return nativeLoad;
+};
 
 /** Runs a call across the bridge whose failure, at once or later, changes nothing for the app. */
 export function quietly(call: () => Promise<unknown>): void {
