@@ -7,6 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoServer } from './app';
+import { cachePolicy } from './static';
 
 function appWith(files: Record<string, string | Buffer>) {
   const dir = mkdtempSync(join(tmpdir(), 'dist-'));
@@ -57,6 +58,16 @@ describe('the built app as a static host serves it', () => {
     const plain = await fetchRaw(base, '/');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.toString()).toBe('<!doctype html><p>hi</p>');
+  });
+
+  it.each([
+    ['/chunks/tabs-ABC.js', 'immutable'],
+    ['/icons/icon-192.png', 'max-age=86400'],
+    ['/app.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+  ])('%s is cached as %s', (path, policy) => {
+    expect(cachePolicy(path)).toContain(policy);
   });
 
   it('never leaves its folder', async () => {

@@ -26,6 +26,17 @@ async function zipped(file: string, mtime: number): Promise<Buffer> {
   return body;
 }
 
+/**
+ * Chunks are named after their content and never change; pictures change rarely, so the page's icon
+ * and the login's logo are one download. Everything else the browser asks for again each time (the
+ * worker decides what to keep).
+ */
+export function cachePolicy(path: string): string {
+  if (path.startsWith('/chunks/')) return 'public, max-age=31536000, immutable';
+  if (/^\/(icons|leaflet)\//.test(path)) return 'public, max-age=86400';
+  return 'no-cache';
+}
+
 /** Serves the built app from dist/; no request can leave that folder. */
 export function registerStatic(app: DemoApp, distDir: string): void {
   const root = resolve(distDir);
@@ -39,8 +50,7 @@ export function registerStatic(app: DemoApp, distDir: string): void {
       if (!info.isFile()) return c.text('Not found', 404);
       const headers: Record<string, string> = {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        // The worker decides what to keep; the browser always asks again.
-        'Cache-Control': 'no-cache',
+        'Cache-Control': cachePolicy(path),
         Vary: 'Accept-Encoding',
       };
       if (TEXT.has(extname(file)) && /\bgzip\b/.test(c.req.header('Accept-Encoding') ?? '')) {
