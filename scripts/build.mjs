@@ -156,7 +156,7 @@ async function writeIndex() {
   rmSync(out);
   const attr = (s) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
   const index = readFileSync(join(root, 'public/index.html'), 'utf8')
-    .replace('%CONNECT_SRC%', serverOrigin())
+    .replaceAll('%CONNECT_SRC%', serverOrigin())
     .replaceAll('Orlenby School', attr(APP_NAME))
     .replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`);
   writeFileSync(join(dist, 'index.html'), index);

@@ -274,3 +274,91 @@ export interface NoticeItem {
 
 /** GET notices: the list in the server's order. */
 export type NoticesResponse = NoticeItem[];
+
+// ---- online classes: live classes list, recorded classes, courses ----
+
+export interface LiveClassItem {
+  id: Id;
+  title?: string;
+  /** "live" is the school's own class; "zoom" a Zoom meeting; anything else a Google Meet meeting. */
+  type?: string;
+  live?: boolean;
+  date?: string;
+  /** Planned minutes; 0 or missing when not set. */
+  duration?: number;
+  url?: string;
+}
+
+export type LiveClassesResponse = LiveClassItem[];
+
+export interface LectureItem {
+  id: Id;
+  title?: string;
+  subject_id?: Id;
+  subject?: string;
+  teacher?: string;
+  at?: string;
+  /** Seconds. */
+  duration?: number;
+}
+
+export type LecturesResponse = LectureItem[];
+
+export interface LectureResponse extends LectureItem {
+  url?: string;
+  live?: boolean;
+}
+
+export interface CourseItem {
+  id: Id;
+  title?: string;
+  thumbnail?: string;
+  color?: string;
+  teacher?: string;
+  lessons?: number;
+  access?: boolean;
+  progress?: number;
+  price?: number;
+}
+
+export type CoursesResponse = CourseItem[];
+
+export interface CourseVideo {
+  /** "iframe", "video", or anything else for a link opened outside the app. */
+  kind?: string;
+  url?: string;
+}
+
+export interface CourseLesson {
+  id: Id;
+  title?: string;
+  /** "video", "file", or anything else for a text lesson. */
+  type?: string;
+  done?: boolean;
+  locked?: boolean;
+  preview?: boolean;
+  minutes?: number;
+  video?: CourseVideo | null;
+  file?: string;
+  content?: string;
+}
+
+export interface CourseSection {
+  title?: string;
+  lessons?: CourseLesson[];
+}
+
+export interface CourseResponse {
+  id: Id;
+  title?: string;
+  access?: boolean;
+  progress?: number;
+  price?: number;
+  description?: string;
+  outcomes?: string[];
+  sections?: CourseSection[];
+}
+
+export interface LessonCompleteRequest {
+  undo?: true;
+}

@@ -6,6 +6,7 @@ import { ROUTES } from './router';
 // Each group of screens is its own chunk, fetched on its first visit (Home is on the start path).
 const tabs = () => import('../screens/tabs/index');
 const notifications = () => import('../notifications/index');
+const classes = () => import('../screens/classes/index');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -33,10 +34,10 @@ Object.assign(ROUTES, {
   hostel: placeholder('hostel', 'Hostel'),
   behaviour: placeholder('behaviour', 'Behaviour'),
   timeline: placeholder('timeline', 'Timeline'),
-  live_classes: placeholder('live_classes', 'Live Classes'),
+  live_classes: lazy(classes, 'live_classes'),
   live: placeholder('live_classes', 'Live Classes'),
-  lectures: placeholder('lectures', 'Recorded Classes'),
-  courses: placeholder('courses', 'Online Courses'),
+  lectures: lazy(classes, 'lectures'),
+  courses: lazy(classes, 'courses'),
   chat: placeholder('chat', 'Chat'),
 });
 

@@ -1,0 +1,59 @@
+import { api } from '../../api/client';
+import type { LiveClassesResponse, LiveClassItem } from '../../api/types';
+import { badge, empty } from '../../core/blocks';
+import { fmtDateTime, text } from '../../core/format';
+import { type Html, html, safeUrl } from '../../core/html';
+import { t, tr } from '../../core/i18n';
+import { chrome, draw } from '../../shell/frame';
+import { records } from './records';
+
+/** "School live class", "Zoom", or "Google Meet" for any other kind. */
+export function kindLabel(type: unknown): string {
+  if (type === 'live') return tr('School live class', 'স্কুলের লাইভ ক্লাস');
+  if (type === 'zoom') return 'Zoom';
+  return 'Google Meet';
+}
+
+const minutes = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+function joinButton(c: LiveClassItem): Html | '' {
+  const join = tr('Join', 'যোগ দিন');
+  if (c.type === 'live') {
+    return c.live === true && text(c.id)
+      ? html`<a class="btn btn-sm btn-primary" href="#/live/${text(c.id)}">${join}</a>`
+      : '';
+  }
+  const href = safeUrl(c.url);
+  // An outside meeting opens in its own window, which gets no access back to the app.
+  return href
+    ? html`<a class="btn btn-sm btn-primary" href="${href}" target="_blank" rel="noopener noreferrer">${join}</a>`
+    : '';
+}
+
+export function liveClassCard(c: LiveClassItem): Html {
+  const parts = [kindLabel(c.type), fmtDateTime(c.date)];
+  const length = minutes(c.duration);
+  if (length !== 0) parts.push(`${length} min`);
+  return html`<li class="card lc-card">
+    <div class="row-main">
+      <b class="wrap">${text(c.title)}</b>${c.live === true ? html` ${badge('LIVE', 'bad')}` : ''}
+      <div class="small muted">${parts.filter(Boolean).join(' · ')}</div>
+    </div>
+    ${joinButton(c)}
+  </li>`;
+}
+
+export const recordingsCard = (): Html => html`<a class="card lc-rec" href="#/lectures">
+  <span class="lc-rec-ic" aria-hidden="true">🎬</span>
+  <span class="row-main"><b>${t('lectures', 'Recorded Classes')}</b>
+    <span class="small muted lc-sub">${tr('Watch earlier classes again', 'আগের ক্লাসগুলো আবার দেখুন')}</span></span>
+  <span class="lc-chev" aria-hidden="true">›</span>
+</a>`;
+
+export async function liveClasses(): Promise<void> {
+  chrome(t('live_classes', 'Live Classes'), { back: true, noTabs: true });
+  const items = records<LiveClassItem>(await api<LiveClassesResponse | null>('live-classes'));
+  draw(
+    html`<section class="stack">${recordingsCard()}${items.length ? html`<ul class="stack plain">${items.map(liveClassCard)}</ul>` : empty()}</section>`,
+  );
+}
