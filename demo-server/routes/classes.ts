@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type {
   CourseResponse,
   CoursesResponse,
@@ -21,10 +23,21 @@ import {
   WORKSHEET,
 } from '../fixtures/classes';
 
-const VIDEO = readFileSync(new URL('../media/lecture.webm', import.meta.url));
+// Read on first use: the file sits beside this folder (a test environment may give no file address).
+let video: Buffer | undefined;
+function videoFile(): Buffer {
+  if (!video) {
+    const here = import.meta.url.startsWith('file:')
+      ? dirname(fileURLToPath(import.meta.url))
+      : join(process.cwd(), 'demo-server/routes');
+    video = readFileSync(join(here, '../media/lecture.webm'));
+  }
+  return video;
+}
 
 /** Answers a byte range of the video, as players ask for it to read the length and seek. */
 function videoAnswer(range: string | undefined): Response {
+  const VIDEO = videoFile();
   const size = VIDEO.length;
   const m = /^bytes=(\d*)-(\d*)$/.exec(range ?? '');
   if (!m || (m[1] === '' && m[2] === '')) {
