@@ -6,6 +6,7 @@ import { ROUTES } from './router';
 // Each group of screens is its own chunk, fetched on its first visit (Home is on the start path).
 const tabs = () => import('../screens/tabs/index');
 const notifications = () => import('../notifications/index');
+const records = () => import('../screens/academics/records');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -25,14 +26,14 @@ Object.assign(ROUTES, {
   subjects: placeholder('subjects', 'Subjects'),
   syllabus: placeholder('syllabus', 'Syllabus'),
   teachers: placeholder('teachers', 'Teachers'),
-  leave: placeholder('leave', 'Apply Leave'),
-  calendar: placeholder('calendar', 'Calendar & To-do'),
-  downloads: placeholder('downloads', 'Downloads'),
-  library: placeholder('library', 'Library'),
-  transport: placeholder('transport', 'Transport'),
-  hostel: placeholder('hostel', 'Hostel'),
-  behaviour: placeholder('behaviour', 'Behaviour'),
-  timeline: placeholder('timeline', 'Timeline'),
+  leave: lazy(records, 'leave'),
+  calendar: lazy(records, 'calendar'),
+  downloads: lazy(records, 'downloads'),
+  library: lazy(records, 'library'),
+  transport: lazy(records, 'transport'),
+  hostel: lazy(records, 'hostel'),
+  behaviour: lazy(records, 'behaviour'),
+  timeline: lazy(records, 'timeline'),
   live_classes: placeholder('live_classes', 'Live Classes'),
   live: placeholder('live_classes', 'Live Classes'),
   lectures: placeholder('lectures', 'Recorded Classes'),
