@@ -48,7 +48,7 @@ describe('drawing', () => {
     expect(titleField().labels?.[0]?.textContent).toBe('Add a task');
     expect([titleField().maxLength, titleField().required, dateField().required]).toEqual([200, true, true]);
     const add = view().querySelector('form button')!;
-    expect([add.textContent, add.getAttribute('aria-label')]).toEqual(['＋', 'Add']);
+    expect([add.textContent, add.getAttribute('aria-label')]).toEqual(['+', 'Add']);
 
     const boxes = [...view().querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
     expect(

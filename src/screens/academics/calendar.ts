@@ -37,7 +37,7 @@ export function addForm(today: string): Html {
     <input class="cal-title" id="todo-title" name="title" type="text" maxlength="200" required placeholder="${placeholder}">
     <label class="sr-only" for="todo-date">${tr('Date', 'তারিখ')}</label>
     <input class="cal-date" id="todo-date" name="date" type="date" value="${today}" required>
-    <button class="btn btn-primary cal-plus" type="submit" aria-label="Add">＋</button>
+    <button class="btn btn-primary cal-plus" type="submit" aria-label="Add">+</button>
   </form>`;
 }
 
