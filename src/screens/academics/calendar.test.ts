@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent, CalendarResponse, TodoItem } from '../../api/types';
+import { readLang } from '../../core/i18n';
+import { store } from '../../core/store';
 import { route } from '../../shell/router';
 import { freshFrame } from '../../shell/testing/screen';
 import { calendar, DOT_DEFAULT, dotColour, eventDays } from './calendar';
@@ -223,4 +225,17 @@ describe('actions', () => {
     del().click();
     await vi.waitFor(() => expect(view().querySelector('.cal-todos')).toBeNull());
   });
+});
+
+it('in Bengali the texts follow the dictionary, while Add and Delete stay English', async () => {
+  store.set('lang', 'bn');
+  readLang();
+  fakeSchool({ 'GET calendar': () => data(answer({ events: [{ ...EVENT, kind: 'holiday' }] })) });
+  await route();
+  expect(document.getElementById('title')?.textContent).toBe('ক্যালেন্ডার ও কাজ');
+  expect(titleField().placeholder).toBe('কাজ যোগ করুন');
+  expect(view().querySelector('.section-title')?.textContent).toBe('ইভেন্ট ও ছুটি');
+  expect(view().querySelector('.cal-events small')?.textContent).toBe('ছুটি');
+  expect(view().querySelector('form button')?.getAttribute('aria-label')).toBe('Add');
+  expect(del().getAttribute('aria-label')).toBe('Delete');
 });

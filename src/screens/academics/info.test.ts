@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BehaviourResponse, DownloadItem, TransportRecord } from '../../api/types';
+import { readLang } from '../../core/i18n';
 import { setMe } from '../../core/me';
+import { store } from '../../core/store';
 import { route } from '../../shell/router';
 import { freshFrame } from '../../shell/testing/screen';
 import { behaviour, downloads, hostel, library, timeline, transport } from './info';
@@ -154,6 +156,15 @@ describe('transport', () => {
     const phone = view().querySelector<HTMLAnchorElement>('dd a')!;
     expect(phone.getAttribute('href')).toBe('tel:+8801711000111');
     expect(squash(busButton()?.textContent)).toBe('🚌 See the bus on the live map');
+  });
+
+  it('in Bengali the labels stay English and the bus button is in Bengali', async () => {
+    store.set('lang', 'bn');
+    readLang();
+    await show('transport', BUS);
+    expect(kv()[0]).toEqual(['Route', 'Route 3']);
+    expect(document.getElementById('title')?.textContent).toBe('পরিবহন');
+    expect(squash(busButton()?.textContent)).toBe('🚌 লাইভ ম্যাপে বাস দেখুন');
   });
 
   it('an empty phone has no row and a fee of 0 is an amount of 0', async () => {

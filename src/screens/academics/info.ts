@@ -80,9 +80,8 @@ function book(b: Partial<LibraryBook>): Html {
 }
 
 export function libraryView(data: Partial<LibraryResponse> | null): Html {
-  // A school server may write true as 1.
-  const member = data?.member === true || (data?.member as unknown) === 1;
-  if (!data || !member) return empty(tr('You are not a library member yet', 'আপনি এখনো লাইব্রেরির সদস্য নন'));
+  if (data?.member !== true)
+    return empty(tr('You are not a library member yet', 'আপনি এখনো লাইব্রেরির সদস্য নন'));
   const books = records<LibraryBook>(data.books);
   return html`<div class="card rec-card-no"><b>${tr('Card no', 'কার্ড নং')}:</b> ${text(data.card_no)}</div>
     ${books.length ? html`<ul class="card list rec-books">${books.map(book)}</ul>` : empty()}`;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LeaveItem } from '../../api/types';
+import { readLang } from '../../core/i18n';
 import { store } from '../../core/store';
 import { route } from '../../shell/router';
 import { freshFrame } from '../../shell/testing/screen';
@@ -168,4 +169,17 @@ describe('applying', () => {
     expect(view().querySelector('form')).toBeNull();
     expect(store.get('token')).toBe('t');
   });
+});
+
+it('in Bengali the form and the toast use the dictionary', async () => {
+  store.set('lang', 'bn');
+  readLang();
+  fakeSchool({ 'GET leaves': () => data([]), 'POST leaves': () => data(null) });
+  await route();
+  expect(document.getElementById('title')?.textContent).toBe('ছুটির আবেদন');
+  const labels = [...view().querySelectorAll('label > span')].slice(0, 3).map((l) => l.textContent);
+  expect(labels).toEqual(['থেকে', 'পর্যন্ত', 'কারণ']);
+  field('reason').value = 'জ্বর';
+  submit();
+  await vi.waitFor(() => expect(toastEl().textContent).toBe('সেভ হয়েছে'));
 });
