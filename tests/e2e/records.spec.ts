@@ -49,10 +49,10 @@ test.describe('calendar and to-do', () => {
     const box = task.getByRole('checkbox');
     await expect(box).not.toBeChecked();
 
-    await box.check();
+    await box.click();
     await expect(task).toHaveClass(/\bdone\b/);
     await expect(task.getByRole('checkbox')).toBeChecked();
-    await task.getByRole('checkbox').uncheck();
+    await task.getByRole('checkbox').click();
     await expect(task).not.toHaveClass(/\bdone\b/);
     await expect(task.getByRole('checkbox')).not.toBeChecked();
 
@@ -78,7 +78,8 @@ test.describe('calendar and to-do', () => {
       status: 500,
       json: { status: false, message: 'Try later' },
     });
-    await task.getByRole('checkbox').check();
+    // A click, not check(): the box is set back before check() could look at it.
+    await task.getByRole('checkbox').click();
     await expect(page.locator('#toast')).toHaveText('Try later');
     await expect(task.getByRole('checkbox')).not.toBeChecked();
 

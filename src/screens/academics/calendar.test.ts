@@ -4,7 +4,8 @@ import { readLang } from '../../core/i18n';
 import { store } from '../../core/store';
 import { route } from '../../shell/router';
 import { freshFrame } from '../../shell/testing/screen';
-import { calendar, DOT_DEFAULT, dotColour, eventDays } from './calendar';
+import { calendar } from './calendar';
+import { DOT_DEFAULT, dotColour, eventDays } from './records-read';
 import { atRoute, data, fakeSchool, type Reply, refusal, squash, toastEl, view } from './records-testing';
 
 const TODO: TodoItem = { id: 7, title: 'Buy a geometry box', date_text: '24 Dec 2026', done: false };
@@ -105,6 +106,9 @@ describe('events', () => {
   it.each([
     ['#e53935', '#e53935'],
     ['#ABC', '#ABC'],
+    ['red', 'red'],
+    ['rgb(0, 128, 0)', 'rgb(0, 128, 0)'],
+    ['rgb(0, 128, 0);color:red', DOT_DEFAULT],
     ['', DOT_DEFAULT],
     [null, DOT_DEFAULT],
     ['red; background: url(https://x.test/a.png)', DOT_DEFAULT],

@@ -6,31 +6,9 @@ import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { chrome, draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
-import { pathId, record, records, utcToday } from './records-read';
+import { dotColour, eventDays, pathId, record, records, utcToday } from './records-read';
 
-export const DOT_DEFAULT = '#2a78d6';
-
-const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
-const FUNCTIONAL = /^(?:rgba?|hsla?)\([\d\s.,%/+-]+\)$/i;
-const NAMED = /^[a-z]{3,20}$/i;
-const NOT_A_COLOUR = new Set(['inherit', 'initial', 'unset', 'revert', 'currentcolor', 'none']);
-
-/**
- * The event's colour when it is a plain colour value, else the default. Server text never
- * becomes style: only these shapes reach the style attribute, so no other declaration can ride along.
- */
-export function dotColour(value: unknown): string {
-  const c = text(value).trim();
-  if (!c) return DOT_DEFAULT;
-  if (HEX.test(c)) return c;
-  if ((FUNCTIONAL.test(c) || NAMED.test(c)) && !NOT_A_COLOUR.has(c.toLowerCase())) {
-    const supports = globalThis.CSS?.supports;
-    if (typeof supports === 'function' && globalThis.CSS.supports('color', c)) return c;
-  }
-  return DOT_DEFAULT;
-}
-
-export function addForm(today: string): Html {
+function addForm(today: string): Html {
   const placeholder = t('add_task', 'Add a task');
   return html`<form class="card cal-add" data-todo-add>
     <label class="sr-only" for="todo-title">${placeholder}</label>
@@ -55,15 +33,8 @@ function todo(item: Partial<TodoItem>, i: number): Html {
   </li>`;
 }
 
-export const todoCard = (items: Partial<TodoItem>[]): Html | '' =>
+const todoCard = (items: Partial<TodoItem>[]): Html | '' =>
   items.length ? html`<ul class="card list cal-todos">${items.map(todo)}</ul>` : '';
-
-/** The days of an event: one date when it has no last day or ends where it starts. */
-export function eventDays(from: unknown, to: unknown): string {
-  const first = text(from);
-  const last = text(to);
-  return last && last !== first ? `${first} – ${last}` : first;
-}
 
 function event(e: Partial<CalendarEvent>): Html {
   return html`<li>
@@ -75,7 +46,7 @@ function event(e: Partial<CalendarEvent>): Html {
   </li>`;
 }
 
-export const eventsCard = (items: Partial<CalendarEvent>[]): Html =>
+const eventsCard = (items: Partial<CalendarEvent>[]): Html =>
   items.length ? html`<ul class="card list cal-events">${items.map(event)}</ul>` : empty();
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));

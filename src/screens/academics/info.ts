@@ -45,7 +45,7 @@ function fileButton(f: Partial<DownloadFile>): Html | '' {
   return outside(href, `${f.video === true ? '▶' : '⬇'} ${name}`, 'btn btn-light btn-sm rec-file');
 }
 
-export function downloadItem(item: Partial<DownloadItem>): Html {
+function downloadItem(item: Partial<DownloadItem>): Html {
   const files = records<DownloadFile>(item.files).map(fileButton);
   return html`<article class="card rec-item">
     <b class="rec-title">${text(item.title)}</b>
@@ -79,7 +79,7 @@ function book(b: Partial<LibraryBook>): Html {
   </li>`;
 }
 
-export function libraryView(data: Partial<LibraryResponse> | null): Html {
+function libraryView(data: Partial<LibraryResponse> | null): Html {
   if (data?.member !== true)
     return empty(tr('You are not a library member yet', 'আপনি এখনো লাইব্রেরির সদস্য নন'));
   const books = records<LibraryBook>(data.books);
@@ -125,12 +125,12 @@ const HOSTEL_ROWS: KvRow<Partial<HostelRecord>>[] = [
   ['address', 'Address', text],
 ];
 
-export function transportView(data: Partial<TransportRecord> | null): Html {
+function transportView(data: Partial<TransportRecord> | null): Html {
   return html`${kvCard(data, TRANSPORT_ROWS)}
     <a class="btn btn-primary btn-block rec-bus" href="#/bus"><span aria-hidden="true">🚌</span> ${tr('See the bus on the live map', 'লাইভ ম্যাপে বাস দেখুন')}</a>`;
 }
 
-export const hostelView = (data: Partial<HostelRecord> | null): Html => kvCard(data, HOSTEL_ROWS);
+const hostelView = (data: Partial<HostelRecord> | null): Html => kvCard(data, HOSTEL_ROWS);
 
 export async function transport(): Promise<void> {
   chrome(t('transport', 'Transport'), { back: true, noTabs: true });
@@ -159,7 +159,7 @@ function behaviourRow(r: Partial<BehaviourRecord>): Html {
   </li>`;
 }
 
-export function behaviourView(data: Partial<BehaviourResponse> | null): Html {
+function behaviourView(data: Partial<BehaviourResponse> | null): Html {
   const total = whole(data?.total);
   // 0 counts as good standing: green, without a sign.
   const tone = total === null ? '' : total < 0 ? 'rec-bad' : 'rec-good';
@@ -178,7 +178,7 @@ export async function behaviour(): Promise<void> {
 
 // ---- timeline ----
 
-export function timelineEntry(e: Partial<TimelineEntry>): Html {
+function timelineEntry(e: Partial<TimelineEntry>): Html {
   const href = safeUrl(e.document);
   return html`<article class="card rec-item">
     <small class="muted rec-date">${text(e.date_text)}</small>

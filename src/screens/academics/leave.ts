@@ -17,7 +17,7 @@ const STATUS: Readonly<Record<string, BadgeKind>> = {
 
 const FILE_TYPES = '.pdf,.doc,.docx,.jpg,.jpeg,.png';
 
-export function leaveForm(today: string): Html {
+function leaveForm(today: string): Html {
   return html`<form class="card leave-form" data-leave>
     <h2 class="leave-title">${t('apply', 'Apply')}</h2>
     <div class="leave-dates">
@@ -41,11 +41,11 @@ function row(item: Partial<LeaveItem>): Html {
 }
 
 // An empty list shows nothing: the form alone says what to do.
-export const leaveList = (items: Partial<LeaveItem>[]): Html | '' =>
+const leaveList = (items: Partial<LeaveItem>[]): Html | '' =>
   items.length ? html`<ul class="card list leave-list">${items.map(row)}</ul>` : '';
 
 /** The application as the server reads it; a missing file is still an (empty) file part. */
-export function leaveBody(form: HTMLFormElement): FormData {
+function leaveBody(form: HTMLFormElement): FormData {
   const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement | HTMLTextAreaElement;
   const body = new FormData();
   body.append('from', field('from').value);
