@@ -9,6 +9,7 @@ import { registerDashboard } from './routes/dashboard';
 import { registerFees } from './routes/fees';
 import { registerNotices } from './routes/notices';
 import { registerNotifications } from './routes/notifications';
+import { registerRecords } from './routes/records';
 import { registerStatic } from './static';
 import { registerTestControls } from './testing';
 
@@ -36,6 +37,7 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerNotices(app, ctx);
   registerNotifications(app, ctx);
   registerClasses(app, ctx);
+  registerRecords(app, ctx);
 
   app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
   registerMedia(app);

@@ -362,3 +362,120 @@ export interface CourseResponse {
 export interface LessonCompleteRequest {
   undo?: true;
 }
+// ---- records ----
+
+/** One earlier leave application. */
+export interface LeaveItem {
+  id?: number;
+  from_text: string;
+  to_text: string;
+  reason: string;
+  /** `pending`, `approved`, `disapproved` or a value the app has no colour for. */
+  status: string;
+}
+
+export type LeavesResponse = LeaveItem[];
+
+export interface TodoItem {
+  id: number;
+  title: string;
+  date_text: string;
+  done: boolean;
+}
+
+export interface CalendarEvent {
+  title: string;
+  /** `holiday`, or any other value for a plain event. */
+  kind: string;
+  /** A colour value such as "#2a78d6", or ''. */
+  color: string;
+  from: string;
+  /** Last day, or '' for a one-day event. */
+  to: string;
+}
+
+export interface CalendarResponse {
+  todos: TodoItem[];
+  events: CalendarEvent[];
+}
+
+/** Body of a new task. */
+export interface TodoRequest {
+  title: string;
+  /** YYYY-MM-DD */
+  date: string;
+}
+
+export interface DownloadFile {
+  url: string;
+  name: string;
+  video: boolean;
+}
+
+export interface DownloadItem {
+  title: string;
+  date_text: string;
+  description: string;
+  files: DownloadFile[];
+}
+
+export type DownloadsResponse = DownloadItem[];
+
+export interface LibraryBook {
+  title: string;
+  author: string;
+  issue_date: string;
+  due_date: string;
+  /** `issued`, `returned`, `overdue` or another value. */
+  status: string;
+}
+
+export interface LibraryResponse {
+  member: boolean;
+  card_no: string;
+  books: LibraryBook[];
+}
+
+export interface TransportRecord {
+  route: string;
+  pickup_point: string;
+  pickup_time: string;
+  monthly_fees: number;
+  vehicle_no: string;
+  driver_name: string;
+  driver_phone: string;
+}
+
+export type TransportResponse = TransportRecord | null;
+
+export interface HostelRecord {
+  hostel: string;
+  room_no: string;
+  room_type: string;
+  cost_per_bed: number;
+  address: string;
+}
+
+export type HostelResponse = HostelRecord | null;
+
+export interface BehaviourRecord {
+  title: string;
+  date_text: string;
+  note: string;
+  point: number;
+}
+
+export interface BehaviourResponse {
+  total: number;
+  records: BehaviourRecord[];
+}
+
+export interface TimelineEntry {
+  date_text: string;
+  title: string;
+  description: string;
+  /** Address of a document, or ''. */
+  document: string;
+}
+
+export type TimelineResponse = TimelineEntry[];

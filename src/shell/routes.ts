@@ -7,6 +7,7 @@ import { ROUTES } from './router';
 const tabs = () => import('../screens/tabs/index');
 const notifications = () => import('../notifications/index');
 const classes = () => import('../screens/classes/index');
+const records = () => import('../screens/academics/records');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -26,14 +27,14 @@ Object.assign(ROUTES, {
   subjects: placeholder('subjects', 'Subjects'),
   syllabus: placeholder('syllabus', 'Syllabus'),
   teachers: placeholder('teachers', 'Teachers'),
-  leave: placeholder('leave', 'Apply Leave'),
-  calendar: placeholder('calendar', 'Calendar & To-do'),
-  downloads: placeholder('downloads', 'Downloads'),
-  library: placeholder('library', 'Library'),
-  transport: placeholder('transport', 'Transport'),
-  hostel: placeholder('hostel', 'Hostel'),
-  behaviour: placeholder('behaviour', 'Behaviour'),
-  timeline: placeholder('timeline', 'Timeline'),
+  leave: lazy(records, 'leave'),
+  calendar: lazy(records, 'calendar'),
+  downloads: lazy(records, 'downloads'),
+  library: lazy(records, 'library'),
+  transport: lazy(records, 'transport'),
+  hostel: lazy(records, 'hostel'),
+  behaviour: lazy(records, 'behaviour'),
+  timeline: lazy(records, 'timeline'),
   live_classes: lazy(classes, 'live_classes'),
   live: placeholder('live_classes', 'Live Classes'),
   lectures: lazy(classes, 'lectures'),

@@ -1,0 +1,107 @@
+import { api } from '../../api/client';
+import type { CalendarEvent, CalendarResponse, TodoItem, TodoRequest } from '../../api/types';
+import { empty, sectionTitle } from '../../core/blocks';
+import { text } from '../../core/format';
+import { type Html, html } from '../../core/html';
+import { t, tr } from '../../core/i18n';
+import { chrome, draw, toast } from '../../shell/frame';
+import { route } from '../../shell/router';
+import { dotColour, eventDays, pathId, record, records, utcToday } from './records-read';
+
+function addForm(today: string): Html {
+  const placeholder = t('add_task', 'Add a task');
+  return html`<form class="card cal-add" data-todo-add>
+    <label class="sr-only" for="todo-title">${placeholder}</label>
+    <input class="cal-title" id="todo-title" name="title" type="text" maxlength="200" required placeholder="${placeholder}">
+    <label class="sr-only" for="todo-date">${tr('Date', 'তারিখ')}</label>
+    <input class="cal-date" id="todo-date" name="date" type="date" value="${today}" required>
+    <button class="btn btn-primary cal-plus" type="submit" aria-label="Add">＋</button>
+  </form>`;
+}
+
+function todo(item: Partial<TodoItem>, i: number): Html {
+  const id = pathId(item.id);
+  const done = item.done === true;
+  // Without an id there is nothing to send, so the controls stay inert.
+  return html`<li class="cal-todo${done ? ' done' : ''}">
+    <span class="cal-hit"><input class="cal-check" type="checkbox" id="todo-${i}" data-todo-toggle="${id}" ${done && 'checked'} ${!id && 'disabled'}></span>
+    <label class="row-main" for="todo-${i}">
+      <span class="cal-todo-title" id="todo-${i}-title">${text(item.title)}</span>
+      <small class="muted">${text(item.date_text)}</small>
+    </label>
+    <button class="cal-del" type="button" data-todo-delete="${id}" aria-label="Delete" aria-describedby="todo-${i}-title" ${!id && 'disabled'}>✕</button>
+  </li>`;
+}
+
+const todoCard = (items: Partial<TodoItem>[]): Html | '' =>
+  items.length ? html`<ul class="card list cal-todos">${items.map(todo)}</ul>` : '';
+
+function event(e: Partial<CalendarEvent>): Html {
+  return html`<li>
+    <span class="cal-dot" style="background:${dotColour(e.color)}" aria-hidden="true"></span>
+    <span class="row-main">
+      <span><b>${text(e.title)}</b>${e.kind === 'holiday' && html` <small class="muted">${tr('Holiday', 'ছুটি')}</small>`}</span>
+      <small class="muted cal-days">${eventDays(e.from, e.to)}</small>
+    </span>
+  </li>`;
+}
+
+const eventsCard = (items: Partial<CalendarEvent>[]): Html =>
+  items.length ? html`<ul class="card list cal-events">${items.map(event)}</ul>` : empty();
+
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+function wire(root: HTMLElement): void {
+  const form = root.querySelector<HTMLFormElement>('form[data-todo-add]');
+  form?.addEventListener('submit', async (e) => {
+    e.preventDefault();
+    const field = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+    // The title goes as typed; the field already holds it to 200 characters.
+    const body: TodoRequest = { title: field('title'), date: field('date') };
+    try {
+      await api('todos', { method: 'POST', body: { ...body } });
+      void route();
+    } catch (err) {
+      toast(message(err), true);
+    }
+  });
+
+  for (const box of root.querySelectorAll<HTMLInputElement>('input[data-todo-toggle]')) {
+    box.addEventListener('change', async () => {
+      // The box has already changed on screen; this is what it showed before the tap.
+      const before = !box.checked;
+      try {
+        await api(`todos/${box.dataset.todoToggle}/toggle`, { method: 'POST' });
+        void route();
+      } catch (err) {
+        box.checked = before;
+        toast(message(err), true);
+      }
+    });
+  }
+
+  for (const button of root.querySelectorAll<HTMLButtonElement>('button[data-todo-delete]')) {
+    button.addEventListener('click', async () => {
+      button.disabled = true;
+      try {
+        await api(`todos/${button.dataset.todoDelete}`, { method: 'DELETE' });
+        void route();
+      } catch (err) {
+        button.disabled = false;
+        toast(message(err), true);
+      }
+    });
+  }
+}
+
+export async function calendar(): Promise<void> {
+  chrome(t('calendar', 'Calendar & To-do'), { back: true, noTabs: true });
+  const data = record<CalendarResponse>(await api<CalendarResponse | null>('calendar'));
+  const root = draw(html`<section class="stack cal">
+    ${addForm(utcToday())}
+    ${todoCard(records<TodoItem>(data?.todos))}
+    ${sectionTitle(t('events_holidays', 'Events & holidays'))}
+    ${eventsCard(records<CalendarEvent>(data?.events))}
+  </section>`);
+  wire(root);
+}

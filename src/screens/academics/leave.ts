@@ -1,0 +1,85 @@
+import { api } from '../../api/client';
+import type { LeaveItem, LeavesResponse } from '../../api/types';
+import type { BadgeKind } from '../../core/blocks';
+import { setBusy } from '../../core/blocks';
+import { text } from '../../core/format';
+import { type Html, html } from '../../core/html';
+import { t, tr } from '../../core/i18n';
+import { chrome, draw, toast } from '../../shell/frame';
+import { route } from '../../shell/router';
+import { records, statusBadge, utcToday } from './records-read';
+
+const STATUS: Readonly<Record<string, BadgeKind>> = {
+  pending: 'warn',
+  approved: 'good',
+  disapproved: 'bad',
+};
+
+const FILE_TYPES = '.pdf,.doc,.docx,.jpg,.jpeg,.png';
+
+function leaveForm(today: string): Html {
+  return html`<form class="card leave-form" data-leave>
+    <h2 class="leave-title">${t('apply', 'Apply')}</h2>
+    <div class="leave-dates">
+      <label class="field"><span>${t('from', 'From')}</span><input type="date" name="from" value="${today}" required></label>
+      <label class="field"><span>${t('to', 'To')}</span><input type="date" name="to" value="${today}" required></label>
+    </div>
+    <label class="field"><span>${t('reason', 'Reason')}</span><textarea name="reason" rows="3" required></textarea></label>
+    <label class="field"><span>${tr('Supporting file (optional)', 'সংযুক্ত ফাইল (ঐচ্ছিক)')}</span><input type="file" name="file" accept="${FILE_TYPES}"></label>
+    <button class="btn btn-primary btn-block" type="submit">${t('apply', 'Apply')}</button>
+  </form>`;
+}
+
+function row(item: Partial<LeaveItem>): Html {
+  return html`<li>
+    <span class="row-main">
+      <b class="leave-range">${text(item.from_text)} – ${text(item.to_text)}</b>
+      <small class="muted ellipsis leave-reason">${text(item.reason)}</small>
+    </span>
+    ${statusBadge(item.status, STATUS)}
+  </li>`;
+}
+
+// An empty list shows nothing: the form alone says what to do.
+const leaveList = (items: Partial<LeaveItem>[]): Html | '' =>
+  items.length ? html`<ul class="card list leave-list">${items.map(row)}</ul>` : '';
+
+/** The application as the server reads it; a missing file is still an (empty) file part. */
+function leaveBody(form: HTMLFormElement): FormData {
+  const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement | HTMLTextAreaElement;
+  const body = new FormData();
+  body.append('from', field('from').value);
+  body.append('to', field('to').value);
+  body.append('reason', field('reason').value);
+  const picked = (field('file') as HTMLInputElement).files?.[0];
+  body.append('file', picked ?? new File([], '', { type: 'application/octet-stream' }));
+  return body;
+}
+
+function wire(root: HTMLElement): void {
+  const form = root.querySelector<HTMLFormElement>('form[data-leave]');
+  form?.addEventListener('submit', async (e) => {
+    e.preventDefault();
+    const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+    // The dates are not compared: the school decides what a range means.
+    setBusy(button, true);
+    try {
+      await api('leaves', { method: 'POST', body: leaveBody(form) });
+      toast(t('saved', 'Sent'));
+      void route();
+    } catch (err) {
+      toast(err instanceof Error ? err.message : String(err), true);
+      setBusy(button, false);
+    }
+  });
+}
+
+export async function leave(): Promise<void> {
+  chrome(t('leave', 'Apply Leave'), { back: true, noTabs: true });
+  const data = await api<LeavesResponse | null>('leaves');
+  const root = draw(html`<section class="stack leave">
+    ${leaveForm(utcToday())}
+    ${leaveList(records<LeaveItem>(data))}
+  </section>`);
+  wire(root);
+}
