@@ -8,6 +8,7 @@ import { registerDashboard } from './routes/dashboard';
 import { registerFees } from './routes/fees';
 import { registerNotices } from './routes/notices';
 import { registerNotifications } from './routes/notifications';
+import { registerProfile } from './routes/profile';
 import { registerStatic } from './static';
 import { registerTestControls } from './testing';
 
@@ -34,6 +35,7 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerFees(app, ctx);
   registerNotices(app, ctx);
   registerNotifications(app, ctx);
+  registerProfile(app, ctx);
 
   app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
   registerMedia(app);

@@ -6,6 +6,7 @@ import { ROUTES } from './router';
 // Each group of screens is its own chunk, fetched on its first visit (Home is on the start path).
 const tabs = () => import('../screens/tabs/index');
 const notifications = () => import('../notifications/index');
+const profile = () => import('../screens/profile/index');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -16,8 +17,8 @@ Object.assign(ROUTES, {
   more: lazy(tabs, 'more'),
   notifications: lazy(notifications, 'notifications'),
   bus: placeholder('bus', 'Live Bus'),
-  profile: placeholder('profile', 'Profile'),
-  change_password: placeholder('change_password', 'Change password'),
+  profile: lazy(profile, 'profile'),
+  change_password: lazy(profile, 'change_password'),
   timetable: placeholder('timetable', 'Timetable'),
   homework: placeholder('homework', 'Homework'),
   exams: placeholder('exams', 'Exams & Results'),
