@@ -212,6 +212,21 @@ describe('saving', () => {
     expect(JSON.parse(String(init?.body))).toMatchObject({ mobile: '', email: '' });
   });
 
+  it('a save that ends after the user left leaves their new screen in place', async () => {
+    await show(record());
+    let answer = (_r: Response) => {};
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((r) => (answer = r))),
+    );
+    const replace = vi.spyOn(window.location, 'replace').mockImplementation(() => {});
+    form().requestSubmit();
+    location.hash = '#/fees';
+    answer(new Response('{"status":true,"data":null}'));
+    await vi.waitFor(() => expect(toast().textContent).toBe('Profile saved ✓'));
+    expect(replace).not.toHaveBeenCalled();
+  });
+
   it('a refused save marks the fields the server names, says why, and keeps what was typed', async () => {
     await show(record());
     vi.stubGlobal(

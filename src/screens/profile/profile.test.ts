@@ -3,6 +3,7 @@ import type { ProfileResponse } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
 import { ME, setMe } from '../../core/me';
 import { store } from '../../core/store';
+import { ROUTES } from '../../shell/router';
 import { freshFrame, serveData } from '../../shell/testing/screen';
 import { photoDone, profile } from './profile';
 
@@ -178,7 +179,6 @@ describe('after an upload', () => {
       return new Response(JSON.stringify({ status: true, data }));
     });
     vi.stubGlobal('fetch', fetch);
-    const { ROUTES } = await import('../../shell/router');
     ROUTES.profile = profile;
 
     photoDone('father_pic');
