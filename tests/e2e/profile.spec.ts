@@ -141,6 +141,17 @@ test.describe('Profile', () => {
     expect(errors).toEqual([]);
   });
 
+  test("a parent sees the chosen child's record, with the whole family", async ({ page }) => {
+    await signIn(page, 'parent');
+    await page.evaluate(() => {
+      location.hash = '#/profile';
+    });
+    await expect(view(page).getByRole('heading', { name: 'Rafi Hasan' })).toBeVisible();
+    await expect(view(page).locator('.prof-person')).toHaveCount(3);
+    await expect(view(page).getByRole('link', { name: 'Call' })).toHaveCount(3);
+    await expect(view(page).locator('.prof-card').first()).not.toContainText('Category');
+  });
+
   test('a new own photo is shrunk to 1200 × 900 and shows on the profile, on Home and in More', async ({
     page,
   }) => {
