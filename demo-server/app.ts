@@ -9,6 +9,7 @@ import { registerDashboard } from './routes/dashboard';
 import { registerFees } from './routes/fees';
 import { registerNotices } from './routes/notices';
 import { registerNotifications } from './routes/notifications';
+import { registerProfile } from './routes/profile';
 import { registerRecords } from './routes/records';
 import { registerStatic } from './static';
 import { registerTestControls } from './testing';
@@ -38,6 +39,7 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerNotifications(app, ctx);
   registerClasses(app, ctx);
   registerRecords(app, ctx);
+  registerProfile(app, ctx);
 
   app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
   registerMedia(app);

@@ -74,6 +74,16 @@ describe('apiRaw envelope rules', () => {
     expect(e.status).toBe(status);
   });
 
+  it('a refused form carries the field errors as the server sent them', async () => {
+    answers.push({
+      status: 422,
+      body: '{"message":"Invalid","errors":{"email":["Bad"],"mobile":["Worse"]}}',
+    });
+    expect((await fails(apiRaw('x', { body: {} }))).errors).toEqual({ email: ['Bad'], mobile: ['Worse'] });
+    answers.push({ status: 500, body: '{"errors":"nonsense"}' });
+    expect((await fails(apiRaw('x'))).errors).toBeUndefined();
+  });
+
   it('a failed connection is the no-connection message, marked as network', async () => {
     answers.push('network');
     const e = await fails(apiRaw('x'));

@@ -7,11 +7,17 @@ import type { Envelope } from './types';
 export class ApiError extends Error {
   readonly status: number | undefined;
   readonly network: boolean;
-  constructor(message: string, opts: { status?: number; network?: boolean } = {}) {
+  /** The server's field errors of a refused form, as it sent them; forms mark the fields they name. */
+  readonly errors: Record<string, unknown> | undefined;
+  constructor(
+    message: string,
+    opts: { status?: number; network?: boolean; errors?: Record<string, unknown> } = {},
+  ) {
     super(message);
     this.name = 'ApiError';
     this.status = opts.status;
     this.network = opts.network ?? false;
+    this.errors = opts.errors;
   }
 }
 
@@ -107,7 +113,11 @@ export async function apiRaw<T>(path: string, opts: RequestOptions = {}): Promis
     throw new ApiError(message || 'Session expired', { status: 401 });
   }
   if (!res.ok || !json || env.status === false) {
-    throw new ApiError(firstError(env.errors) || message || `Error ${res.status}`, { status: res.status });
+    const errors = env.errors && typeof env.errors === 'object' ? env.errors : undefined;
+    throw new ApiError(firstError(env.errors) || message || `Error ${res.status}`, {
+      status: res.status,
+      errors,
+    });
   }
   return ('data' in env ? env.data : json) as T;
 }

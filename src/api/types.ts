@@ -479,3 +479,71 @@ export interface TimelineEntry {
 }
 
 export type TimelineResponse = TimelineEntry[];
+// ---- profile and account ----
+
+/** A family member on the profile; a member without a `name` counts as absent. */
+export interface ProfileMember {
+  name?: string;
+  photo?: string | null;
+  phone?: string;
+  occupation?: string;
+  relation?: string;
+  email?: string;
+  address?: string;
+}
+
+/** GET profile: the selected student's record as the school keeps it. */
+export interface ProfileResponse {
+  name: string;
+  photo?: string | null;
+  class?: string;
+  section?: string;
+  roll_no?: string | number | null;
+  admission_no?: string | number;
+  dob_text?: string;
+  gender?: string;
+  blood_group?: string;
+  religion?: string;
+  category?: string;
+  house?: string;
+  admission_date_text?: string;
+  mobile?: string;
+  email?: string;
+  current_address?: string;
+  permanent_address?: string;
+  father: ProfileMember;
+  mother: ProfileMember;
+  guardian: ProfileMember;
+}
+
+/** Which photo an upload replaces: the student's own, or one of the family's. */
+export type PhotoField = 'image' | 'father_pic' | 'mother_pic' | 'guardian_pic';
+
+/** POST profile/photo (multipart: `field`, `photo`) */
+export interface PhotoUploadResponse {
+  url: string;
+}
+
+/** POST profile: the editable contact details, trimmed; `blood_group` only when one is chosen. */
+export interface ProfileSaveRequest {
+  mobile: string;
+  email: string;
+  current_address: string;
+  father_phone: string;
+  father_occupation: string;
+  mother_phone: string;
+  mother_occupation: string;
+  guardian_phone: string;
+  guardian_email: string;
+  guardian_occupation: string;
+  guardian_address: string;
+  permanent_address: string;
+  blood_group?: string;
+}
+
+/** POST change-password: the three fields exactly as typed. */
+export interface ChangePasswordRequest {
+  current_password: string;
+  new_password: string;
+  new_password_confirmation: string;
+}

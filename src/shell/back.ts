@@ -35,7 +35,8 @@ export function backAction(
   return armedAt > 0 && since >= 0 && since < EXIT_WINDOW_MS ? { kind: 'leave' } : { kind: 'arm' };
 }
 
-function replaceWith(fragment: string): void {
+/** Replaces the current entry; when it is the first one, back later knows there is nothing before it. */
+export function replaceWith(fragment: string): void {
   if (!sessionHasPrev && new URL(fragment, location.href).hash !== location.hash) replacingFirst = true;
   location.replace(fragment);
 }

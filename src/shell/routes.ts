@@ -8,6 +8,7 @@ const tabs = () => import('../screens/tabs/index');
 const notifications = () => import('../notifications/index');
 const classes = () => import('../screens/classes/index');
 const records = () => import('../screens/academics/records');
+const profile = () => import('../screens/profile/index');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -18,8 +19,8 @@ Object.assign(ROUTES, {
   more: lazy(tabs, 'more'),
   notifications: lazy(notifications, 'notifications'),
   bus: placeholder('bus', 'Live Bus'),
-  profile: placeholder('profile', 'Profile'),
-  change_password: placeholder('change_password', 'Change password'),
+  profile: lazy(profile, 'profile'),
+  change_password: lazy(profile, 'change_password'),
   timetable: placeholder('timetable', 'Timetable'),
   homework: placeholder('homework', 'Homework'),
   exams: placeholder('exams', 'Exams & Results'),
