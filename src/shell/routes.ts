@@ -6,6 +6,7 @@ import { ROUTES } from './router';
 // Each group of screens is its own chunk, fetched on its first visit (Home is on the start path).
 const tabs = () => import('../screens/tabs/index');
 const notifications = () => import('../notifications/index');
+const learning = () => import('../screens/academics/learning');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -18,13 +19,13 @@ Object.assign(ROUTES, {
   bus: placeholder('bus', 'Live Bus'),
   profile: placeholder('profile', 'Profile'),
   change_password: placeholder('change_password', 'Change password'),
-  timetable: placeholder('timetable', 'Timetable'),
-  homework: placeholder('homework', 'Homework'),
-  exams: placeholder('exams', 'Exams & Results'),
-  online_exams: placeholder('online_exams', 'Online Exams'),
-  subjects: placeholder('subjects', 'Subjects'),
-  syllabus: placeholder('syllabus', 'Syllabus'),
-  teachers: placeholder('teachers', 'Teachers'),
+  timetable: lazy(learning, 'timetable'),
+  homework: lazy(learning, 'homework'),
+  exams: lazy(learning, 'exams'),
+  online_exams: lazy(learning, 'online_exams'),
+  subjects: lazy(learning, 'subjects'),
+  syllabus: lazy(learning, 'syllabus'),
+  teachers: lazy(learning, 'teachers'),
   leave: placeholder('leave', 'Apply Leave'),
   calendar: placeholder('calendar', 'Calendar & To-do'),
   downloads: placeholder('downloads', 'Downloads'),
