@@ -24,7 +24,11 @@ async function signedIn(username: 'student' | 'parent') {
     return { status: r.status, body: (await r.json()) as Envelope<T> };
   };
   const submit = async (id: number, form: FormData) => {
-    const r = await app.request(`/api/v1/homework/${id}/submit`, { method: 'POST', headers: auth, body: form });
+    const r = await app.request(`/api/v1/homework/${id}/submit`, {
+      method: 'POST',
+      headers: auth,
+      body: form,
+    });
     return { status: r.status, body: (await r.json()) as Envelope<unknown> };
   };
   return { app, ctx, get, submit };
@@ -64,7 +68,10 @@ describe('timetable', () => {
 describe('homework submission', () => {
   it('stores the file and the message; the entry becomes submitted and the file is served as a download', async () => {
     const { app, get, submit } = await signedIn('student');
-    const answer = await submit(1, form('My answers', new File(['x = 5'], 'answers.txt', { type: 'text/plain' })));
+    const answer = await submit(
+      1,
+      form('My answers', new File(['x = 5'], 'answers.txt', { type: 'text/plain' })),
+    );
     expect(answer.status).toBe(200);
     const entry = (await get<HomeworkResponse>('homework')).body.data!.find((h) => h.id === 1)!;
     expect(entry.status).toBe('submitted');
@@ -107,7 +114,9 @@ describe('homework submission', () => {
   it('shows every status to the student and keeps the parent’s second child without homework', async () => {
     const { ctx, get } = await signedIn('student');
     const list = (await get<HomeworkResponse>('homework')).body.data!;
-    expect(new Set(list.map((h) => h.status))).toEqual(new Set(['pending', 'late', 'submitted', 'evaluated']));
+    expect(new Set(list.map((h) => h.status))).toEqual(
+      new Set(['pending', 'late', 'submitted', 'evaluated']),
+    );
     expect(list.some((h) => h.subject === '')).toBe(true);
     expect(list.some((h) => h.status === 'evaluated' && h.note)).toBe(true);
     expect(list.some((h) => h.status !== 'evaluated' && h.my_submission)).toBe(true);
