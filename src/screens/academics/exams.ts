@@ -47,10 +47,12 @@ export function gpaRankLine(r: Pick<ExamResult, 'gpa' | 'rank'>): string {
   return gpa + rank;
 }
 
-const passBadge = (pass: unknown, english: boolean): Html =>
-  pass === true
-    ? badge(english ? 'Pass' : tr('Pass', 'পাস'), 'good')
-    : badge(english ? 'Fail' : tr('Fail', 'ফেল'), 'bad');
+// A result that does not say whether it passed gets no badge rather than a "Fail" it never gave.
+function passBadge(pass: unknown, english: boolean): Html | '' {
+  if (pass === true) return badge(english ? 'Pass' : tr('Pass', 'পাস'), 'good');
+  if (pass === false) return badge(english ? 'Fail' : tr('Fail', 'ফেল'), 'bad');
+  return '';
+}
 
 const of = (a: unknown, b: unknown): string => `${text(a) || '—'} / ${text(b) || '—'}`;
 
