@@ -136,6 +136,14 @@ test.describe('timetable', () => {
     await expect(current).toHaveAccessibleName('Wednesday');
     await page.goBack();
     await expect(current).toHaveAccessibleName('Tuesday');
+
+    // On a narrow screen the row scrolls so that the shown day stays in sight.
+    await page.setViewportSize({ width: 180, height: 640 });
+    await open(page, '#/timetable?d=Thursday', 'Timetable');
+    await expect(current).toHaveAccessibleName('Thursday');
+    const [row, tab] = await Promise.all([view(page).locator('nav').boundingBox(), current.boundingBox()]);
+    expect(tab!.x).toBeGreaterThanOrEqual(row!.x - 1);
+    expect(tab!.x + tab!.width).toBeLessThanOrEqual(row!.x + row!.width + 1);
   });
 
   test('a Bengali day name with a blank survives the route; a day without periods shows the empty state', async ({
