@@ -249,27 +249,44 @@ test.describe('subjects, syllabus and teachers', () => {
     expect(errors).toEqual([]);
   });
 
-  test('every learning screen reflows at 180 px without sideways scrolling', async ({ page }) => {
-    await signIn(page);
-    await page.setViewportSize({ width: 180, height: 640 });
-    for (const [fragment, heading] of [
-      ['#/timetable', 'Timetable'],
-      ['#/homework', 'Homework'],
-      ['#/homework/3', 'Homework'],
-      ['#/homework/1', 'Homework'],
-      ['#/exams', 'Exams & Results'],
-      ['#/exams/1', 'Half-yearly examination'],
-      ['#/online_exams', 'Online Exams'],
-      ['#/subjects', 'Subjects'],
-      ['#/syllabus', 'Syllabus'],
-      ['#/teachers', 'Teachers'],
-    ]) {
-      await open(page, fragment, heading);
-      for (const d of await view(page).locator('details').all())
-        await d.evaluate((e) => e.setAttribute('open', ''));
-      expect(await page.evaluate(() => document.documentElement.scrollWidth), fragment).toBeLessThanOrEqual(
-        180,
-      );
-    }
-  });
+  // Each screen with something the one before it lacks, so the wait cannot pass on the old screen.
+  const SCREENS = [
+    ['#/timetable', '.tt-days'],
+    ['#/homework', 'a[href="#/homework/1"]'],
+    ['#/homework/3', '.hw-mine'],
+    ['#/exams', 'a[href="#/exams/1"]'],
+    ['#/homework/1', '.hw-card'],
+    ['#/exams/1', '.ex-result'],
+    ['#/online_exams', '.oe-card'],
+    ['#/subjects', '.sb-list'],
+    ['#/syllabus', '.sy-card'],
+    ['#/teachers', '.te-list'],
+  ] as const;
+
+  for (const mode of ['English', 'Bengali', 'hostile'] as const) {
+    test(`every learning screen reflows at 180 px without sideways scrolling (${mode})`, async ({
+      page,
+      demo,
+    }) => {
+      if (mode === 'hostile') await demo.hostile(true);
+      await signIn(page);
+      if (mode === 'Bengali') {
+        await page.evaluate(() => localStorage.setItem('sa_lang', '"bn"'));
+        await page.reload();
+        await expect(page.locator('#tabs .tab.active')).toHaveText('হোম');
+      }
+      await page.setViewportSize({ width: 180, height: 640 });
+      for (const [fragment, shown] of SCREENS) {
+        await page.evaluate((f) => {
+          location.hash = f;
+        }, fragment);
+        await expect(view(page).locator(shown).first(), fragment).toBeVisible();
+        await expect(view(page).locator('[aria-busy="true"]')).toHaveCount(0);
+        for (const d of await view(page).locator('details').all())
+          await d.evaluate((e) => e.setAttribute('open', ''));
+        const wide = await page.evaluate(() => document.documentElement.scrollWidth);
+        expect(wide, fragment).toBeLessThanOrEqual(180);
+      }
+    });
+  }
 });
