@@ -79,7 +79,7 @@ describe('day tabs', () => {
 
   it.each([
     ['a Bengali name with a blank', 'বৃহস্পতি বার'],
-    ['a name with symbols', 'Sat & Sun? 50%/#2'],
+    ['a name with symbols', 'Sat & Sun? 50%/#2 +1'],
   ])('%s goes into the route encoded and is found again', async (_name, name) => {
     const data = { today: 'Sunday', days: [day('Sunday', ['Bangla']), day(name, ['Physics'])] };
     await show(data);
