@@ -7,6 +7,7 @@ import { registerAuth } from './routes/auth';
 import { registerClasses } from './routes/classes';
 import { registerDashboard } from './routes/dashboard';
 import { registerFees } from './routes/fees';
+import { registerLearning } from './routes/learning';
 import { registerNotices } from './routes/notices';
 import { registerNotifications } from './routes/notifications';
 import { registerProfile } from './routes/profile';
@@ -40,6 +41,7 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerClasses(app, ctx);
   registerRecords(app, ctx);
   registerProfile(app, ctx);
+  registerLearning(app, ctx);
 
   app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
   registerMedia(app);

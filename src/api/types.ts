@@ -547,3 +547,178 @@ export interface ChangePasswordRequest {
   new_password: string;
   new_password_confirmation: string;
 }
+// ---- learning ----
+
+/** One period of a school day; times come formatted by the server. */
+export interface TimetablePeriod {
+  from?: string;
+  to?: string;
+  subject?: string;
+  code?: string | null;
+  teacher?: string;
+  room?: string | null;
+}
+
+export interface TimetableDay {
+  /** The weekday's name, in the same form as `today`. */
+  day: string;
+  periods: TimetablePeriod[];
+}
+
+/** GET timetable */
+export interface TimetableResponse {
+  today?: string;
+  /** The school days of the week, in the order to show them. */
+  days: TimetableDay[];
+}
+
+export type HomeworkStatus = 'pending' | 'late' | 'submitted' | 'evaluated';
+
+/** The student's latest hand-in of a homework. */
+export interface HomeworkSubmission {
+  message?: string;
+  /** Address of the file handed in; empty when there was none. */
+  file?: string | null;
+}
+
+export interface HomeworkItem {
+  id: Id;
+  subject?: string | null;
+  teacher?: string;
+  homework_date_text?: string;
+  submit_date_text?: string;
+  description?: string;
+  /** Address of the teacher's attachment; empty when there is none. */
+  document?: string | null;
+  /** Another text may come from a school's server; it is shown as it is. */
+  status: HomeworkStatus | string;
+  marks?: number | string | null;
+  max_marks?: number | string | null;
+  note?: string | null;
+  my_submission?: HomeworkSubmission | null;
+}
+
+/** GET homework: the list in the server's order (the detail screen reads it too). */
+export type HomeworkResponse = HomeworkItem[];
+
+/** POST homework/<id>/submit (multipart: `message`, `file`); the app reads none of the answer. */
+export interface HomeworkSubmitResponse {
+  id: Id;
+  status: HomeworkStatus | string;
+}
+
+export interface ExamItem {
+  id: Id;
+  name?: string;
+  group?: string;
+  from_text?: string;
+  to_text?: string;
+  result_published?: boolean;
+}
+
+/** GET exams */
+export type ExamsResponse = ExamItem[];
+
+export interface ExamSubjectResult {
+  subject?: string;
+  absent?: boolean;
+  marks?: number | null;
+  max?: number | null;
+  grade?: string | null;
+}
+
+export interface ExamResult {
+  pass?: boolean;
+  total?: number;
+  max?: number;
+  percent?: number;
+  grade?: string | null;
+  /** Empty or 0 when the school gives no GPA. */
+  gpa?: number | string | null;
+  rank?: number | string | null;
+  subjects?: ExamSubjectResult[];
+}
+
+export interface ExamPaper {
+  subject?: string;
+  date_text?: string;
+  time?: string | null;
+  room?: string | null;
+}
+
+/** GET exams/<id> */
+export interface ExamDetailResponse {
+  name?: string;
+  /** No value while the result is not published. */
+  result?: ExamResult | null;
+  schedule?: ExamPaper[];
+}
+
+export interface OnlineExamResult {
+  total?: number;
+  max?: number;
+  percent?: number;
+  pass?: boolean;
+}
+
+export interface OnlineExamItem {
+  name?: string;
+  /** The exam can be taken now. */
+  open?: boolean;
+  /** Server timestamps of the window in which it can be taken. */
+  from?: string;
+  to?: string;
+  duration?: string | null;
+  attempts?: number;
+  max_attempts?: number;
+  result?: OnlineExamResult | null;
+  /** The exam's page on the school's website. */
+  web_url?: string;
+}
+
+/** GET online-exams */
+export type OnlineExamsResponse = OnlineExamItem[];
+
+export interface SubjectItem {
+  name?: string;
+  code?: string | null;
+  teachers?: string[];
+}
+
+/** GET subjects */
+export type SubjectsResponse = SubjectItem[];
+
+export interface SyllabusTopic {
+  name?: string;
+  complete?: boolean;
+}
+
+export interface SyllabusLesson {
+  name?: string;
+  topics?: SyllabusTopic[];
+}
+
+export interface SyllabusSubject {
+  subject?: string;
+  /** Share covered in per cent; may pass 100. */
+  percent?: number;
+  complete?: number;
+  total?: number;
+  lessons?: SyllabusLesson[];
+}
+
+/** GET syllabus */
+export type SyllabusResponse = SyllabusSubject[];
+
+export interface TeacherItem {
+  /** Staff id, the one the message compose screen knows its contacts by. */
+  id: Id;
+  name?: string;
+  photo?: string | null;
+  class_teacher?: boolean;
+  subjects?: string[];
+  phone?: string | null;
+}
+
+/** GET teachers */
+export type TeachersResponse = TeacherItem[];

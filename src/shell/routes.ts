@@ -9,6 +9,7 @@ const notifications = () => import('../notifications/index');
 const classes = () => import('../screens/classes/index');
 const records = () => import('../screens/academics/records');
 const profile = () => import('../screens/profile/index');
+const learning = () => import('../screens/academics/learning');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -21,13 +22,13 @@ Object.assign(ROUTES, {
   bus: placeholder('bus', 'Live Bus'),
   profile: lazy(profile, 'profile'),
   change_password: lazy(profile, 'change_password'),
-  timetable: placeholder('timetable', 'Timetable'),
-  homework: placeholder('homework', 'Homework'),
-  exams: placeholder('exams', 'Exams & Results'),
-  online_exams: placeholder('online_exams', 'Online Exams'),
-  subjects: placeholder('subjects', 'Subjects'),
-  syllabus: placeholder('syllabus', 'Syllabus'),
-  teachers: placeholder('teachers', 'Teachers'),
+  timetable: lazy(learning, 'timetable'),
+  homework: lazy(learning, 'homework'),
+  exams: lazy(learning, 'exams'),
+  online_exams: lazy(learning, 'online_exams'),
+  subjects: lazy(learning, 'subjects'),
+  syllabus: lazy(learning, 'syllabus'),
+  teachers: lazy(learning, 'teachers'),
   leave: lazy(records, 'leave'),
   calendar: lazy(records, 'calendar'),
   downloads: lazy(records, 'downloads'),

@@ -19,6 +19,9 @@ const DETAILS = [
   '#/chat/new',
   '#/chat/1',
   '#/timetable?d=1',
+  '#/timetable?d=%E0%A6%AC%E0%A7%83%E0%A6%B9%E0%A6%B8%E0%A7%8D%E0%A6%AA%E0%A6%A4%E0%A6%BF%20%E0%A6%AC%E0%A6%BE%E0%A6%B0',
+  '#/homework/11',
+  '#/exams/2',
 ];
 
 const FRAGMENTS = [...KEYS.map((k) => `#/${k}`), ...DETAILS];

@@ -1,0 +1,78 @@
+import { api } from '../../api/client';
+import type { TimetableDay, TimetablePeriod, TimetableResponse } from '../../api/types';
+import { empty } from '../../core/blocks';
+import { text } from '../../core/format';
+import { type Html, html } from '../../core/html';
+import { tr } from '../../core/i18n';
+import { draw } from '../../shell/frame';
+import { go } from '../../shell/router';
+import { isSet, learningFrame, record, records } from './learning-read';
+
+/** The days with a name; a nameless day could not be put into the route. */
+export function schoolDays(answer: unknown): TimetableDay[] {
+  return records<TimetableDay>(record<TimetableResponse>(answer)?.days).filter((d) => isSet(d.day));
+}
+
+/** The day to show: the wanted one by its exact name, else the first day. */
+export function shownDay(days: TimetableDay[], wanted: string): TimetableDay | undefined {
+  return days.find((d) => text(d.day) === wanted) ?? days[0];
+}
+
+// Whole characters, so a name in another script is never cut inside one.
+const short = (name: string): string => Array.from(name).slice(0, 3).join('');
+
+export const dayFragment = (name: string): string => `#/timetable?d=${encodeURIComponent(name)}`;
+
+function dayTabs(days: TimetableDay[], shown: TimetableDay): Html {
+  return html`<nav class="segments tt-days" aria-label="${tr('Days', 'দিন')}">${days.map((d) => {
+    const name = text(d.day);
+    const current = d === shown;
+    return html`<button type="button" class="segment tt-day${current ? ' on' : ''}" data-day="${name}" aria-label="${name}"${current ? html` aria-current="true"` : ''}>${short(name)}</button>`;
+  })}</nav>`;
+}
+
+function period(p: TimetablePeriod): Html {
+  const code = text(p.code).trim();
+  const room = text(p.room).trim();
+  const teacher = text(p.teacher);
+  const where = room && html`${teacher && ' · '}${tr('Room ', 'রুম ')}${room}`;
+  return html`<li class="tt-period">
+    <span class="tt-time"><b>${text(p.from)}</b><small class="muted">${text(p.to)}</small></span>
+    <span class="row-main">
+      <b class="tt-subject">${text(p.subject)}</b>${code && html`<small class="muted"> (${code})</small>`}
+      <small class="muted tt-who">${teacher}${where}</small>
+    </span>
+  </li>`;
+}
+
+export function timetableView(days: TimetableDay[], wanted: string): Html {
+  const shown = shownDay(days, wanted);
+  // No school days at all: there is no day to offer, so no tabs either.
+  if (!shown) return html`<section class="stack">${empty()}</section>`;
+  const periods = records<TimetablePeriod>(shown.periods);
+  return html`<section class="stack">
+    ${dayTabs(days, shown)}
+    ${periods.length ? html`<ul class="card list tt-periods">${periods.map(period)}</ul>` : html`<div class="card">${empty()}</div>`}
+  </section>`;
+}
+
+// The shown day's tab stays in sight when the row is wider than the screen.
+function revealShownDay(root: HTMLElement): void {
+  const row = root.querySelector<HTMLElement>('.tt-days');
+  const tab = row?.querySelector<HTMLElement>('[aria-current="true"]');
+  if (!row || !tab) return;
+  const r = row.getBoundingClientRect();
+  const b = tab.getBoundingClientRect();
+  row.scrollLeft += b.left - r.left - (r.width - b.width) / 2;
+}
+
+export async function timetable(_args: string[], query: Record<string, string>): Promise<void> {
+  learningFrame('timetable', 'Timetable');
+  const answer = await api<TimetableResponse | null>('timetable');
+  const wanted = query.d ? query.d : text(record<TimetableResponse>(answer)?.today);
+  const root = draw(timetableView(schoolDays(answer), wanted));
+  for (const tab of root.querySelectorAll<HTMLButtonElement>('[data-day]')) {
+    tab.addEventListener('click', () => go(dayFragment(tab.dataset.day ?? '')));
+  }
+  revealShownDay(root);
+}
