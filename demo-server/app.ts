@@ -6,6 +6,7 @@ import { registerAttendance } from './routes/attendance';
 import { registerAuth } from './routes/auth';
 import { registerDashboard } from './routes/dashboard';
 import { registerFees } from './routes/fees';
+import { registerLive } from './routes/live';
 import { registerNotices } from './routes/notices';
 import { registerNotifications } from './routes/notifications';
 import { registerStatic } from './static';
@@ -34,6 +35,7 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerFees(app, ctx);
   registerNotices(app, ctx);
   registerNotifications(app, ctx);
+  registerLive(app, ctx);
 
   app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
   registerMedia(app);

@@ -6,6 +6,7 @@ import { ROUTES } from './router';
 // Each group of screens is its own chunk, fetched on its first visit (Home is on the start path).
 const tabs = () => import('../screens/tabs/index');
 const notifications = () => import('../notifications/index');
+const live = () => import('../screens/classes/live');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -34,7 +35,7 @@ Object.assign(ROUTES, {
   behaviour: placeholder('behaviour', 'Behaviour'),
   timeline: placeholder('timeline', 'Timeline'),
   live_classes: placeholder('live_classes', 'Live Classes'),
-  live: placeholder('live_classes', 'Live Classes'),
+  live: lazy(live, 'live'),
   lectures: placeholder('lectures', 'Recorded Classes'),
   courses: placeholder('courses', 'Online Courses'),
   chat: placeholder('chat', 'Chat'),
