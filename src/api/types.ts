@@ -288,6 +288,13 @@ export interface LiveRecording {
   id: Id;
 }
 
+/** One ICE server in the form a WebRTC connection takes it. */
+export interface LiveIceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
 /** POST live/<id>/join; the recording fields come only with status "ended". */
 export interface LiveJoinResponse {
   /** "ended" when the class is over; any other value means it is running. */
@@ -296,8 +303,7 @@ export interface LiveJoinResponse {
   gen: number;
   peer_id: number;
   last_message?: number | null;
-  /** ICE servers in the form an RTCPeerConnection takes them. */
-  ice?: RTCIceServer[];
+  ice?: LiveIceServer[];
   recording?: LiveRecording | null;
   recording_pending?: boolean;
 }
