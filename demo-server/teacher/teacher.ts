@@ -52,7 +52,9 @@ function drawBoard(title: string): void {
   g.font = 'bold 28px sans-serif';
   g.fillText(title, 24, 48);
   g.font = '22px monospace';
-  g.fillText(new Date().toLocaleTimeString(), 24, 330);
+  g.textAlign = 'right';
+  g.fillText(new Date().toLocaleTimeString(), board.width - 24, 48);
+  g.textAlign = 'left';
   const x = 320 + Math.cos(t) * 220;
   const y = 190 + Math.sin(t * 2) * 90;
   g.beginPath();

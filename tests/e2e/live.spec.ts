@@ -80,11 +80,12 @@ test('a student watches a live class: video, sound, chat, questions, hand and th
   await expect(sound).toBeHidden();
   expect(await page.locator('[data-video]').evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
 
-  await teacher.getByLabel('Answer in the chat').fill('A fraction is a part of a whole.');
+  await teacher.getByLabel('Answer in the chat').fill('A fraction is <b>a part</b> of a whole.');
   await teacher.getByRole('button', { name: 'Send' }).click();
-  const teacherLine = page.locator('.live-line', { hasText: 'A fraction is a part of a whole.' });
-  await expect(teacherLine).toHaveText('👩‍🏫 Abdul Karim: A fraction is a part of a whole.');
+  const teacherLine = page.locator('.live-line', { hasText: 'A fraction is' });
+  await expect(teacherLine).toHaveText('👩‍🏫 Abdul Karim: A fraction is <b>a part</b> of a whole.');
   await expect(teacherLine).toHaveCSS('font-weight', '600');
+  await expect(teacherLine.locator('b')).toHaveCount(1);
   // The line said before this student joined is not shown.
   await expect(page.locator('.live-line')).toHaveCount(1);
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toggleLang } from '../../../core/i18n';
 import { store } from '../../../core/store';
 import { ROUTES, route } from '../../../shell/router';
 import { freshFrame } from '../../../shell/testing/screen';
@@ -185,6 +186,18 @@ describe('opening a live class', () => {
     await open(hash);
     expect(view().querySelector('[role="alert"] p')?.textContent).toBe('This live class could not be found');
     expect(calls).toEqual([]);
+  });
+
+  it('in Bengali the screen speaks Bengali, and the full-screen label stays English', async () => {
+    toggleLang();
+    await open();
+    expect(document.getElementById('title')?.textContent).toBe('লাইভ ক্লাস');
+    expect(stateText()).toBe('শিক্ষকের সাথে যুক্ত হচ্ছে…');
+    expect(view().querySelector('.live-info .muted')?.textContent).toBe('Abdul Karim · 1 জন দেখছে');
+    expect(view().querySelector('[data-hand]')?.textContent).toBe('✋ হাত তুলুন');
+    expect(view().querySelector('input')?.placeholder).toBe('প্রশ্ন লিখুন…');
+    expect(view().querySelector('[data-full]')?.getAttribute('aria-label')).toBe('Full screen');
+    expect(view().querySelector('.badge')?.textContent).toBe('LIVE');
   });
 
   it('a failed first join shows its message with "Try again"', async () => {
@@ -562,12 +575,15 @@ describe('the end of the class', () => {
   it('a pending recording is re-checked every 3000 ms, at most 40 times', async () => {
     for (let i = 0; i < 50; i++) joins.push({ status: 'ended', recording_pending: true });
     await open();
+    const card = view().querySelector('.live-end');
     await tick(2999);
     expect(sent('join')).toHaveLength(1);
     await tick(1);
     expect(sent('join')).toHaveLength(2);
     await tick(3000 * 50);
     expect(sent('join')).toHaveLength(41);
+    // The same card is not drawn again, so it is not announced again either.
+    expect(view().querySelector('.live-end')).toBe(card);
   });
 
   it('ended during the visit: the card turns into the recording when it is ready; leaving still sends leave', async () => {

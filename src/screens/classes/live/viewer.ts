@@ -50,6 +50,7 @@ class Viewer {
   joining = false;
   joinedAt: number;
   tries = 0;
+  card?: string;
   private readonly ice: RTCIceServer[];
   private root: HTMLElement | null = null;
 
@@ -318,10 +319,14 @@ interface EndState {
   readonly screen: number;
   tries: number;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** The card on show: a re-check that brings nothing new leaves it, so it is not announced again. */
+  card?: string;
 }
 
 function showEnd(s: EndState, res: LiveJoinResponse | LivePollResponse): void {
-  draw(endCard(res));
+  const card = endCard(res);
+  if (card.markup !== s.card) draw(card);
+  s.card = card.markup;
   if (res.recording_pending !== true || s.tries >= RECHECKS) return;
   s.tries++;
   s.timer = setTimeout(async () => {
