@@ -144,11 +144,13 @@ test('leaving sends leave for the latest join, also when the join answers after 
   const leaveBody = () =>
     page.waitForRequest((r) => r.url().endsWith('/api/v1/live/7/leave')).then((r) => r.postDataJSON());
 
+  const joins = () => page.waitForResponse((r) => r.url().endsWith('/api/v1/live/7/join'));
+
+  let joined = joins();
   await page.evaluate(() => {
     location.hash = '#/live/7';
   });
-  const joined = await page.waitForResponse((r) => r.url().endsWith('/api/v1/live/7/join'));
-  const first = (await joined.json()).data.peer_id;
+  const first = (await (await joined).json()).data.peer_id;
   await expect(stateLayer(page)).toHaveText('Connecting to the teacher…');
   let left = leaveBody();
   await page.evaluate(() => {
@@ -158,16 +160,18 @@ test('leaving sends leave for the latest join, also when the join answers after 
 
   // A slow join: the user is gone before it answers, and the peer it made is left at once.
   await demo.stage({ path: 'live/7/join', delay: 1500 });
+  joined = joins();
+  const asked = page.waitForRequest((r) => r.url().endsWith('/api/v1/live/7/join'));
   await page.evaluate(() => {
     location.hash = '#/live/7';
   });
+  await asked;
   left = leaveBody();
   await page.evaluate(() => {
     location.hash = '#/notices';
   });
   await expect(page.locator('#title')).toHaveText('Notices');
-  const late = await page.waitForResponse((r) => r.url().endsWith('/api/v1/live/7/join'));
-  expect(await left).toEqual({ peer_id: (await late.json()).data.peer_id });
+  expect(await left).toEqual({ peer_id: (await (await joined).json()).data.peer_id });
   await expect(page.locator('#title')).toHaveText('Notices');
   await expect(page.locator('.live')).toHaveCount(0);
 });
