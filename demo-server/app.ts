@@ -8,6 +8,7 @@ import { registerClasses } from './routes/classes';
 import { registerDashboard } from './routes/dashboard';
 import { registerFees } from './routes/fees';
 import { registerLearning } from './routes/learning';
+import { registerLive } from './routes/live';
 import { registerNotices } from './routes/notices';
 import { registerNotifications } from './routes/notifications';
 import { registerProfile } from './routes/profile';
@@ -42,6 +43,7 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerRecords(app, ctx);
   registerProfile(app, ctx);
   registerLearning(app, ctx);
+  registerLive(app, ctx);
 
   app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
   registerMedia(app);

@@ -722,3 +722,93 @@ export interface TeacherItem {
 
 /** GET teachers */
 export type TeachersResponse = TeacherItem[];
+// ---- live class ----
+
+/** The running class as the join answer names it. */
+export interface LiveInfo {
+  title?: string;
+  teacher?: string;
+}
+
+/** The saved recording of a class: `id` is the recorded class's id. */
+export interface LiveRecording {
+  id: Id;
+}
+
+/** One ICE server in the form a WebRTC connection takes it. */
+export interface LiveIceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+/** POST live/<id>/join; the recording fields come only with status "ended". */
+export interface LiveJoinResponse {
+  /** "ended" when the class is over; any other value means it is running. */
+  status: string;
+  live?: LiveInfo;
+  gen: number;
+  peer_id: number;
+  last_message?: number | null;
+  ice?: LiveIceServer[];
+  recording?: LiveRecording | null;
+  recording_pending?: boolean;
+}
+
+/** The teacher's offer for one viewer; `payload` is the SDP text. */
+export interface LiveSignal {
+  id: number;
+  gen: number;
+  payload: string;
+}
+
+export interface LiveMessage {
+  id: number;
+  name: string;
+  message: string;
+  teacher?: boolean;
+  me?: boolean;
+}
+
+/** GET live/<id>/poll */
+export interface LivePollResponse {
+  status: string;
+  signal?: LiveSignal | null;
+  messages?: LiveMessage[];
+  viewers?: number;
+  hand?: boolean;
+  recording?: LiveRecording | null;
+  recording_pending?: boolean;
+}
+
+/** POST live/<id>/hand */
+export interface LiveHandResponse {
+  hand: boolean;
+}
+
+/** What the demo's teacher page reads about one viewer (demo server only, not the school API). */
+export interface TeacherViewer {
+  peer_id: number;
+  gen: number;
+  name: string;
+  /** The viewer's answer to the offer of this generation, once it came. */
+  answer?: string | null;
+}
+
+export interface TeacherHand {
+  key: string;
+  name: string;
+}
+
+/** The demo teacher page's poll. */
+export interface TeacherState {
+  id: Id;
+  title: string;
+  teacher: string;
+  status: 'scheduled' | 'running' | 'ended';
+  viewers: TeacherViewer[];
+  hands: TeacherHand[];
+  messages: LiveMessage[];
+  recording_pending: boolean;
+  recording?: LiveRecording | null;
+}

@@ -10,6 +10,7 @@ const classes = () => import('../screens/classes/index');
 const records = () => import('../screens/academics/records');
 const profile = () => import('../screens/profile/index');
 const learning = () => import('../screens/academics/learning');
+const live = () => import('../screens/classes/live');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -38,7 +39,7 @@ Object.assign(ROUTES, {
   behaviour: lazy(records, 'behaviour'),
   timeline: lazy(records, 'timeline'),
   live_classes: lazy(classes, 'live_classes'),
-  live: placeholder('live_classes', 'Live Classes'),
+  live: lazy(live, 'live'),
   lectures: lazy(classes, 'lectures'),
   courses: lazy(classes, 'courses'),
   chat: placeholder('chat', 'Chat'),

@@ -1,0 +1,337 @@
+// Live classes: the signalling relay between the app's viewers and the demo's teacher page.
+// The app's side is under /api/v1/live/<id>/…; the teacher page and its own small API live under
+// /teacher/ (a stand-in for the school's teacher tools, so it needs no login; the demo binds to
+// 127.0.0.1).
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Context } from 'hono';
+import type {
+  LiveHandResponse,
+  LiveJoinResponse,
+  LiveMessage,
+  LivePollResponse,
+  LiveRecording,
+  TeacherState,
+} from '../../src/api/types';
+import type { DemoApp, DemoContext, Login } from '../context';
+import { loginOf } from '../context';
+import { fail, ok } from '../envelope';
+import { LIVE_CLASSES, type LiveSeed, RECORDING_DELAY_MS } from '../fixtures/live';
+
+/** A viewer that has not polled for this long no longer counts as watching. */
+const GONE_MS = 20_000;
+const QUESTION_MAX = 300;
+
+interface Peer {
+  id: number;
+  gen: number;
+  /** Who watches (login and student): hands and own messages belong to the person, not the join. */
+  who: string;
+  name: string;
+  seen: number;
+  left: boolean;
+  offer?: { id: number; payload: string };
+  answer?: string;
+}
+
+interface Said extends LiveMessage {
+  who: string;
+}
+
+interface LiveState {
+  seed: LiveSeed;
+  status: 'running' | 'ended';
+  endedAt: number;
+  peers: Map<number, Peer>;
+  messages: Said[];
+  hands: Map<string, string>;
+}
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export function registerLive(app: DemoApp, ctx: DemoContext, now: () => number = Date.now): void {
+  const classes = new Map<number, LiveState>();
+  let seq = 0;
+
+  ctx.onReset(() => {
+    classes.clear();
+    seq = 0;
+    for (const seed of LIVE_CLASSES) {
+      const state: LiveState = {
+        seed,
+        status: seed.status,
+        endedAt: seed.recorded ? -Infinity : now(),
+        peers: new Map(),
+        messages: [],
+        hands: new Map(),
+      };
+      for (const m of seed.earlier ?? [])
+        state.messages.push({ id: ++seq, ...m, me: false, who: m.teacher ? 'teacher' : '' });
+      classes.set(seed.id, state);
+    }
+  });
+
+  const find = (c: Context): LiveState | undefined => classes.get(Number(c.req.param('id')));
+  const whoOf = (login: Login) => `${login.account.username}:${ctx.studentId(login)}`;
+
+  function recording(s: LiveState): { recording: LiveRecording | null; recording_pending: boolean } {
+    const id = s.seed.recordingId;
+    if (id === null) return { recording: null, recording_pending: false };
+    const ready = now() - s.endedAt >= RECORDING_DELAY_MS;
+    return ready
+      ? { recording: { id }, recording_pending: false }
+      : { recording: null, recording_pending: true };
+  }
+
+  const watching = (s: LiveState) => [...s.peers.values()].filter((p) => !p.left && now() - p.seen < GONE_MS);
+
+  const body = async (c: Context): Promise<Record<string, unknown>> => {
+    const b: unknown = await c.req.json().catch(() => ({}));
+    return b && typeof b === 'object' ? (b as Record<string, unknown>) : {};
+  };
+
+  /** The viewer's own peer of this class, or undefined when the id is not one of its joins. */
+  function peerOf(c: Context, s: LiveState, id: unknown): Peer | undefined {
+    const p = s.peers.get(num(id) ?? -1);
+    return p && p.who === whoOf(loginOf(c)) ? p : undefined;
+  }
+
+  const notFound = (c: Context) => fail(c, 404, 'This live class does not exist.');
+
+  // ---- the app's side ----
+
+  app.post('/api/v1/live/:id/join', (c) => {
+    const s = find(c);
+    if (!s) return notFound(c);
+    if (s.status === 'ended')
+      return ok<LiveJoinResponse>(c, { status: 'ended', gen: 0, peer_id: 0, ...recording(s) });
+    const login = loginOf(c);
+    const id = ++seq;
+    // Every join is a fresh generation: the teacher page makes a new offer for it.
+    s.peers.set(id, {
+      id,
+      gen: id,
+      who: whoOf(login),
+      name: ctx.student(login).name ?? '',
+      seen: now(),
+      left: false,
+    });
+    return ok<LiveJoinResponse>(c, {
+      status: 'running',
+      live: { title: s.seed.title, teacher: s.seed.teacher },
+      gen: id,
+      peer_id: id,
+      last_message: s.messages.at(-1)?.id ?? 0,
+      ice: [],
+    });
+  });
+
+  app.get('/api/v1/live/:id/poll', (c) => {
+    const s = find(c);
+    if (!s) return notFound(c);
+    if (s.status === 'ended') return ok<LivePollResponse>(c, { status: 'ended', ...recording(s) });
+    const who = whoOf(loginOf(c));
+    const peer = peerOf(c, s, Number(c.req.query('peer')));
+    const afterSignal = Number(c.req.query('after_signal')) || 0;
+    const afterMsg = Number(c.req.query('after_msg')) || 0;
+    if (peer && !peer.left) peer.seen = now();
+    const offer = peer && !peer.left && peer.offer && peer.offer.id > afterSignal ? peer.offer : undefined;
+    return ok<LivePollResponse>(c, {
+      status: 'running',
+      ...(offer ? { signal: { id: offer.id, gen: peer!.gen, payload: offer.payload } } : {}),
+      messages: s.messages
+        .filter((m) => m.id > afterMsg)
+        .map(({ who: from, ...m }) => ({ ...m, me: from === who })),
+      viewers: watching(s).length,
+      hand: s.hands.has(who),
+    });
+  });
+
+  app.post('/api/v1/live/:id/signal', async (c) => {
+    const s = find(c);
+    if (!s) return notFound(c);
+    const b = await body(c);
+    const peer = peerOf(c, s, b.peer_id);
+    if (!peer || peer.left) return fail(c, 409, 'You are not in this class any more.');
+    if (b.kind !== 'answer' || typeof b.payload !== 'string' || num(b.gen) === null)
+      return fail(c, 422, 'The given data was invalid.');
+    if (b.gen !== peer.gen) return fail(c, 409, 'That offer is out of date.');
+    peer.answer = b.payload;
+    return ok(c, null);
+  });
+
+  app.post('/api/v1/live/:id/hand', async (c) => {
+    const s = find(c);
+    if (!s) return notFound(c);
+    if (s.status === 'ended') return fail(c, 409, 'The class has ended.');
+    const b = await body(c);
+    if (typeof b.up !== 'boolean') return fail(c, 422, 'The given data was invalid.');
+    const login = loginOf(c);
+    if (b.up) s.hands.set(whoOf(login), ctx.student(login).name ?? '');
+    else s.hands.delete(whoOf(login));
+    return ok<LiveHandResponse>(c, { hand: b.up });
+  });
+
+  app.post('/api/v1/live/:id/message', async (c) => {
+    const s = find(c);
+    if (!s) return notFound(c);
+    if (s.status === 'ended') return fail(c, 409, 'The class has ended.');
+    const b = await body(c);
+    const message = typeof b.message === 'string' ? b.message.trim() : '';
+    if (!message) return fail(c, 422, 'Write your question first.');
+    if (message.length > QUESTION_MAX)
+      return fail(c, 422, `A question may have at most ${QUESTION_MAX} characters.`);
+    const login = loginOf(c);
+    s.messages.push({
+      id: ++seq,
+      name: ctx.student(login).name ?? '',
+      message,
+      teacher: false,
+      who: whoOf(login),
+    });
+    return ok(c, null);
+  });
+
+  app.post('/api/v1/live/:id/leave', async (c) => {
+    const s = find(c);
+    if (!s) return notFound(c);
+    const peer = peerOf(c, s, (await body(c)).peer_id);
+    if (peer) peer.left = true;
+    return ok(c, null);
+  });
+
+  // ---- the teacher page and its API ----
+
+  const tj = (c: Context, data: unknown, status: 200 | 404 | 409 | 422 = 200) => c.json(data, status);
+  const teacherFind = (c: Context) => classes.get(Number(c.req.param('id')));
+
+  app.get('/teacher/api/classes', (c) =>
+    tj(
+      c,
+      [...classes.values()].map((s) => ({
+        id: s.seed.id,
+        title: s.seed.title,
+        teacher: s.seed.teacher,
+        status: s.status,
+      })),
+    ),
+  );
+
+  app.get('/teacher/api/:id/state', (c) => {
+    const s = teacherFind(c);
+    if (!s) return tj(c, { error: 'no such class' }, 404);
+    const state: TeacherState = {
+      id: s.seed.id,
+      title: s.seed.title,
+      teacher: s.seed.teacher,
+      status: s.status,
+      viewers:
+        s.status === 'ended'
+          ? []
+          : watching(s).map((p) => ({ peer_id: p.id, gen: p.gen, name: p.name, answer: p.answer ?? null })),
+      hands: [...s.hands].map(([key, name]) => ({ key, name })),
+      messages: s.messages.map(({ who: _who, ...m }) => m),
+      ...recording(s),
+    };
+    return tj(c, state);
+  });
+
+  // Starting an ended class begins a new session of it: a fresh chat, no hands, no viewers.
+  app.post('/teacher/api/:id/start', (c) => {
+    const s = teacherFind(c);
+    if (!s) return tj(c, { error: 'no such class' }, 404);
+    if (s.status === 'ended') {
+      s.status = 'running';
+      s.peers.clear();
+      s.messages = [];
+      s.hands.clear();
+    }
+    return tj(c, { ok: true });
+  });
+
+  app.post('/teacher/api/:id/offer', async (c) => {
+    const s = teacherFind(c);
+    if (!s) return tj(c, { error: 'no such class' }, 404);
+    const b = await body(c);
+    const peer = s.peers.get(num(b.peer_id) ?? -1);
+    if (!peer || peer.left || b.gen !== peer.gen || typeof b.payload !== 'string')
+      return tj(c, { error: 'no such viewer' }, 409);
+    // A school server hands the offer on without its final line break, as real ones do.
+    peer.offer = { id: ++seq, payload: b.payload.replace(/\s+$/, '') };
+    peer.answer = undefined;
+    return tj(c, { ok: true, id: peer.offer.id });
+  });
+
+  app.post('/teacher/api/:id/message', async (c) => {
+    const s = teacherFind(c);
+    if (!s) return tj(c, { error: 'no such class' }, 404);
+    const message = String((await body(c)).message ?? '').trim();
+    if (!message) return tj(c, { error: 'empty' }, 422);
+    s.messages.push({
+      id: ++seq,
+      name: s.seed.teacher,
+      message: message.slice(0, 1000),
+      teacher: true,
+      who: 'teacher',
+    });
+    return tj(c, { ok: true });
+  });
+
+  app.post('/teacher/api/:id/lower', async (c) => {
+    const s = teacherFind(c);
+    if (!s) return tj(c, { error: 'no such class' }, 404);
+    s.hands.delete(String((await body(c)).key ?? ''));
+    return tj(c, { ok: true });
+  });
+
+  app.post('/teacher/api/:id/end', (c) => {
+    const s = teacherFind(c);
+    if (!s) return tj(c, { error: 'no such class' }, 404);
+    if (s.status !== 'ended') {
+      s.status = 'ended';
+      s.endedAt = now();
+    }
+    return tj(c, { ok: true });
+  });
+
+  const dir = join(import.meta.dirname, '..', 'teacher');
+  let script: Promise<string> | undefined;
+  // The page's script is TypeScript, bundled on its first request; it is never part of the app.
+  const bundle = async (): Promise<string> => {
+    const esbuild = await import('esbuild');
+    const out = await esbuild.build({
+      entryPoints: [join(dir, 'teacher.ts')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      target: 'es2020',
+      logLevel: 'silent',
+    });
+    return out.outputFiles[0].text;
+  };
+  const page = {
+    'Content-Security-Policy':
+      "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self' blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'",
+    'Cache-Control': 'no-cache',
+  };
+  app.get('/teacher', (c) => c.redirect('/teacher/'));
+  app.get('/teacher/', async (c) =>
+    c.body(await readFile(join(dir, 'index.html'), 'utf8'), 200, {
+      ...page,
+      'Content-Type': 'text/html; charset=utf-8',
+    }),
+  );
+  app.get('/teacher/teacher.css', async (c) =>
+    c.body(await readFile(join(dir, 'teacher.css'), 'utf8'), 200, {
+      ...page,
+      'Content-Type': 'text/css; charset=utf-8',
+    }),
+  );
+  app.get('/teacher/teacher.js', async (c) => {
+    script ??= bundle();
+    script.catch(() => {
+      script = undefined;
+    });
+    return c.body(await script, 200, { ...page, 'Content-Type': 'text/javascript; charset=utf-8' });
+  });
+}

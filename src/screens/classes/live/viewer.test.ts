@@ -1,0 +1,621 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toggleLang } from '../../../core/i18n';
+import { store } from '../../../core/store';
+import { ROUTES, route } from '../../../shell/router';
+import { freshFrame } from '../../../shell/testing/screen';
+import { live } from './viewer';
+
+// ---- a peer connection we can drive ----
+
+class FakePC extends EventTarget {
+  static all: FakePC[] = [];
+  iceGatheringState: RTCIceGatheringState = 'new';
+  connectionState: RTCPeerConnectionState = 'new';
+  localDescription: RTCSessionDescriptionInit | null = null;
+  remote: RTCSessionDescriptionInit | null = null;
+  closed = false;
+  constructor(readonly config: RTCConfiguration) {
+    super();
+    FakePC.all.push(this);
+  }
+  async setRemoteDescription(d: RTCSessionDescriptionInit): Promise<void> {
+    if (this.closed) throw new Error('The peer connection is closed');
+    if (!d.sdp?.startsWith('v=0')) throw new Error('Failed to parse SessionDescription');
+    this.remote = d;
+  }
+  async createAnswer(): Promise<RTCSessionDescriptionInit> {
+    return { type: 'answer', sdp: 'v=0\r\na=answer\r\n' };
+  }
+  async setLocalDescription(d: RTCSessionDescriptionInit): Promise<void> {
+    this.localDescription = { ...d };
+  }
+  close(): void {
+    this.closed = true;
+  }
+  gather(candidate: string): void {
+    if (this.localDescription) this.localDescription.sdp += candidate;
+  }
+  finishGathering(): void {
+    this.iceGatheringState = 'complete';
+    this.dispatchEvent(new Event('icegatheringstatechange'));
+  }
+  state(s: RTCPeerConnectionState): void {
+    this.connectionState = s;
+    this.dispatchEvent(new Event('connectionstatechange'));
+  }
+  deliver(stream: object): void {
+    this.dispatchEvent(Object.assign(new Event('track'), { streams: [stream] }));
+  }
+}
+
+// ---- a school server we can drive ----
+
+interface Call {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  body: Record<string, unknown> | undefined;
+}
+
+let calls: Call[] = [];
+let joins: unknown[] = [];
+let polls: unknown[] = [];
+let answer: (call: Call) => unknown = () => null;
+
+const JOIN = {
+  status: 'live',
+  live: { title: 'Mathematics: Fractions', teacher: 'Abdul Karim' },
+  gen: 5,
+  peer_id: 50,
+  last_message: 3,
+  ice: [{ urls: 'stun:stun.school.example' }],
+};
+const QUIET = { status: 'live', messages: [], viewers: 1, hand: false };
+
+function reply(call: Call): unknown {
+  const what = call.path.split('/')[2];
+  if (what === 'join') return joins.length ? joins.shift() : JOIN;
+  if (what === 'poll') return polls.length ? polls.shift() : QUIET;
+  return answer(call);
+}
+
+function serve(): void {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      const [path, query] = String(url)
+        .replace(/^.*\/api\/v1\//, '')
+        .split('?');
+      const call: Call = {
+        method: init.method ?? 'GET',
+        path,
+        query: new URLSearchParams(query),
+        body: init.body ? JSON.parse(String(init.body)) : undefined,
+      };
+      calls.push(call);
+      let data = reply(call);
+      if (data instanceof Promise) data = await data;
+      const failed = data instanceof Error;
+      const body = data instanceof Error ? { status: false, message: data.message } : { status: true, data };
+      return { status: failed ? 500 : 200, ok: !failed, text: async () => JSON.stringify(body) };
+    }),
+  );
+}
+
+/** A reply that comes when the test says so. */
+function later<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const sent = (kind: string) => calls.filter((c) => c.path.endsWith(`/${kind}`));
+const view = () => document.getElementById('view')!;
+const stateText = () => {
+  const layer = view().querySelector<HTMLElement>('[data-state]')!;
+  return layer.hidden ? '' : layer.textContent;
+};
+const lines = () => [...view().querySelectorAll('.live-line')];
+const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+const signal = (id: number, gen: number, payload = 'v=0\r\no=- 1 1 IN IP4 127.0.0.1') => ({
+  ...QUIET,
+  signal: { id, gen, payload },
+});
+
+async function open(hash = '#/live/7'): Promise<void> {
+  location.hash = hash;
+  await route();
+  await tick();
+}
+
+async function leaveTo(hash = '#/home'): Promise<void> {
+  location.hash = hash;
+  await route();
+  await tick();
+}
+
+/** Opens the class and lets the first offer be answered and connect. */
+async function connected(): Promise<FakePC> {
+  polls.push(signal(1, 5));
+  await open();
+  const pc = FakePC.all[0];
+  pc.finishGathering();
+  await tick();
+  pc.state('connected');
+  return pc;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  freshFrame();
+  calls = [];
+  joins = [];
+  polls = [];
+  answer = () => null;
+  FakePC.all = [];
+  vi.stubGlobal('RTCPeerConnection', FakePC);
+  serve();
+  store.set('token', 'demo-token');
+  ROUTES.live = live;
+  ROUTES.home = async () => {
+    view().innerHTML = '<h2>Home</h2>';
+  };
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+});
+
+afterEach(async () => {
+  await leaveTo('#/home');
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('opening a live class', () => {
+  it('without WebRTC says so and sends nothing', async () => {
+    vi.stubGlobal('RTCPeerConnection', undefined);
+    await open();
+    expect(view().querySelector('.empty')?.textContent).toBe(
+      'Live classes need a newer browser (Chrome / Safari)',
+    );
+    expect(document.getElementById('title')?.textContent).toBe('Live class');
+    expect(calls).toEqual([]);
+  });
+
+  it.each(['#/live', '#/live/', '#/live/abc'])('%s has no class to join and asks nothing', async (hash) => {
+    await open(hash);
+    expect(view().querySelector('[role="alert"] p')?.textContent).toBe('This live class could not be found');
+    expect(calls).toEqual([]);
+  });
+
+  it('in Bengali the screen speaks Bengali, and the full-screen label stays English', async () => {
+    toggleLang();
+    await open();
+    expect(document.getElementById('title')?.textContent).toBe('লাইভ ক্লাস');
+    expect(stateText()).toBe('শিক্ষকের সাথে যুক্ত হচ্ছে…');
+    expect(view().querySelector('.live-info .muted')?.textContent).toBe('Abdul Karim · 1 জন দেখছে');
+    expect(view().querySelector('[data-hand]')?.textContent).toBe('✋ হাত তুলুন');
+    expect(view().querySelector('input')?.placeholder).toBe('প্রশ্ন লিখুন…');
+    expect(view().querySelector('[data-full]')?.getAttribute('aria-label')).toBe('Full screen');
+    expect(view().querySelector('.badge')?.textContent).toBe('LIVE');
+  });
+
+  it('a failed first join shows its message with "Try again"', async () => {
+    joins.push(new Error('Class not found'));
+    await open();
+    expect(view().querySelector('[role="alert"]')?.textContent).toContain('Class not found');
+    expect(view().querySelector('[data-retry]')?.textContent).toContain('Try again');
+  });
+
+  it('draws the class, joins with an empty body and polls with the ids of the join', async () => {
+    await open();
+    expect(sent('join')[0]).toMatchObject({ method: 'POST', path: 'live/7/join', body: {} });
+    expect(document.getElementById('tabs')?.hidden).toBe(true);
+    expect(view().querySelector('.live-title')?.textContent).toBe('Mathematics: Fractions LIVE');
+    expect(view().querySelector('.live-info .muted')?.textContent).toBe('Abdul Karim · 1 watching');
+    expect(stateText()).toBe('Connecting to the teacher…');
+    expect(view().querySelector('[data-sound]')?.hasAttribute('hidden')).toBe(true);
+    expect(view().querySelector('[data-full]')?.getAttribute('aria-label')).toBe('Full screen');
+    const input = view().querySelector('input')!;
+    expect(input.maxLength).toBe(300);
+    expect(input.getAttribute('autocomplete')).toBe('off');
+    expect(input.placeholder).toBe('Ask a question…');
+    expect(Object.fromEntries(sent('poll')[0].query)).toEqual({
+      peer: '50',
+      after_signal: '0',
+      after_msg: '3',
+    });
+  });
+
+  it('polls again 1500 ms after a poll has answered, never two at once, also after a failed one', async () => {
+    const slow = later<unknown>();
+    polls.push(new Error('Server error'), slow.promise);
+    await open();
+    await tick(1499);
+    expect(sent('poll')).toHaveLength(1);
+    await tick(1);
+    expect(sent('poll')).toHaveLength(2);
+    await tick(5000);
+    expect(sent('poll')).toHaveLength(2);
+    slow.resolve(QUIET);
+    await tick(1500);
+    expect(sent('poll')).toHaveLength(3);
+  });
+});
+
+describe('answering the teacher', () => {
+  it('answers on a receive-only connection with the join’s ICE servers and the offer ending in one CR LF', async () => {
+    polls.push(signal(1, 5, 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\n\r\n\r\n'));
+    await open();
+    const pc = FakePC.all[0];
+    expect(pc.config).toEqual({ iceServers: JOIN.ice });
+    expect(pc.remote).toEqual({ type: 'offer', sdp: 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\n' });
+    pc.finishGathering();
+    await tick();
+    expect(sent('signal')[0].body).toEqual({
+      peer_id: 50,
+      gen: 5,
+      kind: 'answer',
+      payload: 'v=0\r\na=answer\r\n',
+    });
+    expect(stateText()).toBe('Connecting to the teacher…');
+    pc.state('connected');
+    expect(stateText()).toBe('');
+  });
+
+  it('when gathering never completes, answers after 3000 ms with the candidates gathered so far', async () => {
+    polls.push(signal(1, 5));
+    await open();
+    const pc = FakePC.all[0];
+    pc.gather('a=candidate:1 1 udp 1 127.0.0.1 5000 typ host\r\n');
+    await tick(2999);
+    expect(sent('signal')).toHaveLength(0);
+    await tick(1);
+    expect(sent('signal')[0].body?.payload).toBe(
+      'v=0\r\na=answer\r\na=candidate:1 1 udp 1 127.0.0.1 5000 typ host\r\n',
+    );
+  });
+
+  it('takes only signals of the current generation with an id above the last one taken', async () => {
+    polls.push(signal(1, 4), signal(2, 6), signal(3, 5), signal(3, 5), signal(2, 5), {
+      ...QUIET,
+      signal: { id: 9, gen: '5', payload: 'v=0' },
+    });
+    await open();
+    await tick(1500 * 5);
+    expect(FakePC.all).toHaveLength(1);
+    expect(sent('poll').at(-1)?.query.get('after_signal')).toBe('3');
+  });
+
+  it('a second offer closes the first connection, whose later events change nothing', async () => {
+    polls.push(signal(1, 5), signal(2, 5));
+    await open();
+    await tick(1500);
+    const [first, second] = FakePC.all;
+    expect(first.closed).toBe(true);
+    first.state('failed');
+    expect(stateText()).toBe('Connecting to the teacher…');
+    const warn = vi.spyOn(console, 'warn');
+    first.finishGathering();
+    await tick();
+    expect(stateText()).toBe('Connecting to the teacher…');
+    expect(warn).not.toHaveBeenCalled();
+    second.finishGathering();
+    await tick();
+    expect(sent('signal')).toHaveLength(1);
+    second.state('connected');
+    first.state('disconnected');
+    expect(stateText()).toBe('');
+    await tick(20_000);
+    expect(sent('join')).toHaveLength(1);
+  });
+
+  it('an offer that is no SDP: one warning, "Reconnecting…", and a rejoin once 8000 ms have passed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    polls.push(signal(1, 5, '<b>not an offer</b>'));
+    await open();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe('live: could not connect: Failed to parse SessionDescription');
+    expect(stateText()).toBe('Reconnecting…');
+    await tick(7500);
+    expect(sent('join')).toHaveLength(1);
+    await tick(1500);
+    expect(sent('join')).toHaveLength(2);
+  });
+
+  it('a refused playback falls back to muted with the sound button; a tap turns the sound on', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play');
+    play.mockRejectedValueOnce(new Error('NotAllowedError')).mockResolvedValue(undefined);
+    const pc = await connected();
+    const stream = new MediaStream();
+    pc.deliver(stream);
+    await tick();
+    const video = view().querySelector('video')!;
+    const sound = view().querySelector<HTMLButtonElement>('[data-sound]')!;
+    expect(video.srcObject).toBe(stream);
+    expect(video.muted).toBe(true);
+    expect(sound.hidden).toBe(false);
+    expect(sound.textContent).toBe('🔊 Tap for sound');
+    sound.click();
+    await tick();
+    expect(video.muted).toBe(false);
+    expect(sound.hidden).toBe(true);
+    pc.deliver(stream);
+    expect(play).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the rejoin rules', () => {
+  it('no offer within 15000 ms of the join: joins again, and polls as the new peer from signal 0', async () => {
+    joins.push(JOIN, { ...JOIN, gen: 6, peer_id: 60 });
+    polls.push(signal(7, 4));
+    await open();
+    await tick(15_000);
+    expect(sent('join')).toHaveLength(1);
+    await tick(1500);
+    expect(sent('join')).toHaveLength(2);
+    expect(sent('leave')).toHaveLength(0);
+    await tick(1500);
+    expect(Object.fromEntries(sent('poll').at(-1)!.query)).toEqual({
+      peer: '60',
+      after_signal: '0',
+      after_msg: '3',
+    });
+  });
+
+  it('after a rejoin the new generation’s first signal is taken whatever its id', async () => {
+    joins.push(JOIN, { ...JOIN, gen: 6, peer_id: 60 });
+    polls.push(signal(9, 5));
+    await open();
+    FakePC.all[0].state('failed');
+    expect(stateText()).toBe('Reconnecting…');
+    await tick(9000);
+    expect(sent('join')).toHaveLength(2);
+    polls.push(signal(2, 6));
+    await tick(1500);
+    expect(FakePC.all).toHaveLength(2);
+    expect(FakePC.all[0].closed).toBe(true);
+    FakePC.all[1].finishGathering();
+    await tick();
+    expect(sent('signal').at(-1)?.body).toMatchObject({ peer_id: 60, gen: 6 });
+  });
+
+  it('a connection that drops and comes back within 8000 ms causes no rejoin', async () => {
+    const pc = await connected();
+    pc.state('disconnected');
+    expect(stateText()).toBe('Reconnecting…');
+    await tick(7000);
+    pc.state('connected');
+    expect(stateText()).toBe('');
+    await tick(30_000);
+    expect(sent('join')).toHaveLength(1);
+  });
+
+  it('a failed rejoin changes nothing and is tried again at the next poll', async () => {
+    joins.push(JOIN, new Error('Server error'), { ...JOIN, gen: 6, peer_id: 60 });
+    const pc = await connected();
+    pc.state('failed');
+    await tick(9000);
+    expect(sent('join')).toHaveLength(2);
+    await tick(1500);
+    expect(sent('join')).toHaveLength(3);
+    await tick(1500);
+    expect(sent('poll').at(-1)?.query.get('peer')).toBe('60');
+  });
+});
+
+describe('leaving', () => {
+  it('sends leave with the latest peer id and stops polling', async () => {
+    joins.push(JOIN, { ...JOIN, gen: 6, peer_id: 60 });
+    await open();
+    await tick(16_500);
+    await leaveTo();
+    expect(sent('leave').map((c) => c.body)).toEqual([{ peer_id: 60 }]);
+    const polled = sent('poll').length;
+    await tick(10_000);
+    expect(sent('poll')).toHaveLength(polled);
+  });
+
+  it('a join that answers after the user left draws nothing and its peer is left', async () => {
+    const slow = later<unknown>();
+    joins.push(slow.promise);
+    location.hash = '#/live/7';
+    const run = route();
+    await tick();
+    await leaveTo();
+    slow.resolve({ ...JOIN, peer_id: 77 });
+    await run;
+    await tick();
+    expect(view().textContent).toBe('Home');
+    expect(sent('leave').map((c) => c.body)).toEqual([{ peer_id: 77 }]);
+    expect(sent('poll')).toHaveLength(0);
+  });
+
+  it('a rejoin that answers after the user left: both the old and the new peer are left', async () => {
+    const slow = later<unknown>();
+    joins.push(JOIN, slow.promise);
+    await open();
+    await tick(16_500);
+    expect(sent('join')).toHaveLength(2);
+    await leaveTo();
+    slow.resolve({ ...JOIN, gen: 6, peer_id: 60 });
+    await tick();
+    expect(sent('leave').map((c) => c.body)).toEqual([{ peer_id: 50 }, { peer_id: 60 }]);
+    expect(view().textContent).toBe('Home');
+  });
+});
+
+describe('the chat, the viewers and the hand', () => {
+  it('shows well-formed messages in order as text: the teacher’s marked, one’s own faded', async () => {
+    polls.push({
+      ...QUIET,
+      viewers: 12,
+      messages: [
+        { id: 4, name: 'Abdul <b>Karim</b>', message: '<img src=x>', teacher: true, me: true },
+        { id: 5, name: 'Ayesha', message: 'Is 2/4 = 1/2?', me: true },
+        { id: 6, name: 'Rafi', message: 'Yes' },
+        { id: '7', name: 'X', message: 'wrong id' },
+        { id: 8, name: 3, message: 'wrong name' },
+        { id: 9, name: 'Y' },
+        null,
+        'text',
+      ],
+    });
+    polls.push({ ...QUIET, viewers: 'many', messages: 'none' });
+    await open();
+    expect(lines().map((l) => l.textContent)).toEqual([
+      '👩‍🏫 Abdul <b>Karim</b>: <img src=x>',
+      'Ayesha: Is 2/4 = 1/2?',
+      'Rafi: Yes',
+    ]);
+    expect(lines().map((l) => l.className.trim())).toEqual([
+      'live-line live-teacher',
+      'live-line live-me',
+      'live-line',
+    ]);
+    expect(view().querySelector('.live-lines img, .live-lines b b')).toBeNull();
+    expect(view().querySelector('[data-viewers]')?.textContent).toBe('12');
+    await tick(1500);
+    expect(sent('poll')[1].query.get('after_msg')).toBe('6');
+    expect(view().querySelector('[data-viewers]')?.textContent).toBe('12');
+  });
+
+  it('the hand: a toast when raised; the teacher lowering it restyles the button without one', async () => {
+    answer = (c) => (c.path.endsWith('/hand') ? { hand: c.body?.up } : null);
+    await open();
+    const hand = view().querySelector<HTMLButtonElement>('[data-hand]')!;
+    expect(hand.textContent).toBe('✋ Raise hand');
+    expect(hand.classList.contains('btn-light')).toBe(true);
+    polls.push({ ...QUIET, hand: true });
+    hand.click();
+    await tick();
+    expect(sent('hand')[0].body).toEqual({ peer_id: 50, up: true });
+    expect(document.getElementById('toast')?.textContent).toBe('Hand raised');
+    expect(hand.getAttribute('aria-pressed')).toBe('true');
+    expect(hand.classList.contains('btn-primary')).toBe(true);
+    document.getElementById('toast')!.textContent = '';
+    await tick(1500 * 2);
+    expect(hand.getAttribute('aria-pressed')).toBe('false');
+    expect(hand.classList.contains('btn-light')).toBe(true);
+    expect(hand.textContent).toBe('✋ Raise hand');
+    expect(document.getElementById('toast')?.textContent).toBe('');
+  });
+
+  it('a failed hand request shows its message and changes nothing', async () => {
+    answer = () => new Error('The class has ended.');
+    await open();
+    const hand = view().querySelector<HTMLButtonElement>('[data-hand]')!;
+    hand.click();
+    await tick();
+    expect(document.getElementById('toast')?.textContent).toBe('The class has ended.');
+    expect(document.getElementById('toast')?.classList.contains('err')).toBe(true);
+    expect(hand.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('questions: a blank one is not sent; a question goes trimmed and the field clears; a failure keeps it', async () => {
+    await open();
+    const form = view().querySelector<HTMLFormElement>('[data-ask]')!;
+    const input = form.querySelector('input')!;
+    input.value = '   ';
+    form.requestSubmit();
+    await tick();
+    expect(sent('message')).toHaveLength(0);
+
+    input.value = '  What is a numerator?  ';
+    form.requestSubmit();
+    await tick();
+    expect(sent('message')[0].body).toEqual({ peer_id: 50, message: 'What is a numerator?' });
+    expect(input.value).toBe('');
+    expect(lines()).toHaveLength(0);
+
+    answer = () => new Error('Write your question first.');
+    input.value = 'Again?';
+    form.requestSubmit();
+    await tick();
+    expect(document.getElementById('toast')?.textContent).toBe('Write your question first.');
+    expect(input.value).toBe('Again?');
+    expect(form.querySelector('button')?.disabled).toBe(false);
+  });
+});
+
+describe('the end of the class', () => {
+  it('a join that says ended shows the end card at once, polls nothing and leaves nothing', async () => {
+    joins.push({ status: 'ended', recording: { id: 22 }, recording_pending: false });
+    await open();
+    expect(view().querySelector('h2')?.textContent).toBe('The live class has ended');
+    expect(view().querySelector('a')?.getAttribute('href')).toBe('#/lectures/22');
+    expect(view().querySelector('a')?.textContent).toBe('🎬 Watch the recording');
+    await leaveTo();
+    expect(calls.map((c) => c.path)).toEqual(['live/7/join']);
+  });
+
+  it.each([
+    [
+      'no recording',
+      { recording: null, recording_pending: false },
+      'If it was recorded, it will be in Recorded Classes',
+    ],
+    [
+      'a recording without a usable id',
+      { recording: { id: 'x' } },
+      'If it was recorded, it will be in Recorded Classes',
+    ],
+    [
+      'a pending recording',
+      { recording_pending: true },
+      '⏳ The recording is being saved… it will appear here in a moment',
+    ],
+  ])('%s: the end card says so', async (_name, extra, line) => {
+    joins.push({ status: 'ended', ...extra });
+    await open();
+    expect(view().querySelector('a')).toBeNull();
+    expect(view().querySelector('.live-end p')?.textContent).toBe(line);
+  });
+
+  it('a pending recording is re-checked every 3000 ms, at most 40 times', async () => {
+    for (let i = 0; i < 50; i++) joins.push({ status: 'ended', recording_pending: true });
+    await open();
+    const card = view().querySelector('.live-end');
+    await tick(2999);
+    expect(sent('join')).toHaveLength(1);
+    await tick(1);
+    expect(sent('join')).toHaveLength(2);
+    await tick(3000 * 50);
+    expect(sent('join')).toHaveLength(41);
+    // The same card is not drawn again, so it is not announced again either.
+    expect(view().querySelector('.live-end')).toBe(card);
+  });
+
+  it('ended during the visit: the card turns into the recording when it is ready; leaving still sends leave', async () => {
+    joins.push(
+      JOIN,
+      { status: 'ended', recording_pending: true },
+      { status: 'ended', recording: { id: 22 } },
+    );
+    polls.push(signal(1, 5), { status: 'ended', recording_pending: true });
+    await open();
+    const pc = FakePC.all[0];
+    await tick(1500);
+    expect(pc.closed).toBe(true);
+    expect(view().querySelector('.live-end p')?.textContent).toContain('The recording is being saved');
+    await tick(3000);
+    expect(view().querySelector('.live-end p')?.textContent).toContain('The recording is being saved');
+    await tick(3000);
+    expect(view().querySelector('a')?.getAttribute('href')).toBe('#/lectures/22');
+    expect(sent('join')).toHaveLength(3);
+    const polled = sent('poll').length;
+    await tick(10_000);
+    expect(sent('poll')).toHaveLength(polled);
+    expect(sent('join')).toHaveLength(3);
+    await leaveTo();
+    expect(sent('leave').map((c) => c.body)).toEqual([{ peer_id: 50 }]);
+  });
+
+  it('leaving cancels a pending re-check', async () => {
+    polls.push({ status: 'ended', recording_pending: true });
+    await open();
+    await leaveTo();
+    await tick(10_000);
+    expect(sent('join')).toHaveLength(1);
+  });
+});

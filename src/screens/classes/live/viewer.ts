@@ -1,0 +1,375 @@
+import { api, apiRaw, routeSeq } from '../../../api/client';
+import type { LiveHandResponse, LiveJoinResponse, LivePollResponse, LiveSignal } from '../../../api/types';
+import { empty } from '../../../core/blocks';
+import { html } from '../../../core/html';
+import { tr } from '../../../core/i18n';
+import { chrome, draw, toast } from '../../../shell/frame';
+import { setRouteCleanup } from '../../../shell/router';
+import { iceDone, sdpFix } from './rtc';
+import { chatLine, chatMessage, endCard, QUESTION_MAX, viewerCount, viewerScreen } from './view';
+
+export const POLL_MS = 1500;
+export const ICE_WAIT_MS = 3000;
+export const FAIL_REJOIN_MS = 8000;
+export const NO_OFFER_REJOIN_MS = 15000;
+export const RECHECK_MS = 3000;
+export const RECHECKS = 40;
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A join answer for a class that is still running, with the ids every later request needs. */
+const runningJoin = (res: unknown): res is LiveJoinResponse =>
+  isObject(res) && res.status !== 'ended' && isNumber(res.gen) && isNumber(res.peer_id);
+
+const isEnded = (res: unknown): res is LiveJoinResponse & LivePollResponse =>
+  isObject(res) && res.status === 'ended';
+
+function isSignal(s: unknown): s is LiveSignal {
+  return isObject(s) && isNumber(s.id) && isNumber(s.gen) && typeof s.payload === 'string';
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Fire and forget: a viewer that is gone tells the server, and nobody waits for the answer. */
+function leave(classId: number, peer: number): void {
+  apiRaw(`live/${classId}/leave`, { method: 'POST', body: { peer_id: peer } }).catch(() => {});
+}
+
+/** One visit to a live class: its state, its poll chain and its connection. */
+class Viewer {
+  pc: RTCPeerConnection | null = null;
+  alive = true;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  gen: number;
+  peer: number;
+  afterSig = 0;
+  afterMsg: number;
+  hand = false;
+  failAt = 0;
+  joining = false;
+  joinedAt: number;
+  tries = 0;
+  card?: string;
+  private readonly ice: RTCIceServer[];
+  private root: HTMLElement | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly screen: number,
+    join: LiveJoinResponse,
+  ) {
+    this.gen = join.gen;
+    this.peer = join.peer_id;
+    this.afterMsg = isNumber(join.last_message) && join.last_message > 0 ? join.last_message : 0;
+    this.ice = Array.isArray(join.ice) ? join.ice : [];
+    this.joinedAt = Date.now();
+  }
+
+  private get shown(): boolean {
+    return routeSeq === this.screen;
+  }
+
+  private el<T extends HTMLElement>(name: string): T | null {
+    return this.root?.querySelector<T>(`[data-${name}]`) ?? null;
+  }
+
+  private get video(): HTMLVideoElement | null {
+    return this.el<HTMLVideoElement>('video');
+  }
+
+  /** Draws the viewer, wires its controls and starts polling. */
+  start(join: LiveJoinResponse): void {
+    this.root = draw(viewerScreen(join));
+    this.setState(tr('Connecting to the teacher…', 'শিক্ষকের সাথে যুক্ত হচ্ছে…'));
+    this.wire();
+    setRouteCleanup(() => this.stop());
+    void this.poll();
+  }
+
+  /** The user left: nothing more runs, and the server forgets this viewer. */
+  stop(): void {
+    this.alive = false;
+    clearTimeout(this.timer);
+    this.pc?.close();
+    leave(this.id, this.peer);
+  }
+
+  setState(message: string): void {
+    const layer = this.el('state');
+    if (!layer) return;
+    layer.textContent = message;
+    layer.hidden = !message;
+  }
+
+  private wire(): void {
+    this.el('sound')?.addEventListener('click', () => {
+      const video = this.video;
+      if (!video) return;
+      video.muted = false;
+      Promise.resolve(video.play()).catch(() => {});
+      this.el('sound')?.setAttribute('hidden', '');
+    });
+    this.el('full')?.addEventListener('click', () => fullScreen(this.video));
+    this.el('hand')?.addEventListener('click', () => void this.toggleHand());
+    this.el<HTMLFormElement>('ask')?.addEventListener('submit', (e) => {
+      e.preventDefault();
+      void this.ask();
+    });
+  }
+
+  /** Starts playback with sound; where the platform refuses, muted with the sound button. */
+  play(): void {
+    const video = this.video;
+    if (!video) return;
+    const sound = this.el('sound');
+    video.muted = false;
+    Promise.resolve(video.play()).then(
+      () => sound?.setAttribute('hidden', ''),
+      () => {
+        video.muted = true;
+        Promise.resolve(video.play()).catch(() => {});
+        sound?.removeAttribute('hidden');
+      },
+    );
+  }
+
+  private showHand(): void {
+    const button = this.el('hand');
+    if (!button) return;
+    button.classList.toggle('btn-light', !this.hand);
+    button.classList.toggle('btn-primary', this.hand);
+    button.setAttribute('aria-pressed', String(this.hand));
+  }
+
+  private async toggleHand(): Promise<void> {
+    try {
+      const res = await apiRaw<LiveHandResponse>(`live/${this.id}/hand`, {
+        method: 'POST',
+        body: { peer_id: this.peer, up: !this.hand },
+      });
+      if (!this.alive || !isObject(res) || typeof res.hand !== 'boolean') return;
+      this.hand = res.hand;
+      this.showHand();
+      if (this.hand) toast(tr('Hand raised', 'হাত তোলা হয়েছে'));
+    } catch (e) {
+      toast(errorText(e), true);
+    }
+  }
+
+  private async ask(): Promise<void> {
+    const input = this.el<HTMLInputElement>('ask')?.querySelector('input');
+    if (!input) return;
+    const message = input.value.trim().slice(0, QUESTION_MAX);
+    if (!message) return;
+    try {
+      await apiRaw(`live/${this.id}/message`, { method: 'POST', body: { peer_id: this.peer, message } });
+      // Only when the field still holds what was sent: a question typed meanwhile stays.
+      if (input.value.trim().slice(0, QUESTION_MAX) === message) input.value = '';
+    } catch (e) {
+      toast(errorText(e), true);
+    }
+  }
+
+  /** One poll step; the next is set 1500 ms after this one (and any rejoin it started) ends. */
+  async poll(): Promise<void> {
+    if (!this.alive) return;
+    try {
+      const res = await apiRaw<LivePollResponse>(
+        `live/${this.id}/poll?peer=${this.peer}&after_signal=${this.afterSig}&after_msg=${this.afterMsg}`,
+      );
+      if (!this.alive) return;
+      if (!isObject(res)) throw new Error('bad poll');
+      if (isEnded(res)) {
+        this.ended(res);
+        return;
+      }
+      this.take(res);
+      const now = Date.now();
+      const failedLong = this.failAt > 0 && now - this.failAt > FAIL_REJOIN_MS;
+      const neverConnected = this.pc === null && now - this.joinedAt > NO_OFFER_REJOIN_MS;
+      if (!this.joining && (failedLong || neverConnected)) await this.rejoin();
+    } catch {
+      // A failed poll is tried again at the next tick.
+    }
+    if (this.alive) this.timer = setTimeout(() => void this.poll(), POLL_MS);
+  }
+
+  /** What a poll brings: an offer, chat lines, the viewer count and the hand. Bad parts are skipped. */
+  private take(res: LivePollResponse): void {
+    const signal = res.signal;
+    if (isSignal(signal) && signal.id > this.afterSig && signal.gen === this.gen) {
+      this.afterSig = signal.id;
+      this.handleOffer(signal).catch((e: unknown) => this.offerFailed(e));
+    }
+
+    const lines = this.el('lines');
+    const messages = Array.isArray(res.messages) ? res.messages : [];
+    let added = 0;
+    for (const value of messages) {
+      const m = chatMessage(value);
+      if (!m) continue;
+      if (m.id > this.afterMsg) this.afterMsg = m.id;
+      lines?.insertAdjacentHTML('beforeend', chatLine(m).markup);
+      added++;
+    }
+    if (added && lines) lines.scrollTop = lines.scrollHeight;
+
+    if (isNumber(res.viewers) && res.viewers >= 0) {
+      const count = this.el('viewers');
+      if (count) count.textContent = viewerCount(res.viewers);
+    }
+    if (typeof res.hand === 'boolean' && res.hand !== this.hand) {
+      this.hand = res.hand;
+      this.showHand();
+    }
+  }
+
+  private offerFailed(e: unknown): void {
+    // A connection that a newer offer replaced, or a viewer that stopped, failing is no news.
+    if (e instanceof Replaced || !this.alive) return;
+    console.warn(`live: could not connect: ${errorText(e)}`);
+    this.setState(tr('Reconnecting…', 'সংযোগ আবার চেষ্টা হচ্ছে…'));
+    if (!this.failAt) this.failAt = Date.now();
+  }
+
+  /** Answers the teacher's offer on a fresh receive-only connection, all candidates in one answer. */
+  async handleOffer(signal: LiveSignal): Promise<void> {
+    this.pc?.close();
+    const pc = new RTCPeerConnection({ iceServers: this.ice });
+    this.pc = pc;
+    const current = (): void => {
+      if (this.pc !== pc || !this.alive) throw new Replaced();
+    };
+    pc.addEventListener('track', (e) => {
+      const stream = e.streams[0];
+      const video = this.video;
+      if (this.pc !== pc || !stream || !video || video.srcObject === stream) return;
+      video.srcObject = stream;
+      this.play();
+    });
+    pc.addEventListener('connectionstatechange', () => {
+      if (this.pc !== pc || !this.alive) return;
+      const state = pc.connectionState;
+      if (state === 'connected') {
+        this.setState('');
+        this.failAt = 0;
+      } else if (state === 'failed' || state === 'disconnected') {
+        this.setState(tr('Reconnecting…', 'সংযোগ আবার চেষ্টা হচ্ছে…'));
+        if (!this.failAt) this.failAt = Date.now();
+      }
+    });
+    try {
+      await pc.setRemoteDescription({ type: 'offer', sdp: sdpFix(signal.payload) });
+      current();
+      await pc.setLocalDescription(await pc.createAnswer());
+      current();
+    } catch (e) {
+      current();
+      throw e;
+    }
+    await iceDone(pc, ICE_WAIT_MS);
+    current();
+    await apiRaw(`live/${this.id}/signal`, {
+      method: 'POST',
+      body: { peer_id: this.peer, gen: this.gen, kind: 'answer', payload: pc.localDescription?.sdp ?? '' },
+    });
+  }
+
+  /** Joins again for a new generation; the next offer then replaces the connection. */
+  async rejoin(): Promise<void> {
+    this.joining = true;
+    try {
+      const res = await apiRaw<LiveJoinResponse>(`live/${this.id}/join`, { method: 'POST', body: {} });
+      if (!this.alive || !this.shown) {
+        if (runningJoin(res)) leave(this.id, res.peer_id);
+        return;
+      }
+      if (isEnded(res)) this.ended(res);
+      else if (runningJoin(res)) {
+        this.gen = res.gen;
+        this.peer = res.peer_id;
+        this.afterSig = 0;
+        this.failAt = 0;
+        this.joinedAt = Date.now();
+      }
+    } catch {
+      // The rule fires again at the next poll.
+    } finally {
+      this.joining = false;
+    }
+  }
+
+  /** The class is over: the end card, re-checked while the recording is being saved. */
+  ended(res: LiveJoinResponse | LivePollResponse): void {
+    this.alive = false;
+    clearTimeout(this.timer);
+    this.pc?.close();
+    this.pc = null;
+    showEnd(this, res);
+  }
+}
+
+/** A step of an offer whose connection is no longer the current one. */
+class Replaced extends Error {}
+
+/** What the end card needs: the screen it belongs to, the re-check count and the timer slot. */
+interface EndState {
+  readonly id: number;
+  readonly screen: number;
+  tries: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** The card on show: a re-check that brings nothing new leaves it, so it is not announced again. */
+  card?: string;
+}
+
+function showEnd(s: EndState, res: LiveJoinResponse | LivePollResponse): void {
+  const card = endCard(res);
+  if (card.markup !== s.card) draw(card);
+  s.card = card.markup;
+  if (res.recording_pending !== true || s.tries >= RECHECKS) return;
+  s.tries++;
+  s.timer = setTimeout(async () => {
+    if (routeSeq !== s.screen) return;
+    try {
+      const again = await apiRaw<LiveJoinResponse>(`live/${s.id}/join`, { method: 'POST', body: {} });
+      if (routeSeq === s.screen && isObject(again)) showEnd(s, again);
+    } catch {
+      // A failed re-check ends the re-checking; the card stays.
+    }
+  }, RECHECK_MS);
+}
+
+function fullScreen(video: HTMLVideoElement | null): void {
+  const el = video as (HTMLVideoElement & { webkitEnterFullscreen?: () => void }) | null;
+  if (!el) return;
+  if (typeof el.requestFullscreen === 'function') el.requestFullscreen().catch(() => {});
+  else if (typeof el.webkitEnterFullscreen === 'function') el.webkitEnterFullscreen();
+}
+
+/** #/live/<id>: watch a running class, ask questions and raise a hand. */
+export async function live(args: string[]): Promise<void> {
+  chrome(tr('Live class', 'লাইভ ক্লাস'), { back: true, noTabs: true });
+  const screen = routeSeq;
+  if (typeof globalThis.RTCPeerConnection !== 'function') {
+    draw(
+      html`<section class="stack">${empty(tr('Live classes need a newer browser (Chrome / Safari)', 'এই ফোনে লাইভ ক্লাস দেখা যাবে না — Chrome দিয়ে খুলুন'))}</section>`,
+    );
+    return;
+  }
+  const id = Number(args[0]);
+  // Without a class id there is nothing to join; asking the server for live/NaN helps nobody.
+  if (!Number.isInteger(id) || id < 0 || args[0]?.trim() === '')
+    throw new Error(tr('This live class could not be found', 'এই লাইভ ক্লাসটি পাওয়া যায়নি'));
+  const join = await api<LiveJoinResponse>(`live/${id}/join`, { method: 'POST', body: {} });
+  if (routeSeq !== screen) {
+    if (runningJoin(join)) leave(id, join.peer_id);
+    return;
+  }
+  if (isEnded(join)) {
+    showEnd({ id, screen, tries: 0, timer: undefined }, join);
+    return;
+  }
+  if (!runningJoin(join)) throw new Error(tr('The live class could not be opened', 'লাইভ ক্লাস খোলা গেল না'));
+  new Viewer(id, screen, join).start(join);
+}
