@@ -119,6 +119,8 @@ async function buildApp() {
     absWorkingDir: root,
   });
   const outputs = result.metafile.outputs;
+  // META=1 keeps esbuild's account of which module went where, to see what the start path carries.
+  if (process.env.META) writeFileSync(join(root, 'build-meta.json'), JSON.stringify(result.metafile));
   const rel = (p) => relative(dist, join(root, p)).split('\\').join('/');
   const entry = Object.keys(outputs).find((p) => outputs[p].entryPoint === 'src/shell/main.ts');
   const start = Object.keys(outputs).find((p) => 'src/shell/app.ts' in outputs[p].inputs);
