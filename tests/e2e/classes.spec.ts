@@ -15,8 +15,11 @@ test('the live classes list joins a running class inside the app and outside mee
   await open(page, '#/live_classes');
   await expect(page.locator('#title')).toHaveText('Live Classes');
   const card = (title: string) => view(page).locator('.lc-card', { hasText: title });
-  await expect(card('Newton').getByRole('link', { name: 'Join' })).toHaveAttribute('href', '#/live/1');
-  await expect(card('Newton').getByText('LIVE', { exact: true })).toBeVisible();
+  await expect(card('Motion and force').getByRole('link', { name: 'Join' })).toHaveAttribute(
+    'href',
+    '#/live/1',
+  );
+  await expect(card('Motion and force').getByText('LIVE', { exact: true })).toBeVisible();
   await expect(card('quadratic').getByRole('link')).toHaveCount(0);
   const zoom = card('debate').getByRole('link', { name: 'Join' });
   await expect(zoom).toHaveAttribute('target', '_blank');
@@ -26,7 +29,7 @@ test('the live classes list joins a running class inside the app and outside mee
   await view(page)
     .getByRole('link', { name: /Recorded Classes/ })
     .click();
-  await expect(view(page).getByRole('link', { name: /Forces and motion/ })).toBeVisible();
+  await expect(view(page).getByRole('link', { name: /Motion and force/ })).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -36,11 +39,11 @@ test('recorded classes filter by subject, and a recording resumes where it was l
   const errors = watchErrors(page);
   await signIn(page);
   await open(page, '#/lectures');
-  await expect(view(page).locator('.chip')).toHaveText(['All', 'Physics', 'Mathematics', 'Biology']);
+  await expect(view(page).locator('.chip')).toHaveText(['All', 'Physics', 'Mathematics', 'Science']);
   await view(page).locator('.chip', { hasText: 'Physics' }).click();
   await expect(view(page).locator('.lec-card')).toHaveCount(2);
   await view(page)
-    .getByRole('link', { name: /Forces and motion/ })
+    .getByRole('link', { name: /Motion and force/ })
     .click();
   const video = view(page).locator('video');
   await expect(video).toBeVisible();
@@ -50,7 +53,7 @@ test('recorded classes filter by subject, and a recording resumes where it was l
   await video.evaluate((v: HTMLVideoElement) => {
     v.currentTime = 21.6;
   });
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('sa_lec_pos_11'))).toBe('21');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('sa_lec_pos_21'))).toBe('21');
   await page.reload();
   await page.waitForFunction(() => {
     const v = document.querySelector('#view video') as HTMLVideoElement | null;

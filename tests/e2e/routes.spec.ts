@@ -12,7 +12,7 @@ const DETAILS = [
   '#/homework/1',
   '#/exams/1',
   '#/live/1',
-  '#/lectures/11',
+  '#/lectures/21',
   '#/courses/21',
   '#/courses/21?l=213',
   '#/lectures?s=1',
