@@ -13,4 +13,7 @@ serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   console.log(`Demo school server: http://${host}:${info.port}/${test ? '  (test controls on)' : ''}`);
   console.log('Demo logins:');
   for (const a of ctx.accounts) console.log(`  ${a.role.padEnd(8)} ${a.username} / ${a.password}`);
+  console.log(
+    `Teacher page (live classes): http://${host}:${info.port}/teacher/ — start a class there, then open it in the app (#/live/7 as the student, Home's live card as the parent)`,
+  );
 });
