@@ -4,6 +4,7 @@ import { fail } from './envelope';
 import { registerMedia } from './media';
 import { registerAttendance } from './routes/attendance';
 import { registerAuth } from './routes/auth';
+import { registerBus } from './routes/bus';
 import { registerDashboard } from './routes/dashboard';
 import { registerFees } from './routes/fees';
 import { registerNotices } from './routes/notices';
@@ -34,6 +35,7 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerFees(app, ctx);
   registerNotices(app, ctx);
   registerNotifications(app, ctx);
+  registerBus(app, ctx, opts.test);
 
   app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
   registerMedia(app);

@@ -6,6 +6,7 @@ import { ROUTES } from './router';
 // Each group of screens is its own chunk, fetched on its first visit (Home is on the start path).
 const tabs = () => import('../screens/tabs/index');
 const notifications = () => import('../notifications/index');
+const bus = () => import('../screens/bus/index');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -15,7 +16,7 @@ Object.assign(ROUTES, {
   notices: lazy(tabs, 'notices'),
   more: lazy(tabs, 'more'),
   notifications: lazy(notifications, 'notifications'),
-  bus: placeholder('bus', 'Live Bus'),
+  bus: lazy(bus, 'bus'),
   profile: placeholder('profile', 'Profile'),
   change_password: placeholder('change_password', 'Change password'),
   timetable: placeholder('timetable', 'Timetable'),
