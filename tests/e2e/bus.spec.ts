@@ -1,18 +1,12 @@
 import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
-import { expect, signIn, test, watchErrors } from './fixtures';
+import { expect, signIn, TILE_PNG, test, watchErrors } from './fixtures';
 
-// A 1 × 1 PNG for every map tile, so no test reaches the real tile server.
-const TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-/** Answers tiles locally and returns the list of tile addresses asked for. */
+/** Records the tile addresses asked for (answered with the shared local tile). */
 async function localTiles(context: BrowserContext): Promise<string[]> {
   const asked: string[] = [];
   await context.route('https://tile.openstreetmap.org/**', (r) => {
     asked.push(r.request().url());
-    return r.fulfill({ status: 200, contentType: 'image/png', body: TILE });
+    return r.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG });
   });
   return asked;
 }

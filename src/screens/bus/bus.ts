@@ -124,6 +124,8 @@ interface BusScreen {
   /** False once the screen is left: late answers and positions then change nothing. */
   alive: boolean;
   motion: boolean;
+  /** The bus answer drawn last, so a new home's distance shows at once. */
+  last: unknown;
   el: {
     map: HTMLElement;
     info: HTMLElement;
@@ -150,6 +152,7 @@ function drawHome(s: BusScreen): void {
 }
 
 function drawBus(s: BusScreen, data: unknown): void {
+  s.last = data;
   const v = busView(data, s.home);
   if (v.hasBus && v.position) {
     s.busMarker
@@ -182,6 +185,8 @@ function setPending(s: BusScreen, position: LatLng): void {
   s.home = position;
   drawHome(s);
   s.el.saveArea.hidden = false;
+  // The distance follows the new home now rather than at the next poll; the view stays put.
+  s.el.info.innerHTML = busView(s.last, s.home).card.markup;
 }
 
 function setTapMode(s: BusScreen, on: boolean): void {
@@ -365,6 +370,7 @@ export async function bus(): Promise<void> {
     radius,
     alive: true,
     motion,
+    last: answer,
     el: {
       map: mapEl,
       info: q('[data-bus-info]'),
