@@ -102,7 +102,7 @@ export function busView(data: unknown, home: LatLng | null): BusView {
     distance = html`<p class="bus-dist">${fmtDist(meters(position, target))} ${from}</p>`;
   }
   const state = live ? badge(tr('LIVE', 'লাইভ'), 'good') : badge(tr('Not running', 'এখন চলছে না'), 'mute');
-  const card = html`<div class="bus-head"><b class="bus-vehicle">🚌 ${text(bus.vehicle_no)}</b>${state}</div>
+  const card = html`<div class="bus-head"><b class="bus-vehicle">🚌 ${text(bus.vehicle_no)}</b> ${state}</div>
     ${metaLine(bus, pickupRecord)}
     ${distance}
     ${report && position ? updatedLine(report) : ''}`;
@@ -289,6 +289,7 @@ function wire(s: BusScreen, root: HTMLElement): void {
   s.homeMarker.on('dragend', () => setPending(s, plain(s.homeMarker.getLatLng())));
 
   const select = root.querySelector<HTMLSelectElement>('[data-radius]');
+  if (select) select.value = String(s.radius);
   select?.addEventListener('change', () => {
     s.radius = nearestRadius(Number(select.value));
     if (!s.home) return;

@@ -28,11 +28,11 @@ export function loadMapLibrary(): Promise<MapLibrary> {
     link.dataset.mapStyle = '';
     document.head.append(link);
   }
+  const script = document.createElement('script');
+  script.src = SCRIPT;
+  script.async = true;
+  script.dataset.mapLibrary = '';
   const loading = new Promise<MapLibrary>((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = SCRIPT;
-    script.async = true;
-    script.dataset.mapLibrary = '';
     const fail = () => {
       script.remove();
       if (mapLoading === loading) mapLoading = undefined;
@@ -40,8 +40,9 @@ export function loadMapLibrary(): Promise<MapLibrary> {
     };
     script.addEventListener('load', () => (window.L ? resolve(window.L) : fail()), { once: true });
     script.addEventListener('error', fail, { once: true });
-    document.head.append(script);
   });
   mapLoading = loading;
+  // Appended last: a failure reported at once must find the load it forgets.
+  document.head.append(script);
   return loading;
 }
