@@ -176,7 +176,7 @@ describe('the bus screen', () => {
   });
 
   afterEach(() => {
-    delete window.L;
+    Reflect.deleteProperty(window, 'L');
     vi.unstubAllGlobals();
   });
 

@@ -32,7 +32,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  delete window.L;
+  Reflect.deleteProperty(window, 'L');
 });
 
 describe('loadMapLibrary', () => {
