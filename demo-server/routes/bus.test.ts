@@ -51,7 +51,10 @@ describe('the demo bus', () => {
     expect(driving.trail?.at(-1)).toEqual([driving.position?.lat, driving.position?.lng]);
     expect(driving.trail?.length).toBe(21);
     const later = busAt(route, 304);
-    expect([later.position?.lat, later.position?.lng]).not.toEqual([driving.position?.lat, driving.position?.lng]);
+    expect([later.position?.lat, later.position?.lng]).not.toEqual([
+      driving.position?.lat,
+      driving.position?.lng,
+    ]);
 
     const parked = busAt(route, TRIP + 300);
     expect(parked.live).toBe(false);
@@ -97,9 +100,9 @@ describe('the demo bus', () => {
   it('saves a home at full precision and deletes it', async () => {
     const { app, token } = await signedIn('student');
     const home = { lat: 23.791234567891, lng: 90.401234567891, radius: 1000 };
-    expect((await call(app, 'home-location', token, { method: 'POST', body: JSON.stringify(home) })).status).toBe(
-      200,
-    );
+    expect(
+      (await call(app, 'home-location', token, { method: 'POST', body: JSON.stringify(home) })).status,
+    ).toBe(200);
     expect((await call<BusResponse>(app, 'bus', token)).body.data?.home).toEqual(home);
     const gone = await call(app, 'home-location', token, { method: 'DELETE', body: '{}' });
     expect(gone.status).toBe(200);
@@ -117,7 +120,9 @@ describe('the demo bus', () => {
 
     // Far from the pickup at the start of the trip: nothing.
     await setClock(app, { bus: 'west', at: 0, frozen: true });
-    expect((await call<NotificationsResponse>(app, 'notifications', token)).body.data!.items).toHaveLength(before);
+    expect((await call<NotificationsResponse>(app, 'notifications', token)).body.data!.items).toHaveLength(
+      before,
+    );
 
     // At the pickup point (Banani Road 11) on the way out.
     const route = ROUTES.west;

@@ -224,6 +224,26 @@ test.describe('Live bus', () => {
     expect(library.filter((p) => p.endsWith('leaflet.css'))).toHaveLength(1);
   });
 
+  test('reflows at 180 px with no sideways scroll; every control is at least 44 × 44 px', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 180, height: 700 });
+    await signIn(page, 'parent');
+    await openBus(page);
+    await expect(page.getByRole('button', { name: '✕ Remove' })).toBeVisible();
+    const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(wide).toBeLessThanOrEqual(0);
+    const controls = page.locator('.bus-home button:visible, .bus-home select, .leaflet-control-zoom a');
+    for (const box of await controls.evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect().toJSON()),
+    )) {
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    const map = await page.locator('[data-bus-map]').boundingBox();
+    expect(map?.height).toBeGreaterThanOrEqual(280);
+  });
+
   test('a map library that fails to load shows "Map could not load", and Try again loads it', async ({
     page,
     context,

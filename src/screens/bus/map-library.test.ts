@@ -6,7 +6,8 @@ import type { MapLibrary } from './map-library';
 let added: Element[] = [];
 const scripts = () =>
   added.filter((e): e is HTMLScriptElement => e instanceof HTMLScriptElement && e.dataset.gone === undefined);
-const styles = () => added.filter((e) => e.matches('link[data-map-style]'));
+const styles = () =>
+  added.filter((e) => e.matches('link[data-map-style]') && (e as HTMLElement).dataset.gone === undefined);
 
 // A fresh module each time: the loader keeps its load for the rest of the run.
 let loadMapLibrary: () => Promise<MapLibrary>;
@@ -63,8 +64,9 @@ describe('loadMapLibrary', () => {
     const retry = loadMapLibrary();
     expect(retry).not.toBe(failing);
     expect(scripts()).toHaveLength(1);
-    // The style sheet stays from the first attempt.
+    // The style sheet is asked for again too.
     expect(styles()).toHaveLength(1);
+    expect(added.filter((e) => e.matches('link[data-map-style]'))).toHaveLength(2);
     window.L = {} as MapLibrary;
     scripts()[0].dispatchEvent(new Event('load'));
     await expect(retry).resolves.toBe(window.L);

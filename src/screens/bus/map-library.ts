@@ -21,13 +21,15 @@ let mapLoading: Promise<MapLibrary> | undefined;
 export function loadMapLibrary(): Promise<MapLibrary> {
   if (window.L) return Promise.resolve(window.L);
   if (mapLoading) return mapLoading;
-  if (!document.querySelector('link[data-map-style]')) {
-    const link = document.createElement('link');
+  let link = document.querySelector<HTMLLinkElement>('link[data-map-style]');
+  if (!link) {
+    link = document.createElement('link');
     link.rel = 'stylesheet';
     link.href = STYLE;
     link.dataset.mapStyle = '';
     document.head.append(link);
   }
+  const style = link;
   const script = document.createElement('script');
   script.src = SCRIPT;
   script.async = true;
@@ -35,6 +37,8 @@ export function loadMapLibrary(): Promise<MapLibrary> {
   const loading = new Promise<MapLibrary>((resolve, reject) => {
     const fail = () => {
       script.remove();
+      // The style sheet most likely failed with it (offline): the next attempt asks for both again.
+      style.remove();
       if (mapLoading === loading) mapLoading = undefined;
       reject(new Error('Map could not load'));
     };
