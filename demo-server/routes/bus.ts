@@ -133,11 +133,17 @@ export function registerBus(app: DemoApp, ctx: DemoContext, test = false): void 
         alerted.add(trip);
         const where = home ? 'your home' : 'the pickup point';
         sends.push(
-          notify(account.username, studentId, {
-            type: 'bus_near',
-            title: `Bus is near ${where}`,
-            body: `${bus.vehicle_no} is about ${Math.max(10, Math.round(away / 10) * 10)} m from ${where}.`,
-          }),
+          notify(
+            account.username,
+            studentId,
+            {
+              type: 'bus_near',
+              title: `Bus is near ${where}`,
+              body: `${bus.vehicle_no} is about ${Math.max(10, Math.round(away / 10) * 10)} m from ${where}.`,
+            },
+            // A tap on the system notification opens the bus screen.
+            './#/bus',
+          ),
         );
       }
     }

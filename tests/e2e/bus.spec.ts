@@ -167,6 +167,21 @@ test.describe('Live bus', () => {
     expect(deletes).toHaveLength(1);
   });
 
+  test('dragging the home marker sets a pending home', async ({ page }) => {
+    await signIn(page, 'parent');
+    await openBus(page);
+    const before = await homeInfo(page).textContent();
+    const box = await page.locator('.bus-pin-home').boundingBox();
+    if (!box) throw new Error('no home marker');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 - 40, { steps: 8 });
+    await page.mouse.up();
+    await expect(saveButton(page)).toBeVisible();
+    await expect(homeInfo(page)).not.toHaveText(before ?? '');
+    await expect(homeInfo(page)).toHaveText(/^✅ \d+\.\d{5}, \d+\.\d{5} · alert at 500 m$/);
+  });
+
   test('"Use my current location" takes the phone\'s position', async ({ page, context }) => {
     await localTiles(context);
     await context.grantPermissions(['geolocation']);
@@ -234,11 +249,14 @@ test.describe('Live bus', () => {
     const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(wide).toBeLessThanOrEqual(0);
     const controls = page.locator('.bus-home button:visible, .bus-home select, .leaflet-control-zoom a');
-    for (const box of await controls.evaluateAll((els) =>
-      els.map((e) => e.getBoundingClientRect().toJSON()),
-    )) {
-      expect(box.width).toBeGreaterThanOrEqual(44);
-      expect(box.height).toBeGreaterThanOrEqual(44);
+    // Layout sizes: the screen's entry animation scales boxes by a hair while it runs.
+    const sizes = await controls.evaluateAll((els) =>
+      els.map((e) => [(e as HTMLElement).offsetWidth, (e as HTMLElement).offsetHeight]),
+    );
+    expect(sizes.length).toBeGreaterThanOrEqual(6);
+    for (const [w, h] of sizes) {
+      expect(w).toBeGreaterThanOrEqual(44);
+      expect(h).toBeGreaterThanOrEqual(44);
     }
     const map = await page.locator('[data-bus-map]').boundingBox();
     expect(map?.height).toBeGreaterThanOrEqual(280);
