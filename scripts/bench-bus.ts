@@ -58,7 +58,7 @@ async function secondOpen(browser: Browser, url: string): Promise<void> {
   const second = await visit(page, '#/bus', BUS);
   console.log(`bus screen — map library fetches over 2 opens: ${fetched}`);
   console.log(
-    `bus screen — first open → drawn: ${first.toFixed(1)} ms; second open: ${second.toFixed(1)} ms`,
+    `bus screen — first open → drawn: ${first.toFixed(1)} ms; second open: ${second.toFixed(1)} ms (CPU not slowed)`,
   );
   await page.context().close();
 }
