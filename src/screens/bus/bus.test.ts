@@ -1,6 +1,7 @@
 import * as Leaflet from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BusEntry, BusResponse } from '../../api/types';
+import { loadConfig } from '../../core/config';
 import { toggleLang } from '../../core/i18n';
 import { freshFrame, serveData } from '../../shell/testing/screen';
 import { bus, busView } from './bus';
@@ -372,6 +373,32 @@ describe('the bus screen', () => {
     expect(view().textContent).not.toContain('NaN');
     expect(view().querySelector('b b')).toBeNull();
     expect(select().value).toBe('300');
+  });
+
+  it.each([
+    [
+      'the public OpenStreetMap server by default',
+      undefined,
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    ],
+    [
+      'the configured tile server',
+      ' https://tiles.example/osm/{z}/{x}/{y}.png ',
+      'https://tiles.example/osm/{z}/{x}/{y}.png',
+    ],
+  ])('tiles come from %s, up to zoom 19, credited to OpenStreetMap', async (_name, tiles, address) => {
+    window.APP_CONFIG = { SERVER: '', APP_NAME: 'x', ...(tiles ? { TILES: tiles } : {}) };
+    loadConfig();
+    const tileLayer = vi.fn(Leaflet.tileLayer);
+    window.L = { ...Leaflet, tileLayer } as unknown as MapLibrary;
+    try {
+      await show(answer());
+      expect(tileLayer).toHaveBeenCalledWith(address, { maxZoom: 19, attribution: '© OpenStreetMap' });
+      expect(view().querySelector('.leaflet-control-attribution')?.textContent).toBe('© OpenStreetMap');
+    } finally {
+      window.APP_CONFIG = undefined;
+      loadConfig();
+    }
   });
 
   it('polls every 5 s while shown: skipped while hidden or gone, failures keep the last state', async () => {
