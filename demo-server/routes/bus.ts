@@ -163,7 +163,8 @@ export function registerBus(app: DemoApp, ctx: DemoContext, test = false): void 
         const home = STUDENT_BUS[id]?.home;
         if (home) homes.set(key(account.username, id), { ...home });
       }
-    ticker = setInterval(() => void checkNear(), TICK_MS);
+    // A push that cannot be sent must not bring the demo down.
+    ticker = setInterval(() => checkNear().catch(() => {}), TICK_MS);
     // The demo's clock must never keep a finished process alive.
     ticker.unref?.();
   });
