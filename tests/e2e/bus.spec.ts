@@ -73,13 +73,7 @@ test.describe('Live bus', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a parked bus reads "Not running" with a half transparent marker', async ({
-    page,
-    context,
-    request,
-    demo,
-  }) => {
-    await localTiles(context);
+  test('a parked bus reads "Not running" with a half transparent marker', async ({ page, request, demo }) => {
     await busClock(request, demo.url, 1500, 'west');
     await signIn(page);
     await openBus(page);
@@ -90,9 +84,7 @@ test.describe('Live bus', () => {
 
   test('tap mode sets a pending home, Save sends full-precision numbers, and the home stays saved', async ({
     page,
-    context,
   }) => {
-    await localTiles(context);
     await signIn(page);
     await openBus(page);
     await expect(saveButton(page)).toBeHidden();
@@ -135,8 +127,7 @@ test.describe('Live bus', () => {
     await expect(page.getByLabel('Alert at')).toHaveValue('1000');
   });
 
-  test('Remove asks first, and after yes the screen reloads to "Not set yet"', async ({ page, context }) => {
-    await localTiles(context);
+  test('Remove asks first, and after yes the screen reloads to "Not set yet"', async ({ page }) => {
     await signIn(page, 'parent');
     await openBus(page);
     // The saved radius of 750 m is offered as the nearest one, 500 m.
@@ -171,7 +162,10 @@ test.describe('Live bus', () => {
     await signIn(page, 'parent');
     await openBus(page);
     const before = await homeInfo(page).textContent();
-    const box = await page.locator('.bus-pin-home').boundingBox();
+    // Hovering waits until the marker stands still (the first fit may still be gliding).
+    const marker = page.locator('.bus-pin-home');
+    await marker.hover();
+    const box = await marker.boundingBox();
     if (!box) throw new Error('no home marker');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -183,7 +177,6 @@ test.describe('Live bus', () => {
   });
 
   test('"Use my current location" takes the phone\'s position', async ({ page, context }) => {
-    await localTiles(context);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 23.79123456, longitude: 90.40654321, accuracy: 10 });
     await signIn(page);
@@ -195,7 +188,6 @@ test.describe('Live bus', () => {
   });
 
   test('a refused position shows the error toast and gives the button back', async ({ page, context }) => {
-    await localTiles(context);
     await context.clearPermissions();
     await signIn(page);
     await openBus(page);
@@ -208,9 +200,7 @@ test.describe('Live bus', () => {
 
   test('after leaving, no poll runs; a second visit does not load the map library again', async ({
     page,
-    context,
   }) => {
-    await localTiles(context);
     const library: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/leaflet/')) library.push(new URL(r.url()).pathname);
@@ -266,7 +256,6 @@ test.describe('Live bus', () => {
     page,
     context,
   }) => {
-    await localTiles(context);
     let fail = true;
     await context.route('**/leaflet/leaflet.js', (r) => (fail ? r.abort('failed') : r.fallback()));
     await signIn(page);
