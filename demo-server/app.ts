@@ -4,6 +4,7 @@ import { fail } from './envelope';
 import { registerMedia } from './media';
 import { registerAttendance } from './routes/attendance';
 import { registerAuth } from './routes/auth';
+import { registerBus } from './routes/bus';
 import { registerClasses } from './routes/classes';
 import { registerDashboard } from './routes/dashboard';
 import { registerFees } from './routes/fees';
@@ -44,6 +45,7 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerProfile(app, ctx);
   registerLearning(app, ctx);
   registerLive(app, ctx);
+  registerBus(app, ctx, opts.test);
 
   app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
   registerMedia(app);

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { createDemoServer } from '../demo-server/app';
+import { benchBus } from './bench-bus';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -325,6 +326,7 @@ async function main() {
         );
       }
     }
+    await benchBus(browser, url);
   } finally {
     await browser.close();
     server.close();

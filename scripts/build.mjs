@@ -14,6 +14,8 @@ const watch = process.argv.includes('--watch');
 
 const SERVER = (process.env.SERVER ?? '').trim();
 const APP_NAME = (process.env.APP_NAME ?? '').trim() || 'Orlenby School';
+// The map's tile address ({z}/{x}/{y}); empty means the public OpenStreetMap server.
+const TILES = (process.env.TILES ?? '').trim();
 
 function serverOrigin() {
   if (!SERVER) return '';
@@ -68,7 +70,10 @@ function copyStatic() {
   manifest.name = name(manifest.name);
   manifest.short_name = name(manifest.short_name);
   writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
-  writeFileSync(join(dist, 'config.js'), `window.APP_CONFIG = ${JSON.stringify({ SERVER, APP_NAME })};\n`);
+  writeFileSync(
+    join(dist, 'config.js'),
+    `window.APP_CONFIG = ${JSON.stringify({ SERVER, APP_NAME, ...(TILES ? { TILES } : {}) })};\n`,
+  );
   writeFileSync(
     join(dist, 'boot.js'),
     esbuild.transformSync(readFileSync(join(root, 'public/boot.js'), 'utf8'), {

@@ -15,6 +15,7 @@ import { loginOf } from '../context';
 import { fail, ok } from '../envelope';
 import { NOTIFICATIONS, seeded, serverStamp } from '../fixtures/notifications';
 import {
+  type DeliveryReport,
   deliver,
   type NotifyRequest,
   type NotifyResponse,
@@ -168,32 +169,21 @@ export function registerNotifications(app: DemoApp, ctx: DemoContext): void {
     if (!account.students.includes(studentId))
       return c.json({ status: false, message: `Student ${studentId} is not this login's` }, 422);
 
-    const item: NotificationItem = {
-      id: nextId++,
-      type: isText(req.type, 40) && req.type ? req.type : 'general',
-      title: req.title.trim(),
-      body: isText(req.body, 1000) ? req.body : '',
-      read: false,
-      at: serverStamp(new Date()),
-      student_id: studentId,
-    };
     const data = req.data && typeof req.data === 'object' ? req.data : null;
-    if (data) {
-      item.data = {};
-      if (typeof data.live_id === 'number') item.data.live_id = data.live_id;
-      if (typeof data.lecture_id === 'number') item.data.lecture_id = data.lecture_id;
-    }
-    const key = listKey(account.username, studentId);
-    lists.set(key, [item, ...(lists.get(key) ?? [])]);
-
-    const mine = subscriptions.get(account.username) ?? new Map<string, PushSubscriptionBody>();
-    const url = isText(req.url, 2048) ? req.url : undefined;
-    const targets = [...mine.values()];
-    const deliveries = await deliver(targets, asPayload(item, url));
-    // A push service that no longer knows a subscription answers 404 or 410: forget it.
-    deliveries.forEach((d, i) => {
-      if (d.status === 404 || d.status === 410) mine.delete(targets[i].endpoint);
-    });
+    const extra: NotificationItem['data'] = {};
+    if (data && typeof data.live_id === 'number') extra.live_id = data.live_id;
+    if (data && typeof data.lecture_id === 'number') extra.lecture_id = data.lecture_id;
+    const { item, deliveries } = await notify(
+      account.username,
+      studentId,
+      {
+        type: isText(req.type, 40) && req.type ? req.type : 'general',
+        title: req.title.trim(),
+        body: isText(req.body, 1000) ? req.body : '',
+        ...(data ? { data: extra } : {}),
+      },
+      isText(req.url, 2048) ? req.url : undefined,
+    );
     const answer: NotifyResponse = {
       id: item.id ?? 0,
       student_id: studentId,
@@ -202,4 +192,32 @@ export function registerNotifications(app: DemoApp, ctx: DemoContext): void {
     };
     return c.json({ status: true, data: answer });
   });
+}
+
+/** A new notification for one of an account's students, pushed to all of the account's phones. */
+export async function notify(
+  username: string,
+  studentId: number,
+  fields: Pick<NotificationItem, 'type' | 'title' | 'body' | 'data'>,
+  url?: string,
+): Promise<{ item: NotificationItem; deliveries: DeliveryReport[] }> {
+  const item: NotificationItem = {
+    id: nextId++,
+    ...fields,
+    read: false,
+    at: serverStamp(new Date()),
+    student_id: studentId,
+  };
+  if (!item.data) delete item.data;
+  const key = listKey(username, studentId);
+  lists.set(key, [item, ...(lists.get(key) ?? [])]);
+
+  const mine = subscriptions.get(username) ?? new Map<string, PushSubscriptionBody>();
+  const targets = [...mine.values()];
+  const deliveries = await deliver(targets, asPayload(item, url));
+  // A push service that no longer knows a subscription answers 404 or 410: forget it.
+  deliveries.forEach((d, i) => {
+    if (d.status === 404 || d.status === 410) mine.delete(targets[i].endpoint);
+  });
+  return { item, deliveries };
 }

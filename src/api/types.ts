@@ -812,3 +812,68 @@ export interface TeacherState {
   recording_pending: boolean;
   recording?: LiveRecording | null;
 }
+
+// ---- bus ----
+
+/** Degrees as the server sends them: numbers, or numeric text from some servers. */
+export type Degrees = number | string;
+
+export interface BusPosition {
+  lat: Degrees;
+  lng: Degrees;
+  /** Seconds since the bus reported this position. */
+  age: number;
+  /** km/h; 0 or missing when not reported. */
+  speed?: number;
+}
+
+/** One point of the recent path: a [lat, lng] pair, or an object with lat and lng. */
+export type BusTrailPoint = [Degrees, Degrees] | { lat: Degrees; lng: Degrees };
+
+export interface BusEntry {
+  vehicle_no: string;
+  driver?: string;
+  driver_phone?: string;
+  /** The bus is on a trip now. */
+  live: boolean;
+  position?: BusPosition | null;
+  /** The recent path, oldest point first. */
+  trail?: BusTrailPoint[] | null;
+}
+
+export interface BusPickup {
+  name?: string;
+  /** Shown as sent. */
+  time?: string;
+  /** Unset, empty or 0 when the school has not placed the pickup point. */
+  lat?: Degrees | null;
+  lng?: Degrees | null;
+}
+
+export interface BusHome {
+  lat: Degrees;
+  lng: Degrees;
+  /** Alert radius in metres. */
+  radius: number;
+}
+
+/** GET bus: only the first bus is shown; empty when the student has no bus route. */
+export interface BusResponse {
+  buses: BusEntry[];
+  pickup?: BusPickup | null;
+  home?: BusHome | null;
+  /** The alert radius offered when no home is saved. */
+  default_radius?: number;
+}
+
+/** POST home-location */
+export interface HomeLocationBody {
+  lat: number;
+  lng: number;
+  radius: number;
+}
+
+/** POST and DELETE home-location */
+export interface HomeLocationResponse {
+  home: BusHome | null;
+}

@@ -2,6 +2,8 @@
 export interface AppConfig {
   SERVER: string;
   APP_NAME: string;
+  /** Map tile address with {z}/{x}/{y}; the public OpenStreetMap server when left out. */
+  TILES?: string;
 }
 
 declare global {
@@ -15,6 +17,7 @@ function readConfig(): AppConfig {
   return {
     SERVER: typeof c?.SERVER === 'string' ? c.SERVER : '',
     APP_NAME: typeof c?.APP_NAME === 'string' ? c.APP_NAME : '',
+    ...(typeof c?.TILES === 'string' && c.TILES.trim() ? { TILES: c.TILES.trim() } : {}),
   };
 }
 
@@ -30,6 +33,7 @@ export function loadConfig(): void {
   const c = readConfig();
   APP_CONFIG.SERVER = c.SERVER;
   APP_CONFIG.APP_NAME = c.APP_NAME;
+  APP_CONFIG.TILES = c.TILES;
   SERVER_BASE = serverBase(c.SERVER);
 }
 

@@ -11,6 +11,7 @@ const records = () => import('../screens/academics/records');
 const profile = () => import('../screens/profile/index');
 const learning = () => import('../screens/academics/learning');
 const live = () => import('../screens/classes/live');
+const bus = () => import('../screens/bus/index');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -20,7 +21,7 @@ Object.assign(ROUTES, {
   notices: lazy(tabs, 'notices'),
   more: lazy(tabs, 'more'),
   notifications: lazy(notifications, 'notifications'),
-  bus: placeholder('bus', 'Live Bus'),
+  bus: lazy(bus, 'bus'),
   profile: lazy(profile, 'profile'),
   change_password: lazy(profile, 'change_password'),
   timetable: lazy(learning, 'timetable'),

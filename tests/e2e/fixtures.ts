@@ -14,7 +14,13 @@ export interface Demo {
 
 const DIST = process.env.DIST || fileURLToPath(new URL('../../dist', import.meta.url));
 
-export const test = base.extend<{ demo: Demo }, { server: { url: string } }>({
+// A 1 × 1 PNG that answers every map tile, so no test reaches the real tile server.
+export const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+export const test = base.extend<{ demo: Demo; tiles: undefined }, { server: { url: string } }>({
   // One demo server per test worker, so workers never share state.
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
@@ -41,6 +47,16 @@ export const test = base.extend<{ demo: Demo }, { server: { url: string } }>({
         stage: (s) => post('/__test/stage', s),
         hostile: (on) => post('/__test/hostile', { on }),
       });
+    },
+    { auto: true },
+  ],
+  // Map tiles are answered locally in every test (a page route would miss the worker's requests).
+  tiles: [
+    async ({ context }, use) => {
+      await context.route('https://tile.openstreetmap.org/**', (r) =>
+        r.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
+      );
+      await use(undefined);
     },
     { auto: true },
   ],
