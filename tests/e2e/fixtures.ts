@@ -87,6 +87,23 @@ export async function markView(page: Page): Promise<() => Promise<void>> {
 }
 
 /**
+ * Opens a fragment as a tap on a link would (or redraws it with the refresh button when it is on
+ * show already: setting the same fragment changes nothing) and waits until its screen is drawn.
+ */
+export async function showFragment(page: Page, fragment: string, timeout?: number): Promise<void> {
+  await page.evaluate((f) => {
+    const mark = document.createElement('i');
+    mark.hidden = true;
+    mark.dataset.oldScreen = '';
+    document.getElementById('view')!.append(mark);
+    if (location.hash === f) document.getElementById('refresh')!.click();
+    else location.hash = f;
+  }, fragment);
+  await expect(page.locator('#view [data-old-screen]'), fragment).toHaveCount(0, { timeout });
+  await expect(page.locator(BUSY), fragment).toHaveCount(0, { timeout });
+}
+
+/**
  * Starts watching the page read API answers. The returned wait ends once the page has read the
  * body of an answer whose address contains `part` and has run everything that answer set off
  * (the rest of that turn: a drop as stale, a draw). A test that must show that a late answer

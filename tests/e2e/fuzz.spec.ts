@@ -3,7 +3,7 @@
 // FUZZ_SEED=<seed> (printed by every test); FUZZ_CASES sets the visits per screen.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { answerRead, expect, showFragment, signIn, test } from './fixtures';
 
 // Route keys and their group of screens, read from the one file that maps them (as the route
 // sweep does), so every screen joins the fuzz as it is registered.
@@ -229,8 +229,8 @@ async function intercept(page: Page): Promise<Interceptor> {
     const endpoint = url.pathname.replace(/^.*?\/api\/v1\//, '') + url.search;
     const m = state.mutation;
     try {
-      if (request.method() !== 'GET' || endpoint === BELL) return await route.fallback();
-      state.asked.push(endpoint);
+      if (request.method() !== 'GET') return await route.fallback();
+      if (endpoint !== BELL) state.asked.push(endpoint);
       if (!m || m.endpoint !== endpoint) return await route.fallback();
       const real = await route.fetch();
       const changed = mutate(await real.text(), m);
@@ -272,22 +272,10 @@ const inspect = (page: Page): Promise<string[]> =>
     return found;
   }, RAW.source);
 
-/**
- * Shows the fragment (or redraws it, when it is on show already) and waits until the new screen is
- * drawn: the router replaces the old content first, so a mark left in the view tells them apart.
- */
+/** Shows the fragment and looks at what it draws; a screen that never settles is started afresh. */
 async function visit(page: Page, fragment: string): Promise<string[]> {
-  await page.evaluate((f) => {
-    const mark = document.createElement('i');
-    mark.hidden = true;
-    mark.dataset.fuzzOld = '';
-    document.getElementById('view')!.append(mark);
-    if (location.hash === f) document.getElementById('refresh')!.click();
-    else location.hash = f;
-  }, fragment);
   try {
-    await expect(page.locator('#view [data-fuzz-old]')).toHaveCount(0, { timeout: 10_000 });
-    await expect(page.locator(BUSY)).toHaveCount(0, { timeout: 15_000 });
+    await showFragment(page, fragment, 15_000);
   } catch {
     // Start afresh, so one stuck screen does not hide what the others do.
     await page.reload();
@@ -347,12 +335,13 @@ for (const part of PARTS) {
     await enter();
     for (const fragment of part.fragments) {
       const own = [...new Set(await run(fragment, null, 'first visit'))];
-      // ME is stored and read everywhere: a screen that does not ask for it still shows what Home kept.
-      const endpoints = own.includes('me') ? own : [...own, 'me'];
       const cases = own.length ? CASES : CARRIED_CASES;
       for (let i = 0; i < cases; i++) {
+        // ME is stored and read everywhere: a screen that does not ask for it still shows what Home
+        // kept. One case in five (every case, for a screen that reads nothing itself) goes that way.
+        const carried = !own.includes('me') && (!own.length || rand() < 0.2);
         const mutation: Mutation = {
-          endpoint: pick(endpoints, rand()),
+          endpoint: carried ? 'me' : pick(own, rand()),
           kind: pick(KINDS, rand()),
           r: [rand(), rand(), rand()],
         };
@@ -370,6 +359,43 @@ for (const part of PARTS) {
     expect(failures, `replay: ${replay}`).toEqual([]);
   });
 }
+
+test("fuzz: the bell's answers, on every screen's frame", async ({ page }) => {
+  const replay = `FUZZ_SEED=${SEED} npx playwright test tests/e2e/fuzz.spec.ts -g "the bell's answers"`;
+  console.log(`fuzz bell: seed ${SEED} (replay: ${replay})`);
+  test.info().annotations.push({ type: 'fuzz seed', description: String(SEED) });
+  const rand = prng(seedFor('bell'));
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const net = await intercept(page);
+  const failures: string[] = [];
+  await signIn(page, rand() < 0.5 ? 'parent' : 'student');
+  await expect(page.locator('#bell-count')).not.toBeEmpty();
+  for (let i = 0; i < CASES; i++) {
+    net.mutation = { endpoint: BELL, kind: pick(KINDS, rand()), r: [rand(), rand(), rand()] };
+    net.applied = [];
+    errors.length = 0;
+    const read = await answerRead(page, `/api/v1/${BELL}`);
+    // The page coming back into view makes the bell check at once.
+    await page.evaluate(() => {
+      (window as unknown as { __answersRead: string[] }).__answersRead.length = 0;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await read();
+    net.mutation = null;
+    const shown = await page.evaluate(() => ({
+      count: document.getElementById('bell-count')?.textContent ?? '',
+      toast: document.getElementById('toast')?.textContent ?? '',
+    }));
+    const problems = [
+      ...(/^(\d+|99\+)?$/.test(shown.count) ? [] : [`bell shows "${shown.count}"`]),
+      ...(RAW.test(shown.toast) ? [`toast shows "${shown.toast.slice(0, 60)}"`] : []),
+      ...errors.map((e) => `page error: ${e}`),
+    ];
+    for (const p of problems) failures.push(`case ${i + 1} ← ${net.applied[0] ?? 'not asked for'}: ${p}`);
+  }
+  expect(failures, `replay: ${replay}`).toEqual([]);
+});
 
 test('the fuzz covers every route key and the detail fragments', () => {
   expect(GROUP_OF.size).toBeGreaterThanOrEqual(29);
