@@ -58,11 +58,29 @@ function prng(seed: number): () => number {
   };
 }
 
-/** One seed per test, from the run's seed and the test's title, so each test replays alone. */
-function seedFor(title: string): number {
-  let h = SEED ^ 0x9e3779b9;
+/**
+ * The seed a test prints: the run's, and without FUZZ_SEED a new one for each repeat, so that
+ * --repeat-each tries other cases. Given back as FUZZ_SEED, it replays that very sequence.
+ */
+function runSeed(): number {
+  const again = process.env.FUZZ_SEED ? 0 : test.info().repeatEachIndex;
+  return (SEED + Math.imul(again, 0x9e3779b1)) >>> 0;
+}
+
+/** One stream of choices per test, from the printed seed and the test's title, so each test replays alone. */
+function prngFor(seed: number, title: string): () => number {
+  let h = seed ^ 0x9e3779b9;
   for (const c of title) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193);
-  return h >>> 0;
+  return prng(h >>> 0);
+}
+
+/** Prints the seed and the command that replays the test. */
+function announce(name: string, grep: string): { seed: number; replay: string } {
+  const seed = runSeed();
+  const replay = `FUZZ_SEED=${seed} npx playwright test tests/e2e/fuzz.spec.ts -g "${grep}"`;
+  console.log(`fuzz ${name}: seed ${seed} (replay: ${replay})`);
+  test.info().annotations.push({ type: 'fuzz seed', description: String(seed) });
+  return { seed, replay };
 }
 
 const pick = <T>(list: readonly T[], r: number): T =>
@@ -288,11 +306,8 @@ async function visit(page: Page, fragment: string): Promise<string[]> {
 for (const part of PARTS) {
   test(`fuzz: answers of ${part.title} (${part.fragments.join(' ')})`, async ({ page }) => {
     test.setTimeout(150_000);
-    const seed = seedFor(part.title);
-    const replay = `FUZZ_SEED=${SEED} npx playwright test tests/e2e/fuzz.spec.ts -g "answers of ${part.title} "`;
-    console.log(`fuzz ${part.title}: seed ${SEED} (replay: ${replay})`);
-    test.info().annotations.push({ type: 'fuzz seed', description: String(SEED) });
-    const rand = prng(seed);
+    const { seed, replay } = announce(part.title, `answers of ${part.title} `);
+    const rand = prngFor(seed, part.title);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const net = await intercept(page);
@@ -361,10 +376,8 @@ for (const part of PARTS) {
 }
 
 test("fuzz: the bell's answers, on every screen's frame", async ({ page }) => {
-  const replay = `FUZZ_SEED=${SEED} npx playwright test tests/e2e/fuzz.spec.ts -g "the bell's answers"`;
-  console.log(`fuzz bell: seed ${SEED} (replay: ${replay})`);
-  test.info().annotations.push({ type: 'fuzz seed', description: String(SEED) });
-  const rand = prng(seedFor('bell'));
+  const { seed, replay } = announce('bell', "the bell's answers");
+  const rand = prngFor(seed, 'bell');
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const net = await intercept(page);
