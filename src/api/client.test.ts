@@ -64,6 +64,12 @@ describe('apiRaw envelope rules', () => {
       'U1',
       422,
     ],
+    [
+      '422 a field error that is no text: the message instead',
+      { status: 422, body: '{"message":"Invalid","errors":{"a":[{"code":1}],"b":[[]]}}' },
+      'Invalid',
+      422,
+    ],
     ['500 nothing useful', { status: 500, body: '{}' }, 'Error 500', 500],
     ['503 not JSON', { status: 503, body: 'Service Unavailable' }, 'Error 503', 503],
   ])('%s', async (_name, answer, message, status) => {

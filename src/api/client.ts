@@ -1,4 +1,5 @@
 import { SERVER_BASE } from '../core/config';
+import { text } from '../core/format';
 import { t } from '../core/i18n';
 import { store } from '../core/store';
 import type { Envelope } from './types';
@@ -54,8 +55,8 @@ export function setUnauthorizedHandler(fn: () => void): void {
 function firstError(errors: unknown): string {
   if (!errors || typeof errors !== 'object') return '';
   for (const list of Object.values(errors as Record<string, unknown>)) {
-    const first = Array.isArray(list) ? list[0] : list;
-    if (first != null && first !== '') return String(first);
+    const first = text(Array.isArray(list) ? list[0] : list);
+    if (first) return first;
   }
   return '';
 }

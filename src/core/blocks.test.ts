@@ -88,6 +88,12 @@ describe('kvCard', () => {
     expect(dom(kvCard<R>({ a: false }, rows)).querySelector('dd')?.textContent).toBe('false');
   });
 
+  it('skips a value that is no text or number, never "[object Object]"', () => {
+    const root = dom(kvCard<R>({ a: { x: 1 }, b: [1, 2], d: 'kept' }, rows));
+    expect([...root.querySelectorAll('dt')].map((d) => d.textContent)).toEqual(['Delta']);
+    expect(root.textContent).not.toContain('[object');
+  });
+
   it('with no record is the empty block; with all fields empty an empty card', () => {
     expect(dom(kvCard<R>(null, rows)).querySelector('.empty')).not.toBeNull();
     const card = dom(kvCard<R>({ b: '' }, rows)).querySelector('.card')!;

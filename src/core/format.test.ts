@@ -84,6 +84,11 @@ describe('money', () => {
     school(symbol, place);
     expect(money(1000)).toBe(expected);
   });
+
+  it.each([[{}], [['৳']], [null], [true]])('a symbol %j that is no text is left out', (symbol) => {
+    setMe({ school: { currency_symbol: symbol as never } });
+    expect(money(1000)).toBe('1,000.00');
+  });
 });
 
 describe('initials', () => {
@@ -94,6 +99,8 @@ describe('initials', () => {
     ['ayesha', 'A'],
     ['  ayesha   siddika rahman ', 'AS'],
     ['নুসরাত হাসান', 'নহ'],
+    [{ first: 'Ayesha' }, '?'],
+    [['Ayesha', 'Rahman'], '?'],
   ])('initials(%j) → %j', (name, expected) => {
     expect(initials(name)).toBe(expected);
   });
@@ -111,7 +118,10 @@ describe('fmtTime and fmtDateTime (Asia/Dhaka, en-US)', () => {
     [undefined, '', ''],
     ['yesterday', 'yesterday', 'yesterday'],
     ['2026-13-45 99:99', '2026-13-45 99:99', '2026-13-45 99:99'],
-  ])('%s', (value, time, dateTime) => {
+    // A value that is not even text shows nothing, never "[object Object]".
+    [{ date: '2026-03-05' }, '', ''],
+    [['2026-03-05'], '', ''],
+  ])('%j', (value, time, dateTime) => {
     expect(fmtTime(value)).toBe(time);
     expect(fmtDateTime(value)).toBe(dateTime);
   });

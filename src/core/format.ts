@@ -30,7 +30,8 @@ export function money(value: unknown): string {
     useGrouping: true,
   });
   const school = ME?.school;
-  const symbol = school?.currency_symbol == null ? '' : String(school.currency_symbol);
+  // A symbol that is no text (an object, a list) is no symbol: never "[object Object]0.00".
+  const symbol = text(school?.currency_symbol);
   return school?.currency_place === 'after_number' ? num + symbol : symbol + num;
 }
 
@@ -43,8 +44,10 @@ export function text(value: unknown): string {
 
 /** Up to two upper-case initials; "?" for a missing name. */
 export function initials(name: unknown): string {
-  if (name === null || name === undefined || name === '') return '?';
-  const words = String(name).trim().split(/\s+/).filter(Boolean).slice(0, 2);
+  // A name that is no text (an object, a list) is as good as missing.
+  const written = text(name);
+  if (written === '') return '?';
+  const words = written.trim().split(/\s+/).filter(Boolean).slice(0, 2);
   return words
     .map((w) => Array.from(w)[0] ?? '')
     .join('')
@@ -56,18 +59,18 @@ const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?
 
 /** Reads a server timestamp ("YYYY-MM-DD HH:MM:SS", or with "T"); null when it is no date. */
 export function parseStamp(value: unknown): Date | null {
-  if (value === null || value === undefined || value === '') return null;
-  const text = String(value).replace(' ', 'T');
-  if (!DATE_ONLY.test(text) && !DATE_TIME.test(text)) return null;
+  const written = text(value).replace(' ', 'T');
+  if (!DATE_ONLY.test(written) && !DATE_TIME.test(written)) return null;
   // A date alone is midnight UTC and a date-time without a zone is local time: this is what Date does.
-  const d = new Date(text);
+  const d = new Date(written);
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
 function stamp(value: unknown, options: Intl.DateTimeFormatOptions): string {
   if (value === null || value === undefined || value === '') return '';
   const d = parseStamp(value);
-  return d ? d.toLocaleString(undefined, options) : String(value);
+  // Shown as sent when it is no date; a value that is not even text shows nothing.
+  return d ? d.toLocaleString(undefined, options) : text(value);
 }
 
 /** Time of day in the device's locale. */

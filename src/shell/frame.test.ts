@@ -55,6 +55,15 @@ describe('chrome', () => {
     expect(document.title).toBe('Home · School App');
   });
 
+  it.each([[{}], [['Green Valley']], [true], ['   ']])(
+    'a school name %j that is no name is not shown',
+    (name) => {
+      setMe({ school: { name } as never });
+      chrome('Home', { tab: 'home' });
+      expect(document.title).toBe('Home · School App');
+    },
+  );
+
   it('shows the school logo only on tab screens, and never again once it failed', () => {
     setMe({ school: { logo: 'https://school.example/logo.png' } });
     chrome('Home', { tab: 'home' });

@@ -1,5 +1,6 @@
 import { frameIcon, icon } from '../core/blocks';
 import { appName } from '../core/config';
+import { text } from '../core/format';
 import { type Html, html, safeUrl } from '../core/html';
 import { t, tr } from '../core/i18n';
 import { ME } from '../core/me';
@@ -84,7 +85,7 @@ function labelFrame(): void {
 }
 
 /** The school's name for titles, or the app's name until it is known. */
-export const schoolName = (): string => ME?.school?.name || appName();
+export const schoolName = (): string => text(ME?.school?.name).trim() || appName();
 
 export interface ChromeOptions {
   back?: boolean;

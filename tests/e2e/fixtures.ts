@@ -69,13 +69,110 @@ export const LOGINS = {
   parent: { username: 'parent', password: 'demo1234' },
 } as const;
 
-/** Signs in through the login screen and waits for Home. */
+const BUSY = '#view [aria-busy="true"]';
+
+/** Signs in through the login screen and waits until Home is drawn (or its error view is). */
 export async function signIn(page: Page, who: keyof typeof LOGINS = 'student'): Promise<void> {
   await page.goto('./');
   await page.getByPlaceholder('Username').fill(LOGINS[who].username);
   await page.getByPlaceholder('Password').fill(LOGINS[who].password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+  // The tab bar shows once Home has set up its frame, which is after the loader went up; so from
+  // here on, no loader means Home has drawn, and a tap cannot race Home's own answer.
   await expect(page.locator('#tabs')).toBeVisible();
+  await expect(page.locator(BUSY)).toHaveCount(0);
+}
+
+/**
+ * Marks what the view shows now (once it is drawn). The returned wait ends once the router has replaced it and the
+ * new screen is drawn: the old content stays in the view until then, so a test that looks at once
+ * may be reading the screen it just left.
+ */
+export async function markView(page: Page): Promise<() => Promise<void>> {
+  await expect(page.locator(BUSY)).toHaveCount(0);
+  await page.locator('#view').evaluate((v) => {
+    const mark = document.createElement('i');
+    mark.hidden = true;
+    mark.dataset.oldScreen = '';
+    v.append(mark);
+  });
+  return async () => {
+    await expect(page.locator('#view [data-old-screen]')).toHaveCount(0);
+    await expect(page.locator(BUSY)).toHaveCount(0);
+  };
+}
+
+/**
+ * Opens a fragment as a tap on a link would (or redraws it with the refresh button when it is on
+ * show already: setting the same fragment changes nothing) and waits until its screen is drawn.
+ */
+export async function showFragment(page: Page, fragment: string, timeout?: number): Promise<void> {
+  await page.evaluate((f) => {
+    const mark = document.createElement('i');
+    mark.hidden = true;
+    mark.dataset.oldScreen = '';
+    document.getElementById('view')!.append(mark);
+    if (location.hash === f) document.getElementById('refresh')!.click();
+    else location.hash = f;
+  }, fragment);
+  await expect(page.locator('#view [data-old-screen]'), fragment).toHaveCount(0, { timeout });
+  await expect(page.locator(BUSY), fragment).toHaveCount(0, { timeout });
+}
+
+/**
+ * Starts watching the page read API answers. The returned wait ends once the page has read the
+ * body of an answer whose address contains `part` and has run everything that answer set off
+ * (the rest of that turn: a drop as stale, a draw). A test that must show that a late answer
+ * changes nothing waits on this, not on a guessed pause.
+ */
+export async function answerRead(page: Page, part: string): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __answersRead?: string[] };
+    if (w.__answersRead) return;
+    const read: string[] = [];
+    w.__answersRead = read;
+    for (const name of ['text', 'json'] as const) {
+      const original = Response.prototype[name] as (this: Response) => Promise<unknown>;
+      Object.defineProperty(Response.prototype, name, {
+        configurable: true,
+        writable: true,
+        value(this: Response) {
+          const body = original.call(this);
+          const url = this.url;
+          // A timer runs only after every promise reaction queued by the read has run.
+          const note = () => setTimeout(() => read.push(url), 0);
+          body.then(note, note);
+          return body;
+        },
+      });
+    }
+  });
+  return async () => {
+    await page.waitForFunction(
+      (p) =>
+        ((window as unknown as { __answersRead?: string[] }).__answersRead ?? []).some((u) => u.includes(p)),
+      part,
+    );
+  };
+}
+
+/** Records whether an element matching `selector` (and holding `text`, when given) ever appears in the view, even for a moment. */
+export async function watchDrawn(page: Page, selector: string, text = ''): Promise<() => Promise<boolean>> {
+  const flag = `__drew_${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ([sel, words, key]) => {
+      const w = window as unknown as Record<string, boolean>;
+      w[key] = false;
+      const view = document.getElementById('view')!;
+      const look = () => {
+        for (const el of view.querySelectorAll(sel)) if (el.textContent?.includes(words)) w[key] = true;
+      };
+      look();
+      new MutationObserver(look).observe(view, { childList: true, subtree: true, characterData: true });
+    },
+    [selector, text, flag] as const,
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, boolean>)[key], flag);
 }
 
 /**

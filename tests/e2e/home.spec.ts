@@ -25,6 +25,17 @@ async function parentAnswer(request: APIRequestContext, path: string, child?: nu
   return (await request.get(`/api/v1/${path}`, { headers })).json();
 }
 
+/**
+ * Asks the page the questions Home asks before it offers the push card (the worker registration,
+ * then its subscription) and lets one turn pass; Home asked first, so its answers came first.
+ */
+const pushStateKnown = (page: Page) =>
+  page.evaluate(async () => {
+    const reg = await navigator.serviceWorker?.getRegistration();
+    await reg?.pushManager.getSubscription();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
 test.describe('Home', () => {
   test('a student sees their day: greeting, identity, figures, shortcuts and cards', async ({ page }) => {
     const errors = watchErrors(page);
@@ -106,6 +117,7 @@ test.describe('Home', () => {
     }
 
     // The server remembers the choice: a fresh start shows the same child.
+    await page.goto('about:blank');
     await page.goto('./#/home');
     await expect(banner(page).getByRole('heading')).toHaveText('Nusrat Hasan');
     expect(errors).toEqual([]);
@@ -142,11 +154,10 @@ test.describe('Home', () => {
       await expect(page.getByRole('alert')).toContainText(message);
       await expect(banner(page)).toHaveCount(0);
       await expect(page.locator('#title')).toHaveText('Orlenby School');
-      // Until the staged faults are used up, Try again may fail again; it must never break.
-      await expect(async () => {
-        await page.getByRole('button', { name: /Try again/ }).click();
-        await expect(banner(page)).toBeVisible({ timeout: 1000 });
-      }).toPass();
+      // The fault was staged for one answer only, so the next try draws Home.
+      await page.getByRole('button', { name: /Try again/ }).click();
+      await expect(banner(page)).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
     });
   }
 
@@ -170,6 +181,8 @@ test.describe('Home', () => {
     await signIn(page);
     await expect(banner(page)).toBeVisible();
     await expect(page.locator('.home-fees')).toBeVisible();
+    // The card comes after the drawing, once the push state is known: let that answer come first.
+    await pushStateKnown(page);
     await expect(card).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('sa_push_dismissed'))).toBe('true');
   });

@@ -1,4 +1,4 @@
-import { cutConnection, expect, LOGINS, signIn, test } from './fixtures';
+import { cutConnection, expect, LOGINS, markView, signIn, test } from './fixtures';
 
 test.describe('login screen', () => {
   test('a fresh phone shows the app in English; বাংলা switches and survives a reload', async ({ page }) => {
@@ -108,15 +108,13 @@ test.describe('signed in', () => {
   test('refresh redraws the screen and stops spinning', async ({ page }) => {
     await signIn(page);
     await page.goto('./#/notices');
-    await expect(page.locator('#title')).toHaveText('Notices');
-    await page
-      .locator('#view > *')
-      .first()
-      .evaluate((el) => el.setAttribute('data-old', '1'));
+    // The title is set before the answer comes: wait for the notices themselves.
+    await expect(page.locator('#view details.notice').first()).toBeVisible();
+    const redrawn = await markView(page);
     const refresh = page.getByRole('button', { name: 'Refresh' });
     await refresh.click();
-    await expect(page.locator('#view [data-old]')).toHaveCount(0);
-    await expect(page.locator('#view > *').first()).toBeVisible();
+    await redrawn();
+    await expect(page.locator('#view details.notice').first()).toBeVisible();
     await expect(refresh).not.toHaveClass(/spin/);
   });
 });

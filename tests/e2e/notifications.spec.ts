@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { OPERATOR_HEADER, operatorKey } from '../../demo-server/push';
-import { expect, signIn, test, watchErrors } from './fixtures';
+import { answerRead, expect, markView, signIn, test, watchErrors } from './fixtures';
 
 /** A new notification for a login, as the demo operator's command makes one. */
 async function notify(request: APIRequestContext, url: string, data: Record<string, unknown>) {
@@ -42,8 +42,13 @@ test.describe('the bell', () => {
     await expect(page.locator('#bell-count')).toHaveText('3');
     await notify(request, demo.url, { username: 'student', title: 'Fee paid', body: 'Thank you' });
     await demo.stage({ path: 'notifications/unread', status: 500 });
+    const failedRead = await answerRead(page, '/api/v1/notifications/unread');
+    const failed = page.waitForResponse((r) => r.url().endsWith('/api/v1/notifications/unread'));
     await pageShows(page);
+    expect((await failed).status()).toBe(500);
+    await failedRead();
     await expect(page.locator('#bell-count')).toHaveText('3');
+    await expect(page.locator('#toast')).toHaveText('');
     await pageShows(page);
     await expect(page.locator('#toast')).toHaveText('Fee paid — Thank you');
     await expect(page.locator('#bell-count')).toHaveText('4');
@@ -75,7 +80,10 @@ test.describe('the notifications screen', () => {
     await expect(page.locator('#bell-count')).toBeHidden();
 
     // Seen again, nothing is unread any more: the server kept the mark.
+    const redrawn = await markView(page);
     await page.getByRole('button', { name: 'Refresh' }).click();
+    await redrawn();
+    await expect(rows(page)).toHaveCount(8);
     await expect(page.locator('.notif-title.unread')).toHaveCount(0);
 
     await page.getByRole('link', { name: /Live class started/ }).click();

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, signIn, test, watchErrors } from './fixtures';
+import { expect, showFragment, signIn, test, watchErrors } from './fixtures';
 
 // Every key of the routing table, read from the one file that maps them.
 const routesFile = readFileSync(new URL('../../src/shell/routes.ts', import.meta.url), 'utf8');
@@ -39,10 +39,8 @@ for (const mode of ['normal', 'hostile'] as const) {
     if (mode === 'hostile') await demo.hostile(true);
     await signIn(page, 'parent');
     for (const fragment of FRAGMENTS) {
-      await page.evaluate((f) => {
-        location.hash = f;
-      }, fragment);
-      await expect(page.locator('#view [aria-busy="true"]'), fragment).toHaveCount(0);
+      // Each route only once the one before it is drawn, and looked at only once it is drawn itself.
+      await showFragment(page, fragment);
       await expect(page.locator('#title'), fragment).not.toBeEmpty();
       const found = await page.evaluate(() => ({
         xss: (window as unknown as { __xss?: number }).__xss,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, LOGINS, signIn, test, watchErrors } from './fixtures';
+import { expect, LOGINS, markView, signIn, test, watchErrors } from './fixtures';
 
 interface FakePhone {
   calls: [string, unknown][];
@@ -106,10 +106,13 @@ test.describe('on the phone', () => {
     const entries = await page.evaluate(() => history.length);
 
     // The web view could go back (to the page before the app), which must not lead out of the app.
+    // The list has the detail's title: wait until it has replaced the detail, or the next press
+    // would still be read by the detail's back rule.
+    const listDrawn = await markView(page);
     await press(page, true);
     await expect(page).toHaveURL(/#\/homework$/);
+    await listDrawn();
     await expect(page.locator('#title')).toHaveText('Homework');
-    await expect(page.locator('#view [aria-busy="true"]')).toHaveCount(0);
     await press(page, true);
     await expect(page).toHaveURL(/#\/more$/);
     await expect(page.locator('#tabs .tab.active')).toHaveText('More');
@@ -179,10 +182,12 @@ test.describe('in a browser', () => {
     await expect(arrow).toBeHidden();
 
     await openFresh(page, './#/homework/1');
+    await expect(arrow).toBeVisible();
+    const listDrawn = await markView(page);
     await arrow.click();
     await expect(page).toHaveURL(/#\/homework$/);
+    await listDrawn();
     await expect(page.locator('#title')).toHaveText('Homework');
-    await expect(page.locator('#view [aria-busy="true"]')).toHaveCount(0);
     await arrow.click();
     await expect(page).toHaveURL(/#\/more$/);
     expect(errors).toEqual([]);

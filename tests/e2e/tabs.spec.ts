@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, watchErrors } from './fixtures';
+import { answerRead, expect, signIn, test, watchDrawn, watchErrors } from './fixtures';
 
 const tab = (page: Page, name: string) => page.locator('#tabs').getByRole('link', { name });
 const view = (page: Page) => page.locator('#view');
@@ -103,14 +103,19 @@ test.describe('attendance', () => {
     });
     await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('March 2026');
     await demo.stage({ path: 'attendance', delay: 1500 });
-    const slow = page.waitForEvent('requestfinished', (r) => r.url().includes('month=4&year=2026'));
+    const drewApril = await watchDrawn(page, '.att-title', 'April 2026');
+    const aprilRead = await answerRead(page, 'month=4&year=2026');
+    // The second move starts only once the first one has asked for its month: two fragment
+    // changes in a row may reach the router as two events that both read the last fragment.
+    const asked = page.waitForRequest((r) => r.url().includes('month=4&year=2026'));
     await view(page).getByRole('link', { name: 'Next month' }).click();
+    await asked;
     await page.evaluate(() => {
       location.hash = '#/attendance?m=5&y=2026';
     });
     await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('May 2026');
-    await slow;
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    await aprilRead();
+    expect(await drewApril()).toBe(false);
     await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('May 2026');
   });
 });
@@ -182,7 +187,8 @@ test.describe('notices', () => {
   }) => {
     await signIn(page);
     await tab(page, 'Notices').click();
-    const first = view(page).locator('details').first();
+    const first = view(page).locator('details.notice').first();
+    await expect(first).toBeVisible();
     await expect(first).not.toHaveAttribute('open');
     const chevron = first.locator('.notice-chev');
     await expect(chevron).toHaveCSS('transform', 'none');
@@ -219,11 +225,14 @@ test('hostile data on the three tabs is shown as text, and a javascript: attachm
   await tab(page, 'Attendance').click();
   await expect(view(page).locator('.att-legend')).toContainText('Present<img');
   await tab(page, 'Fees').click();
+  // Until the new tab is drawn, the view still holds the old one: collect only once it is there.
+  await expect(view(page).locator('details.fee-line').first()).toBeVisible();
   for (const summary of await view(page).locator('details > summary').all()) await summary.click();
   await expect(view(page).locator('.fee-name').first()).toContainText('<img');
   await expect(view(page).locator('.fee-pay td').first()).toContainText('<script');
   await expect(view(page).locator('.fee-bank p')).toContainText('</textarea>');
   await tab(page, 'Notices').click();
+  await expect(view(page).locator('details.notice').first()).toBeVisible();
   for (const summary of await view(page).locator('details > summary').all()) await summary.click();
   await expect(view(page).locator('.notice-msg').first()).toContainText('<img');
   await expect(view(page).getByRole('link')).toHaveCount(0);
@@ -279,23 +288,18 @@ for (const [slow, other] of [
   }) => {
     await signIn(page);
     await demo.stage({ path: slow.path, delay: 1500 });
-    // Record whether the slow screen ever reaches the view, even for a moment.
-    await page.evaluate((selector) => {
-      const w = window as unknown as { __drewSlow?: boolean };
-      new MutationObserver(() => {
-        if (document.querySelector(`#view ${selector}`)) w.__drewSlow = true;
-      }).observe(document.getElementById('view')!, { childList: true, subtree: true });
-    }, slow.ready);
-    const answered = page.waitForEvent('requestfinished', (r) => r.url().includes(`/api/v1/${slow.path}`));
+    // Whether the slow screen ever reaches the view, even for a moment.
+    const drewSlow = await watchDrawn(page, slow.ready);
+    const slowRead = await answerRead(page, `/api/v1/${slow.path}`);
+    const asked = page.waitForRequest((r) => r.url().includes(`/api/v1/${slow.path}`));
     await tab(page, slow.name).click();
+    // The second tap only once the first one has asked for its screen (see the month test above).
+    await asked;
     await expect(page.locator('#view [aria-busy="true"]')).toBeVisible();
     await tab(page, other.name).click();
     await expect(view(page).locator(other.ready).first()).toBeVisible();
-    await answered;
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
-    expect(
-      await page.evaluate(() => (window as unknown as { __drewSlow?: boolean }).__drewSlow),
-    ).toBeUndefined();
+    await slowRead();
+    expect(await drewSlow()).toBe(false);
     await expect(page.locator('#title')).toHaveText(other.name);
     await expect(page.locator('#tabs .tab.active')).toHaveText(other.name);
   });

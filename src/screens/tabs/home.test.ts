@@ -119,6 +119,16 @@ describe('loading', () => {
     expect(heading()).toBe('Rafi Hasan');
   });
 
+  it('a school whose name and currency symbol are no text: "Home", and amounts without them', async () => {
+    replies.me = () => ({ json: { data: { ...PARENT, school: { name: {}, currency_symbol: {} } } } });
+    replies.dashboard = () => ({ json: { data: { ...DATA, fees: { balance: 1200 } } } });
+    await route();
+    expect(title()).toBe('Home');
+    expect(document.title).toBe('Home · School App');
+    expect(view().querySelector('.home-amount')?.textContent).toBe('1,200.00');
+    expect(view().textContent).not.toContain('[object');
+  });
+
   it.each([
     ['a failing dashboard', 'dashboard', { status: 500, json: { message: 'Server down' } }, 'Server down'],
     ['a failing me', 'me', { status: 503, json: {} }, 'Error 503'],
