@@ -4,6 +4,7 @@ import { fail } from './envelope';
 import { registerMedia } from './media';
 import { registerAttendance } from './routes/attendance';
 import { registerAuth } from './routes/auth';
+import { registerChat } from './routes/chat';
 import { registerDashboard } from './routes/dashboard';
 import { registerFees } from './routes/fees';
 import { registerNotices } from './routes/notices';
@@ -34,6 +35,7 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerFees(app, ctx);
   registerNotices(app, ctx);
   registerNotifications(app, ctx);
+  registerChat(app, ctx, { quick: opts.test });
 
   app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
   registerMedia(app);
