@@ -6,6 +6,7 @@ import { ROUTES } from './router';
 // Each group of screens is its own chunk, fetched on its first visit (Home is on the start path).
 const tabs = () => import('../screens/tabs/index');
 const notifications = () => import('../notifications/index');
+const chat = () => import('../screens/chat/index');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -37,7 +38,7 @@ Object.assign(ROUTES, {
   live: placeholder('live_classes', 'Live Classes'),
   lectures: placeholder('lectures', 'Recorded Classes'),
   courses: placeholder('courses', 'Online Courses'),
-  chat: placeholder('chat', 'Chat'),
+  chat: lazy(chat, 'chat'),
 });
 
 /** Every route key, in the order of the table above. */
