@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { createDemoServer } from '../demo-server/app';
+import { benchChat } from './bench-chat';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -231,6 +232,7 @@ async function main() {
         );
       }
     }
+    await benchChat(browser, url, RUNS);
   } finally {
     await browser.close();
     server.close();

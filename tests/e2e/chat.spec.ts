@@ -44,11 +44,12 @@ test.describe('chat', () => {
     await page.getByRole('button', { name: 'Send' }).click();
 
     const mine = bubbles(page).first();
-    await expect(mine.locator('.bubble-text')).toHaveText('Hello\nIs the office open on Saturday?');
+    await expect(mine.locator('p')).toHaveText('Hello\nIs the office open on Saturday?');
     await expect(box(page)).toHaveValue('');
     await expect(page.getByText('Say hello 👋')).toHaveCount(0);
-    await expect(mine.locator('[data-tick]')).toContainText('✓');
-    await expect(mine.locator('[data-tick] [aria-hidden]')).toHaveText(' ✓✓', { timeout: 10_000 });
+    await expect(mine.locator('[data-tick]')).toHaveText(' ✓');
+    await expect(mine.locator('[data-tick]')).toHaveAttribute('aria-label', 'Sent');
+    await expect(mine.locator('[data-tick]')).toHaveText(' ✓✓', { timeout: 10_000 });
     await expect(page.locator('#view .bubble.theirs')).toHaveCount(1, { timeout: 10_000 });
     await expect(bubbles(page)).toHaveCount(2);
     await expect(page.locator('#view .bubble.theirs [data-tick]')).toHaveCount(0);
@@ -106,7 +107,7 @@ test.describe('chat', () => {
 
     await expect(page.locator('#title')).toHaveText('Sadia Islam');
     await expect(page.locator('#toast')).toHaveText('Message sent');
-    await expect(bubbles(page).last().locator('.bubble-text')).toHaveText('Could we meet this week?');
+    await expect(bubbles(page).last().locator('p')).toHaveText('Could we meet this week?');
     expect(sent).toBe(1);
 
     await page.locator('#back').click();

@@ -39,14 +39,20 @@ export function readBubbles(list: unknown): Bubble[] {
 }
 
 export const tick = (read: boolean): Html =>
-  html`<span class="tick" data-tick${read ? ' data-read' : ''}><span aria-hidden="true">${read ? ' ✓✓' : ' ✓'}</span><span class="sr-only">${read ? tr(', read', ', পড়া হয়েছে') : tr(', sent', ', পাঠানো হয়েছে')}</span></span>`;
+  html`<span class="tick" data-tick${read ? ' data-read' : ''} role="img" aria-label="${read ? tr('Read', 'পড়া হয়েছে') : tr('Sent', 'পাঠানো হয়েছে')}">${read ? ' ✓✓' : ' ✓'}</span>`;
 
+// Few elements per bubble: a long thread's first draw is mostly the parsing of this markup.
 export const bubble = (b: Bubble): Html =>
-  html`<div class="bubble ${b.mine ? 'mine' : 'theirs'}" data-id="${b.id}">${b.mine && html`<span class="sr-only">${tr('You:', 'আপনি:')} </span>`}<p class="bubble-text">${b.message}</p><small class="bubble-meta">${fmtTime(b.at)}${b.mine && tick(b.read)}</small></div>`;
+  html`<div class="bubble ${b.mine ? 'mine' : 'theirs'}" data-id="${b.id}"><p>${b.message}</p><small>${fmtTime(b.at)}${b.mine && tick(b.read)}</small></div>`;
 
-const helloText = (): string => tr('Say hello 👋', 'প্রথম মেসেজ পাঠান');
+export const hello = (): Html => html`<div data-hello>${empty(tr('Say hello 👋', 'প্রথম মেসেজ পাঠান'))}</div>`;
 
-export const hello = (): Html => html`<div data-hello>${empty(helloText())}</div>`;
+/** Bubbles drawn at first and then per step up: a long thread opens fast and the rest follows on scrolling. */
+export const WINDOW = 120;
+/** Distance from the top of the message area, in pixels, at which older bubbles are drawn. */
+const NEAR_TOP = 400;
+
+type Insert = { id: number; el: HTMLElement };
 
 /**
  * The bubbles on screen, patched in place. Messages are placed by id and each id is shown once,
@@ -60,52 +66,97 @@ export class Thread {
    */
   cursor = 0;
   private readUpto = 0;
+  /** Every id on screen or waiting in `older`. */
   private readonly shown = new Set<number>();
-  /** The user's own bubbles that still show one tick, in id order. */
-  private unread: { id: number; el: HTMLElement }[] = [];
+  /** The oldest messages of the first load, not drawn yet, in id order. */
+  private older: Bubble[];
+  /** The user's own drawn bubbles that still show one tick, in id order. */
+  private unread: Insert[] = [];
   private readonly maker: HTMLTemplateElement;
+  private hello: Element | null;
 
-  /** Takes over the bubbles drawn from `initial` (their markup, in the same order). */
+  /** The bubbles the list starts with: the newest of the first load. */
+  static first(all: Bubble[]): Html {
+    return html`${all.slice(-WINDOW).map(bubble)}`;
+  }
+
+  /** Takes over a list drawn from `Thread.first(all)`. */
   constructor(
     readonly area: HTMLElement,
     private readonly list: HTMLElement,
-    initial: Bubble[],
+    all: Bubble[],
+    private readonly announcer?: HTMLElement | null,
   ) {
     this.maker = area.ownerDocument.createElement('template');
+    this.hello = area.querySelector('[data-hello]');
+    const split = Math.max(0, all.length - WINDOW);
+    this.older = all.slice(0, split);
     const els = list.children;
-    for (let i = 0; i < initial.length; i++) {
-      const b = initial[i];
+    for (let i = 0; i < all.length; i++) {
+      const b = all[i];
       this.shown.add(b.id);
-      if (b.mine && !b.read) this.unread.push({ id: b.id, el: els[i] as HTMLElement });
+      if (i >= split && b.mine && !b.read) this.unread.push({ id: b.id, el: els[i - split] as HTMLElement });
     }
-    this.cursor = initial.length ? initial[initial.length - 1].id : 0;
+    this.cursor = all.length ? all[all.length - 1].id : 0;
+    area.addEventListener('scroll', () => this.fillTop(), { passive: true });
   }
 
-  static markup(initial: Bubble[]): Html {
-    return html`${initial.map(bubble)}`;
+  get waiting(): number {
+    return this.older.length;
   }
 
-  get size(): number {
-    return this.shown.size;
+  /** Scrolls to the newest message and draws older ones while the top is in reach. */
+  scrollToEnd(): void {
+    this.area.scrollTop = this.area.scrollHeight;
+    this.fillTop();
+  }
+
+  /** Draws the next older step while the user is near the top, keeping what they see in place. */
+  fillTop(): void {
+    while (this.older.length && this.area.scrollTop < NEAR_TOP) {
+      const step = this.older.splice(-WINDOW, WINDOW);
+      const height = this.area.scrollHeight;
+      this.maker.innerHTML =
+        html`${step.map((b) => bubble({ ...b, read: b.read || (b.mine && b.id <= this.readUpto) }))}`.markup;
+      const els = [...this.maker.content.children] as HTMLElement[];
+      this.list.prepend(this.maker.content);
+      for (let i = 0; i < step.length; i++)
+        if (step[i].mine && !step[i].read && step[i].id > this.readUpto)
+          this.insertUnread(step[i].id, els[i]);
+      const grown = this.area.scrollHeight - height;
+      // A list that does not scroll yet has nothing to keep in place; stop once nothing grew.
+      if (grown <= 0) break;
+      this.area.scrollTop += grown;
+    }
   }
 
   /** Places the messages not shown yet; scrolls to the end when any was added. */
   add(messages: Bubble[]): number {
     let added = 0;
+    const news: Bubble[] = [];
     for (const b of messages) {
       if (this.shown.has(b.id)) {
         if (b.mine && b.read) this.markOne(b.id);
         continue;
       }
+      this.shown.add(b.id);
+      added++;
+      if (!b.mine) news.push(b);
       const read = b.mine && (b.read || b.id <= this.readUpto);
+      // Older than everything drawn while older ones still wait: it waits with them, in order.
+      if (this.older.length && b.id < this.firstDrawnId()) {
+        const i = this.older.findIndex((o) => o.id > b.id);
+        this.older.splice(i < 0 ? this.older.length : i, 0, { ...b, read });
+        continue;
+      }
       const el = this.make({ ...b, read });
       this.place(el, b.id);
-      this.shown.add(b.id);
       if (b.mine && !read) this.insertUnread(b.id, el);
-      added++;
     }
     if (added) {
-      this.area.querySelector('[data-hello]')?.remove();
+      this.hello?.remove();
+      this.hello = null;
+      this.announce(news);
       this.area.scrollTop = this.area.scrollHeight;
     }
     return added;
@@ -127,11 +178,29 @@ export class Thread {
     if (n) this.unread.splice(0, n);
   }
 
+  // The area is not a live region (drawing older bubbles would be read out); new ones are told here.
+  private announce(news: Bubble[]): void {
+    if (!this.announcer || !news.length) return;
+    this.announcer.textContent =
+      news.length === 1
+        ? `${tr('New message:', 'নতুন মেসেজ:')} ${news[0].message}`
+        : tr(`${news.length} new messages`, `${news.length}টি নতুন মেসেজ`);
+  }
+
+  private firstDrawnId(): number {
+    const first = this.list.firstElementChild as HTMLElement | null;
+    return first ? Number(first.dataset.id) : Number.POSITIVE_INFINITY;
+  }
+
   private markOne(id: number): void {
     const i = this.unread.findIndex((u) => u.id === id);
-    if (i < 0) return;
-    setRead(this.unread[i].el);
-    this.unread.splice(i, 1);
+    if (i >= 0) {
+      setRead(this.unread[i].el);
+      this.unread.splice(i, 1);
+      return;
+    }
+    const waiting = this.older.find((o) => o.id === id);
+    if (waiting) waiting.read = true;
   }
 
   private make(b: Bubble): HTMLElement {

@@ -75,7 +75,7 @@ function serve(): void {
 const view = () => document.getElementById('view')!;
 const bubbles = () => [...view().querySelectorAll<HTMLElement>('.bubble')];
 const ids = () => bubbles().map((b) => Number(b.dataset.id));
-const ticks = () => bubbles().map((b) => b.querySelector('[data-tick] [aria-hidden]')?.textContent ?? null);
+const ticks = () => bubbles().map((b) => b.querySelector('[data-tick]')?.textContent ?? null);
 const box = () => view().querySelector<HTMLTextAreaElement>('textarea')!;
 const polls = () => requests.filter((r) => r.url.includes('after='));
 const posts = () => requests.filter((r) => r.method === 'POST');
@@ -140,10 +140,10 @@ describe('chat thread', () => {
     expect(document.getElementById('tabs')?.hidden).toBe(true);
     expect(ids()).toEqual([1, 2, 3]);
     expect(bubbles().map((b) => b.classList.contains('mine'))).toEqual([true, false, true]);
-    expect(bubbles()[0].querySelector('.bubble-text')?.textContent).toBe('Line one\n\nline <b>three</b>');
+    expect(bubbles()[0].querySelector('p')?.textContent).toBe('Line one\n\nline <b>three</b>');
     expect(bubbles()[0].querySelector('b')).toBeNull();
     expect(ticks()).toEqual([' ✓✓', null, ' ✓']);
-    expect(bubbles()[1].querySelector('.bubble-meta')?.textContent).toBe('10:02 AM');
+    expect(bubbles()[1].querySelector('small')?.textContent).toBe('10:02 AM');
     const sendButton = view().querySelector('button[type="submit"]');
     expect(sendButton?.getAttribute('aria-label')).toBe('Send');
     expect(box().getAttribute('placeholder')).toBe('Type a message…');
@@ -313,7 +313,7 @@ describe('chat thread', () => {
     ];
     await openThread();
     expect(ids()).toEqual([1, 2, 3]);
-    expect(bubbles()[1].querySelector('.bubble-text')?.textContent).toBe('7');
+    expect(bubbles()[1].querySelector('p')?.textContent).toBe('7');
     expect(ticks()).toEqual([null, null, ' ✓']);
     // A poll answer that is no object, or has no list, adds nothing and breaks nothing.
     vi.stubGlobal(

@@ -26,10 +26,11 @@ export async function chatThread(id: string): Promise<void> {
 
   const initial = readBubbles(data?.messages);
   const root = draw(html`<section class="chat-box">
-    <div class="chat-area" role="log" tabindex="0" aria-label="${tr('Messages', 'মেসেজ')}" data-area>
-      <div class="chat-msgs" data-list>${Thread.markup(initial)}</div>
+    <div class="chat-area" role="region" tabindex="0" aria-label="${tr('Messages', 'মেসেজ')}" data-area>
+      <div class="chat-msgs" data-list>${Thread.first(initial)}</div>
       ${initial.length === 0 && hello()}
     </div>
+    <p class="sr-only" aria-live="polite" data-announce></p>
     <form class="chat-send" data-send>
       <label class="sr-only" for="chat-text">${tr('Message', 'মেসেজ')}</label>
       <textarea id="chat-text" rows="1" maxlength="${MAX_MESSAGE}" placeholder="${t('type_message', 'Type a message…')}" aria-describedby="chat-error"></textarea>
@@ -38,10 +39,15 @@ export async function chatThread(id: string): Promise<void> {
     <p class="form-error chat-error" id="chat-error" aria-live="polite"></p>
   </section>`);
   const area = root.querySelector<HTMLElement>('[data-area]')!;
-  const thread = new Thread(area, root.querySelector<HTMLElement>('[data-list]')!, initial);
+  const thread = new Thread(
+    area,
+    root.querySelector<HTMLElement>('[data-list]')!,
+    initial,
+    root.querySelector<HTMLElement>('[data-announce]'),
+  );
   const box = root.querySelector<HTMLTextAreaElement>('#chat-text')!;
   const error = root.querySelector<HTMLElement>('#chat-error')!;
-  area.scrollTop = area.scrollHeight;
+  thread.scrollToEnd();
 
   const showError = (message: string) => {
     error.textContent = message;
