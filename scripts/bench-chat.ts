@@ -193,10 +193,13 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
     return script - overhead;
   };
 
+  // A first poll after each opening is not counted: it also pays for the opening's garbage.
   const polls: Record<string, number> = {};
+  await poll(LONG, 1);
   polls['2 000-message thread, 1 new'] = await poll(LONG, 1);
   polls['2 000-message thread, 100 new'] = await poll(LONG, 100);
   await openThread(SHORT);
+  await poll(SHORT, 1);
   polls['20-message thread, 1 new'] = await poll(SHORT, 1);
   await context.close();
   return { open, polls };

@@ -139,3 +139,67 @@ test.describe('chat', () => {
     }
   });
 });
+
+test('a long thread opens at its end and draws older bubbles above without moving what is on screen', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const messages = Array.from({ length: 400 }, (_, i) => ({
+    id: i + 1,
+    message: i % 5 ? `Message ${i + 1}` : `Message ${i + 1}\nwith a second line`,
+    at: '2026-12-24 10:00:00',
+    mine: i % 2 === 0,
+    read: true,
+  }));
+  await page.route(/\/api\/v1\/chats\/950\/messages/, (r) =>
+    r.fulfill({
+      json: { status: true, data: { messages: r.request().url().includes('after=') ? [] : messages } },
+    }),
+  );
+  await signIn(page);
+  await open(page, '#/chat/950');
+  const area = page.locator('#view [data-area]');
+  await expect(bubbles(page).last()).toHaveAttribute('data-id', '400');
+  await expect(bubbles(page).last()).toBeInViewport();
+  const drawn = await bubbles(page).count();
+  expect(drawn).toBeLessThan(400);
+
+  const firstId = await bubbles(page).first().getAttribute('data-id');
+  const first = page.locator(`#view [data-id="${firstId}"]`);
+  const offset = () =>
+    first.evaluate(
+      (el) => el.getBoundingClientRect().top - el.parentElement!.parentElement!.getBoundingClientRect().top,
+    );
+  // Where the user sees it at the top, measured before the scroll event has drawn anything.
+  const before = await area.evaluate((el, id) => {
+    el.scrollTop = 0;
+    const b = el.querySelector(`[data-id="${id}"]`)!;
+    return b.getBoundingClientRect().top - el.getBoundingClientRect().top;
+  }, firstId);
+  await expect.poll(() => bubbles(page).count()).toBeGreaterThan(drawn);
+  expect(Math.abs((await offset()) - before)).toBeLessThanOrEqual(1);
+
+  for (let i = 0; i < 5; i++) await area.evaluate((el) => el.scrollTo(0, 0));
+  await expect(bubbles(page)).toHaveCount(400);
+  const ids = await bubbles(page).evaluateAll((els) =>
+    els.map((el) => Number((el as HTMLElement).dataset.id)),
+  );
+  expect(ids).toEqual(messages.map((m) => m.id));
+
+  // Back at the end and up again: steps out of view kept their drawn size, so nothing jumps.
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const frames = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await frames();
+  const at = () =>
+    page.locator('#view [data-id="150"]').evaluate((el) => {
+      const area = el.closest('[data-area]')!;
+      return el.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    });
+  await page.locator('#view [data-id="150"]').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  const placed = await at();
+  await frames();
+  await frames();
+  expect(Math.abs((await at()) - placed)).toBeLessThanOrEqual(1);
+  expect(errors).toEqual([]);
+});

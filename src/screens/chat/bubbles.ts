@@ -48,7 +48,7 @@ export const bubble = (b: Bubble): Html =>
 export const hello = (): Html => html`<div data-hello>${empty(tr('Say hello 👋', 'প্রথম মেসেজ পাঠান'))}</div>`;
 
 /** Bubbles drawn at first and then per step up: a long thread opens fast and the rest follows on scrolling. */
-export const WINDOW = 120;
+export const WINDOW = 80;
 /** Distance from the top of the message area, in pixels, at which older bubbles are drawn. */
 const NEAR_TOP = 400;
 
@@ -116,10 +116,16 @@ export class Thread {
     while (this.older.length && this.area.scrollTop < NEAR_TOP) {
       const step = this.older.splice(-WINDOW, WINDOW);
       const height = this.area.scrollHeight;
-      this.maker.innerHTML =
+      // Each step is its own block, which the browser can skip laying out while it is out of view.
+      const chunk = this.area.ownerDocument.createElement('div');
+      chunk.className = 'chat-older';
+      chunk.innerHTML =
         html`${step.map((b) => bubble({ ...b, read: b.read || (b.mine && b.id <= this.readUpto) }))}`.markup;
-      const els = [...this.maker.content.children] as HTMLElement[];
-      this.list.prepend(this.maker.content);
+      const els = [...chunk.children] as HTMLElement[];
+      this.list.prepend(chunk);
+      // Skippable only after a frame has drawn it, so its real size is known and kept, not a guess.
+      const win = this.area.ownerDocument.defaultView;
+      win?.requestAnimationFrame?.(() => win.requestAnimationFrame(() => chunk.classList.add('skip')));
       for (let i = 0; i < step.length; i++)
         if (step[i].mine && !step[i].read && step[i].id > this.readUpto)
           this.insertUnread(step[i].id, els[i]);
@@ -188,7 +194,7 @@ export class Thread {
   }
 
   private firstDrawnId(): number {
-    const first = this.list.firstElementChild as HTMLElement | null;
+    const first = this.list.querySelector<HTMLElement>('[data-id]');
     return first ? Number(first.dataset.id) : Number.POSITIVE_INFINITY;
   }
 
@@ -209,6 +215,7 @@ export class Thread {
   }
 
   // From the end: a new message almost always belongs there, or just before the user's latest.
+  // Ids below the older steps wait in `older` (see add), so the walk never needs to enter a step.
   private place(el: HTMLElement, id: number): void {
     let before = this.list.lastElementChild as HTMLElement | null;
     while (before && Number(before.dataset.id) > id)

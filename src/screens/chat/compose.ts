@@ -52,8 +52,8 @@ function recipients(contacts: Contact[], to: string | undefined): Html {
   return html`${GROUPS.map(([group, heading]) => {
     const of = contacts.filter((c) => c.group === group);
     if (!of.length) return '';
-    return html`<div class="card chat-group" role="group" aria-label="${heading()}">
-      <h3 class="small muted chat-group-title" aria-hidden="true">${heading()}</h3>
+    return html`<div class="card chat-group" role="group" aria-labelledby="compose-${group}">
+      <h3 class="small muted chat-group-title" id="compose-${group}">${heading()}</h3>
       <ul class="list">${of.map((c) => contactRow(c, to !== undefined && String(c.staffId) === to))}</ul>
     </div>`;
   })}`;
