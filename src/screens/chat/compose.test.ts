@@ -172,6 +172,18 @@ describe('compose', () => {
     expect(replace).toHaveBeenCalledWith('#/chat/9');
   });
 
+  it.each([
+    ['no chat id', {}],
+    ['a chat id that is no id', { chat_id: 'abc' }],
+  ])('an answer with %s still leaves compose, for the list', async (_n, data) => {
+    sendAnswer = { status: 200, data };
+    await compose({ to: '201' });
+    box().value = 'Hello';
+    const replace = vi.spyOn(location, 'replace').mockImplementation(() => {});
+    await submit();
+    expect(replace).toHaveBeenCalledWith('#/chat');
+  });
+
   it('a failed send tells why, enables the button again and keeps the form as it was', async () => {
     sendAnswer = { status: 500, message: 'Server busy' };
     await compose({ to: '202' });
