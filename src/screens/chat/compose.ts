@@ -1,4 +1,4 @@
-import { api, routeSeq, StaleError } from '../../api/client';
+import { api } from '../../api/client';
 import type {
   ChatContact,
   ComposeSendRequest,
@@ -65,12 +65,10 @@ const templateText = (m: MessageTemplate): string => text(isBn() ? m.bn : m.en);
 export async function compose(query: Record<string, string>): Promise<void> {
   chrome(t('chat', 'Chat'), { back: true, noTabs: true });
   setTitle(t('new_message', 'New message'));
-  const seq = routeSeq;
   const [contactList, templateList] = await Promise.all([
     api<ContactsResponse | null>('chats/contacts'),
     api<TemplatesResponse | null>('messages/templates'),
   ]);
-  if (seq !== routeSeq) throw new StaleError();
   if (!records(contactList).length) {
     draw(
       html`<section class="stack">${empty(tr('No one to message yet', 'মেসেজ পাঠানোর মতো কেউ নেই'))}</section>`,
