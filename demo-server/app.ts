@@ -5,6 +5,7 @@ import { registerMedia } from './media';
 import { registerAttendance } from './routes/attendance';
 import { registerAuth } from './routes/auth';
 import { registerBus } from './routes/bus';
+import { registerChat } from './routes/chat';
 import { registerClasses } from './routes/classes';
 import { registerDashboard } from './routes/dashboard';
 import { registerFees } from './routes/fees';
@@ -46,6 +47,7 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerLearning(app, ctx);
   registerLive(app, ctx);
   registerBus(app, ctx, opts.test);
+  registerChat(app, ctx, { quick: opts.test });
 
   app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
   registerMedia(app);

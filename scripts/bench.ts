@@ -10,6 +10,7 @@ import { serve } from '@hono/node-server';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { createDemoServer } from '../demo-server/app';
 import { benchBus } from './bench-bus';
+import { benchChat } from './bench-chat';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -327,6 +328,7 @@ async function main() {
       }
     }
     await benchBus(browser, url);
+    await benchChat(browser, url, RUNS);
   } finally {
     await browser.close();
     server.close();

@@ -877,3 +877,82 @@ export interface HomeLocationBody {
 export interface HomeLocationResponse {
   home: BusHome | null;
 }
+
+// ---- chat ----
+
+/** One conversation of the `chats` list. */
+export interface ChatConversation {
+  id: Id;
+  /** The other side's name; also the thread's title. */
+  name?: string;
+  role?: string | null;
+  photo?: string | null;
+  /** The newest message as a one-line preview; missing when the conversation is empty. */
+  last_message?: string | null;
+  /** The newest message was written by the user. */
+  last_mine?: boolean;
+  /** Messages of the other side the user has not read; 0 when none. */
+  unread?: number;
+}
+
+/** GET chats */
+export type ChatsResponse = ChatConversation[];
+
+/** One message of a thread; ids grow with time within a conversation. */
+export interface ChatMessage {
+  id: Id;
+  message?: string;
+  /** Server timestamp of sending. */
+  at?: string;
+  mine?: boolean;
+  /** For the user's own messages: the other side has read it. */
+  read?: boolean;
+}
+
+/** GET chats/<id>/messages, all in id order; with ?after=<id> only those above it. */
+export interface ChatMessagesResponse {
+  messages: ChatMessage[];
+  /** The other side has read the user's messages up to this id. */
+  read_upto?: Id;
+}
+
+/** POST chats/<id>/messages; the answer is the stored ChatMessage. */
+export interface ChatSendRequest {
+  message: string;
+}
+
+export type ContactGroup = 'class_teacher' | 'teacher' | 'office';
+
+/** One staff member the user may write to. */
+export interface ChatContact {
+  staff_id: Id;
+  name?: string;
+  photo?: string | null;
+  /** A second line, such as the subjects taught. */
+  detail?: string | null;
+  /** Contacts of any other group are not shown. */
+  group?: ContactGroup | string;
+}
+
+/** GET chats/contacts */
+export type ContactsResponse = ChatContact[];
+
+/** A ready-made message text in both languages. */
+export interface MessageTemplate {
+  en?: string;
+  bn?: string;
+}
+
+/** GET messages/templates */
+export type TemplatesResponse = MessageTemplate[];
+
+/** POST messages/send */
+export interface ComposeSendRequest {
+  staff_id: Id;
+  message: string;
+}
+
+/** The conversation that now holds the message (created or reused). */
+export interface ComposeSendResponse {
+  chat_id: Id;
+}

@@ -66,16 +66,26 @@ export function parseStamp(value: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-function stamp(value: unknown, options: Intl.DateTimeFormatOptions): string {
+// One formatter per kind: toLocaleString builds a new one on every call, which a long list feels.
+const formatter = (options: Intl.DateTimeFormatOptions) => {
+  let f: Intl.DateTimeFormat | undefined;
+  return () => {
+    f ??= new Intl.DateTimeFormat(undefined, options);
+    return f;
+  };
+};
+const TIME = formatter({ hour: 'numeric', minute: '2-digit' });
+const DAY_TIME = formatter({ day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
+
+function stamp(value: unknown, format: () => Intl.DateTimeFormat): string {
   if (value === null || value === undefined || value === '') return '';
   const d = parseStamp(value);
   // Shown as sent when it is no date; a value that is not even text shows nothing.
-  return d ? d.toLocaleString(undefined, options) : text(value);
+  return d ? format().format(d) : text(value);
 }
 
 /** Time of day in the device's locale. */
-export const fmtTime = (value: unknown): string => stamp(value, { hour: 'numeric', minute: '2-digit' });
+export const fmtTime = (value: unknown): string => stamp(value, TIME);
 
 /** Day, short month and time in the device's locale; no year, weekday or seconds. */
-export const fmtDateTime = (value: unknown): string =>
-  stamp(value, { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
+export const fmtDateTime = (value: unknown): string => stamp(value, DAY_TIME);

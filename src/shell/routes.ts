@@ -1,6 +1,5 @@
 import { home } from '../screens/tabs/home';
 import { lazy } from './lazy';
-import { placeholder } from './placeholder';
 import { ROUTES } from './router';
 
 // Each group of screens is its own chunk, fetched on its first visit (Home is on the start path).
@@ -12,6 +11,7 @@ const profile = () => import('../screens/profile/index');
 const learning = () => import('../screens/academics/learning');
 const live = () => import('../screens/classes/live');
 const bus = () => import('../screens/bus/index');
+const chat = () => import('../screens/chat/index');
 
 // The one place that maps route keys to screens.
 Object.assign(ROUTES, {
@@ -43,7 +43,7 @@ Object.assign(ROUTES, {
   live: lazy(live, 'live'),
   lectures: lazy(classes, 'lectures'),
   courses: lazy(classes, 'courses'),
-  chat: placeholder('chat', 'Chat'),
+  chat: lazy(chat, 'chat'),
 });
 
 /** Every route key, in the order of the table above. */

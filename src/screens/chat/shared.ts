@@ -1,0 +1,28 @@
+import { ApiError } from '../../api/client';
+import { svg } from '../../core/blocks';
+import type { Html } from '../../core/html';
+
+/** Longest message, in UTF-16 code units (what the boxes' maxlength and String length count). */
+export const MAX_MESSAGE = 2000;
+
+export const paperPlane = (): Html => svg('<path d="M21 3 10 14"/><path d="M21 3l-6.5 18-4.5-7-7-4.5z"/>');
+
+/** An id from the server as a number; null when it is none (such an entry cannot be placed). */
+export function idOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** The entries of a list answer that are records; anything else gives none. */
+export const records = <T>(list: unknown): T[] =>
+  Array.isArray(list) ? (list.filter((x) => !!x && typeof x === 'object') as T[]) : [];
+
+/** The message to show for a failure; '' for a read the user left behind. */
+export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
+
+/** A refusal of the text itself, which belongs next to the box as well as in the toast. */
+export const isRefusal = (e: unknown): boolean => e instanceof ApiError && e.status === 422;
