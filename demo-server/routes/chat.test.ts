@@ -130,22 +130,22 @@ describe('demo chat', () => {
     const { app } = createDemoServer({ env: {} });
     const parent = await signIn(app, 'parent');
     const first = await call<ComposeSendResponse>(app, 'messages/send', parent, {
-      staff_id: 203,
+      staff_id: 205,
       message: 'Hi',
     });
     const second = await call<ComposeSendResponse>(app, 'messages/send', parent, {
-      staff_id: 203,
+      staff_id: 205,
       message: 'Hi',
     });
     expect(first.body.data?.chat_id).toBe(second.body.data?.chat_id);
     const list = (await call<ChatsResponse>(app, 'chats', parent)).body.data!;
-    expect(list[0]).toMatchObject({ id: first.body.data?.chat_id, name: 'Sadia Islam', last_mine: true });
-    // 208 teaches the other child; a text id is no id.
-    for (const staff_id of [208, '203'])
+    expect(list[0]).toMatchObject({ id: first.body.data?.chat_id, name: 'Nasima Begum', last_mine: true });
+    // 207 teaches the other child; a text id is no id.
+    for (const staff_id of [207, '205'])
       expect((await call(app, 'messages/send', parent, { staff_id, message: 'Hi' })).status).toBe(422);
     // Reusing: the existing conversation with the class teacher.
     expect(
-      (await call<ComposeSendResponse>(app, 'messages/send', parent, { staff_id: 207, message: 'x' })).body
+      (await call<ComposeSendResponse>(app, 'messages/send', parent, { staff_id: 206, message: 'x' })).body
         .data,
     ).toEqual({ chat_id: 1 });
   });

@@ -99,13 +99,13 @@ test.describe('chat', () => {
     await expect(page.locator('#toast')).toHaveText('Choose who to send it to');
     expect(sent).toBe(0);
 
-    await page.getByRole('radio', { name: /Sadia Islam/ }).check();
+    await page.getByRole('radio', { name: /Nasima Begum/ }).check();
     await page.getByRole('button', { name: 'Could we meet this week?' }).click();
     await expect(page.getByRole('textbox', { name: 'Message' })).toBeFocused();
     await expect(page.locator('#compose-count')).toHaveText('24/2000');
     await page.getByRole('button', { name: 'Send' }).click();
 
-    await expect(page.locator('#title')).toHaveText('Sadia Islam');
+    await expect(page.locator('#title')).toHaveText('Nasima Begum');
     await expect(page.locator('#toast')).toHaveText('Message sent');
     await expect(bubbles(page).last().locator('p')).toHaveText('Could we meet this week?');
     expect(sent).toBe(1);
@@ -117,14 +117,28 @@ test.describe('chat', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the Teachers page link opens compose with that teacher chosen; an unknown one chooses nobody', async ({
+  test('from the Teachers page, compose opens with that teacher chosen and lands in the thread; an unknown one chooses nobody', async ({
     page,
   }) => {
     await signIn(page);
-    await open(page, '#/chat/new?to=203');
-    await expect(page.getByRole('radio', { name: /Sadia Islam/ })).toBeChecked();
+    await open(page, '#/teachers');
+    await page
+      .locator('#view li, #view .card')
+      .filter({ hasText: 'Shirin Sultana' })
+      .last()
+      .getByRole('link', { name: 'Message' })
+      .click();
+    await expect(page).toHaveURL(/#\/chat\/new\?to=203$/);
+    await expect(page.getByRole('radio', { name: /Shirin Sultana/ })).toBeChecked();
+    await page.getByRole('button', { name: 'Thank you!' }).click();
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.locator('#title')).toHaveText('Shirin Sultana');
+    // The thread replaced compose: back leads to the Teachers list it came from, not to compose.
+    await page.locator('#back').click();
+    await expect(page.locator('#title')).toHaveText('Teachers');
+    await expect(page.getByRole('radio')).toHaveCount(0);
     await open(page, '#/chat/new?to=999');
-    await expect(page.getByRole('radio')).toHaveCount(5);
+    await expect(page.getByRole('radio')).toHaveCount(6);
     await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
   });
 
