@@ -4,6 +4,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, write
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import { copyFonts } from './fonts.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST lets parallel test runs build apart from each other.
@@ -54,6 +55,7 @@ function writeStatic() {
   cpSync(join(leaflet, 'leaflet.css'), join(dist, 'leaflet/leaflet.css'));
   if (existsSync(join(leaflet, 'images')))
     cpSync(join(leaflet, 'images'), join(dist, 'leaflet/images'), { recursive: true });
+  copyFonts(root, dist);
 }
 
 const common = { bundle: true, minify: true, target: ['es2020'], legalComments: 'none', logLevel: 'warning' };
