@@ -169,10 +169,11 @@ export function focusStep(): FocusStep {
 }
 
 /**
- * At 180 CSS px (a 360 px phone zoomed to 200 %): no sideways page scroll, the title shown whole,
- * and no text squeezed to a sliver of a letter or two a line.
+ * At 180 CSS px (a 360 px phone zoomed to 200 %): no sideways page scroll, the title shown whole
+ * (a server's overlong school name may end in an ellipsis: `title: false`), and no text squeezed
+ * to a sliver of a letter or two a line.
  */
-export function checkReflow(): Finding[] {
+export function checkReflow(opts: { title: boolean }): Finding[] {
   const describe = (el: Element): string => {
     const name = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ');
     const cls =
@@ -216,6 +217,7 @@ export function checkReflow(): Finding[] {
   }
   const title = document.getElementById('title');
   if (
+    opts.title &&
     title &&
     !title.closest('[hidden]') &&
     (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1)

@@ -156,6 +156,29 @@ async function visit(page: Page, fragment: string): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
+// Server texts at their worst for a narrow screen: a Bengali word and a number that never break.
+const LONG = ' অতিদীর্ঘবাংলাশব্দযেটিকোথাওভাঙেনাএকটুওনা ৳১২৩৪৫৬৭৮৯০১২৩৪৫৬৭৮৯০১২৩';
+// Fields the app reads as codes, dates or addresses keep their values, so every screen still draws.
+const CODE_KEY =
+  /(^|_)(id|ids|token|key|status|type|kind|role|mode|lang|date|time|day|month|year|from|to|at|url|link|photo|logo|file|src|href|icon)$/i;
+
+function stretch(value: unknown, key = ''): unknown {
+  if (typeof value === 'string') return CODE_KEY.test(key) || value === '' ? value : `${value}${LONG}`;
+  if (Array.isArray(value)) return value.map((v) => stretch(v, key));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, stretch(v, k)]));
+  return value;
+}
+
+/** Every answer of the school's server with its texts stretched. */
+async function stretchTexts(page: Page): Promise<void> {
+  await page.route('**/api/v1/**', async (r) => {
+    const res = await r.fetch();
+    if (!res.headers()['content-type']?.includes('json')) return r.fulfill({ response: res });
+    return r.fulfill({ response: res, json: stretch(await res.json()) });
+  });
+}
+
 /** Walks the screen with Tab from the top of the view to the tab bar. */
 async function walkFocus(page: Page): Promise<Finding[]> {
   await page.evaluate(startFocusWalk);
@@ -189,7 +212,7 @@ test('the sweep covers every route key and the route sweep’s details', () => {
 
 for (const who of Object.keys(LOGINS) as (keyof typeof LOGINS)[]) {
   for (const { group, fragments } of BATCHES) {
-    test(`a11y ${group}: ${fragments.join(' ')} as ${who}`, async ({ page }) => {
+    test(`a11y ${group}: ${fragments.join(' ')} as ${who}`, async ({ page, demo }) => {
       test.setTimeout(180_000);
       const found: string[] = [];
       const note = (where: string, list: Finding[]) => {
@@ -213,10 +236,22 @@ for (const who of Object.keys(LOGINS) as (keyof typeof LOGINS)[]) {
         await page.setViewportSize({ width: 180, height: 380 });
         for (const fragment of fragments) {
           await visit(page, fragment);
-          note(label(who, lang, '180px', fragment), await page.evaluate(checkReflow));
+          note(label(who, lang, '180px', fragment), await page.evaluate(checkReflow, { title: true }));
           note(label(who, lang, '180px', fragment), await page.evaluate(checkTabLabels));
         }
         await page.setViewportSize({ width: 360, height: 760 });
+      }
+      // Long words and numbers from the server wrap or ellipsize in their box; none pushes the page.
+      await demo.hostile(true);
+      await stretchTexts(page);
+      await page.reload();
+      for (const width of [360, 180]) {
+        await page.setViewportSize({ width, height: 2 * width + 20 });
+        for (const fragment of fragments) {
+          await visit(page, fragment);
+          const where = `${fragment} with long server texts (${who}, bn, ${width}px)`;
+          note(where, await page.evaluate(checkReflow, { title: false }));
+        }
       }
       expect(found, report(found)).toEqual([]);
     });
@@ -239,7 +274,7 @@ test('the login screen, both languages, light and dark, at 360 and 180 px', asyn
       for (const f of await walkFocus(page)) found.push(`${where} [${f.rule}] ${f.detail}`);
     }
     await page.setViewportSize({ width: 180, height: 380 });
-    for (const f of await page.evaluate(checkReflow))
+    for (const f of await page.evaluate(checkReflow, { title: true }))
       found.push(`${label('signed out', lang, '180px', 'login')} [${f.rule}] ${f.detail}`);
     await page.setViewportSize({ width: 360, height: 760 });
   }
