@@ -1,6 +1,6 @@
 // Benchmarks of the built app: script size, and screen times in Chromium with the CPU slowed 4×.
 // They report figures; they never fail a test run.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -208,6 +208,12 @@ async function main() {
   console.log(
     `sw.js: ${(sw.length / 1024).toFixed(1)} KB minified, ${(gzipSync(sw, { level: 9 }).length / 1024).toFixed(1)} KB gzip`,
   );
+
+  // The Bengali face: fetched once, by Bengali screens and the ৳ sign only.
+  for (const file of readdirSync(new URL('fonts/', dist)).filter((f) => f.endsWith('.woff2')))
+    console.log(
+      `fonts/${file}: ${(readFileSync(new URL(`fonts/${file}`, dist)).length / 1024).toFixed(1)} KB woff2`,
+    );
 
   const { app: demo } = createDemoServer({ distDir: fileURLToPath(dist) });
   const server = serve({ fetch: demo.fetch, port: 0, hostname: '127.0.0.1' });

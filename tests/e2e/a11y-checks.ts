@@ -241,13 +241,18 @@ export function checkReflow(opts: { title: boolean }): Finding[] {
   return findings;
 }
 
-/** The five tab labels are shown whole, at every width. */
+/** The five tab labels are shown whole at every width, and the current tab is in sight. */
 export function checkTabLabels(): Finding[] {
   const tabs = document.getElementById('tabs');
   if (!tabs || tabs.hidden) return [];
-  return [...tabs.querySelectorAll('.tab-label')]
+  const findings = [...tabs.querySelectorAll('.tab-label')]
     .filter((l) => l.scrollWidth > l.clientWidth + 1)
     .map((l) => ({ rule: 'tab-label-cut', detail: `tab label "${l.textContent}" is cut` }));
+  const active = tabs.querySelector('.tab.active')?.getBoundingClientRect();
+  const bar = tabs.getBoundingClientRect();
+  if (active && (active.left < bar.left - 1 || active.right > bar.right + 1))
+    findings.push({ rule: 'tab-out-of-sight', detail: 'the current tab is scrolled out of the tab bar' });
+  return findings;
 }
 
 /** The selectors of a probe for the pixel contrast check; text hidden while the probe runs. */

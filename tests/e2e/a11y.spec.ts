@@ -281,6 +281,23 @@ test('the login screen, both languages, light and dark, at 360 and 180 px', asyn
   expect(found, report(found)).toEqual([]);
 });
 
+test('Bengali text is checked for contrast, also where axe’s own rule takes it for icon ligatures', async ({
+  page,
+}) => {
+  // Of these, axe's own contrast rule skips all but three in Chromium with the shipped font.
+  const words = ['হাজিরা', 'শিক্ষার্থী ও অভিভাবক পোর্টাল', 'নোটিফিকেশন', 'পরীক্ষা ও ফলাফল', 'ক্লাস রুটিন', 'আরও', 'ফি'];
+  await page.goto('./');
+  await page.evaluate((list) => {
+    document.body.replaceChildren(
+      ...list.map((w, i) => Object.assign(document.createElement('p'), { id: `w${i}`, textContent: w })),
+    );
+    for (const p of document.querySelectorAll('p')) p.setAttribute('style', 'color: #aaa; background: #fff');
+    return document.fonts.ready.then(() => undefined);
+  }, words);
+  const found = await axe(page);
+  expect(found.map((f) => f.detail.match(/#w\d+/)?.[0]).sort()).toEqual(words.map((_, i) => `#w${i}`).sort());
+});
+
 test('Bengali draws with the shipped font; an English screen without ৳ fetches none', async ({ page }) => {
   const faceStatus = () =>
     page.evaluate(async () => {
