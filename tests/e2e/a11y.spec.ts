@@ -31,7 +31,9 @@ const KEYS = Object.keys(GROUP);
 
 // Detail fragments come from the route sweep's list, so a screen added there is swept here too.
 const DETAILS = [
-  ...(read('./routes.spec.ts').match(/const DETAILS = \[([\s\S]*?)\];/)?.[1] ?? '').matchAll(/'([^']+)'/g),
+  ...(read('./routes.spec.ts').match(/const DETAILS\b[^=]*= \[([\s\S]*?)\];/)?.[1] ?? '').matchAll(
+    /'([^']+)'/g,
+  ),
 ].map((m) => m[1]);
 
 const keyOf = (fragment: string) => fragment.replace(/^#\//, '').split(/[/?]/)[0];
@@ -140,18 +142,25 @@ async function axe(page: Page): Promise<Finding[]> {
   return findings;
 }
 
-/** Sets the fragment and waits for its screen: the old view gone, no loader, focus on the new view. */
+type Routed = Window & { __routed?: boolean };
+
+/**
+ * Sets the fragment and waits for its screen: the old view gone, no loader, and the router's
+ * last step done (it focuses the view; a screen may move focus on afterwards).
+ */
 async function visit(page: Page, fragment: string): Promise<void> {
   await page.evaluate((f) => {
     const view = document.getElementById('view');
     view?.replaceChildren(Object.assign(document.createElement('i'), { className: 'stale-mark' }));
     (document.activeElement as HTMLElement | null)?.blur?.();
+    (window as Routed).__routed = false;
+    view?.addEventListener('focus', () => Object.assign(window, { __routed: true }), { once: true });
     if (location.hash === f) window.dispatchEvent(new HashChangeEvent('hashchange'));
     else location.hash = f;
   }, fragment);
   await expect(page.locator('#view .stale-mark'), fragment).toHaveCount(0);
   await expect(page.locator('#view [aria-busy="true"]'), fragment).toHaveCount(0);
-  await page.waitForFunction(() => document.activeElement?.id === 'view', undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => (window as Routed).__routed === true, undefined, { timeout: 10_000 });
   await page.evaluate(openExpandables);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
@@ -226,10 +235,11 @@ for (const who of Object.keys(LOGINS) as (keyof typeof LOGINS)[]) {
           for (const fragment of fragments) {
             await visit(page, fragment);
             note(label(who, lang, scheme, fragment), await axe(page));
+            // Focus rings are checked in both schemes; targets and labels do not change with them.
+            note(label(who, lang, scheme, fragment), await walkFocus(page));
             if (scheme === 'light') {
               note(label(who, lang, scheme, fragment), await page.evaluate(checkTabLabels));
               note(label(who, lang, scheme, fragment), await page.evaluate(checkTargets));
-              note(label(who, lang, scheme, fragment), await walkFocus(page));
             }
           }
         }
