@@ -219,11 +219,14 @@ test('hostile data on the three tabs is shown as text, and a javascript: attachm
   await tab(page, 'Attendance').click();
   await expect(view(page).locator('.att-legend')).toContainText('Present<img');
   await tab(page, 'Fees').click();
+  // The rows are listed once the tab is drawn: the old tab's rows stay in the view until then.
+  await expect(view(page).locator('details.fee-line').first()).toBeVisible();
   for (const summary of await view(page).locator('details > summary').all()) await summary.click();
   await expect(view(page).locator('.fee-name').first()).toContainText('<img');
   await expect(view(page).locator('.fee-pay td').first()).toContainText('<script');
   await expect(view(page).locator('.fee-bank p')).toContainText('</textarea>');
   await tab(page, 'Notices').click();
+  await expect(view(page).locator('details.notice').first()).toBeVisible();
   for (const summary of await view(page).locator('details > summary').all()) await summary.click();
   await expect(view(page).locator('.notice-msg').first()).toContainText('<img');
   await expect(view(page).getByRole('link')).toHaveCount(0);
