@@ -62,6 +62,8 @@ export function mountFrame(root: HTMLElement): void {
   logo.addEventListener('load', () => {
     logo.hidden = false;
   });
+  // Zooming in can push the current tab out of the scrolling tab bar.
+  window.addEventListener('resize', showActiveTab);
   labelFrame();
 }
 

@@ -255,7 +255,7 @@ export function checkTabLabels(): Finding[] {
   return findings;
 }
 
-/** The selectors of a probe for the pixel contrast check; text hidden while the probe runs. */
+/** What the pixel check of one element needs: where its letters are, their colour and the ratio due. */
 export interface Probe {
   clip: { x: number; y: number; width: number; height: number };
   fg: number[];

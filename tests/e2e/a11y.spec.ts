@@ -329,3 +329,12 @@ test('Bengali draws with the shipped font; an English screen without ৳ fetches
   const file = await page.request.get('fonts/noto-sans-bengali-bengali-wght-normal.woff2');
   expect(file.headers()['content-type']).toBe('font/woff2');
 });
+
+test('zooming in to 200 % keeps the current tab in sight in the scrolling tab bar', async ({ page }) => {
+  await signIn(page, 'student');
+  await page.getByRole('link', { name: 'More' }).click();
+  await expect(page.locator('#title')).toHaveText('More');
+  await page.setViewportSize({ width: 180, height: 380 });
+  await expect.poll(() => page.evaluate(checkTabLabels)).toEqual([]);
+  await expect(page.locator('#tabs .tab.active')).toBeInViewport({ ratio: 1 });
+});
