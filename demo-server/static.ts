@@ -12,6 +12,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
 };
 
 const TEXT = new Set(['.html', '.js', '.css', '.webmanifest', '.json', '.svg', '.mjs']);

@@ -298,6 +298,12 @@ async function main() {
     `sw.js: ${(sw.length / 1024).toFixed(1)} KB minified, ${(gzipSync(sw, { level: 9 }).length / 1024).toFixed(1)} KB gzip`,
   );
 
+  // The Bengali face: fetched once, by Bengali screens and the ৳ sign only.
+  for (const file of readdirSync(new URL('fonts/', dist)).filter((f) => f.endsWith('.woff2')))
+    console.log(
+      `fonts/${file}: ${(readFileSync(new URL(`fonts/${file}`, dist)).length / 1024).toFixed(1)} KB woff2`,
+    );
+
   const { app: demo } = createDemoServer({ distDir: fileURLToPath(dist) });
   const server = serve({ fetch: demo.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((r) => server.once('listening', () => r()));

@@ -6,6 +6,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, write
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
+import { copyFonts } from './fonts.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST lets parallel test runs build apart from each other.
@@ -87,6 +88,7 @@ function copyStatic() {
   cpSync(join(leaflet, 'leaflet.css'), join(dist, 'leaflet/leaflet.css'));
   if (existsSync(join(leaflet, 'images')))
     cpSync(join(leaflet, 'images'), join(dist, 'leaflet/images'), { recursive: true });
+  return copyFonts(root, dist);
 }
 
 const common = { bundle: true, minify: true, target: ['es2020'], legalComments: 'none', logLevel: 'warning' };
@@ -183,10 +185,10 @@ async function buildWorker(chunks) {
 
 export async function buildAll() {
   rmSync(dist, { recursive: true, force: true });
-  copyStatic();
+  const fonts = copyStatic().filter((f) => f.endsWith('.woff2'));
   const chunks = await buildApp();
   await writeIndex();
-  await buildWorker(['boot.js', ...chunks]);
+  await buildWorker(['boot.js', ...fonts, ...chunks]);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

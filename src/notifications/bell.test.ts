@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UnreadResponse } from '../api/types';
+import { toggleLang } from '../core/i18n';
 import { store } from '../core/store';
+import { chrome } from '../shell/frame';
 import { ROUTES } from '../shell/router';
 import { freshFrame } from '../shell/testing/screen';
 import {
@@ -118,11 +120,28 @@ describe('setBell', () => {
     expect(badge().textContent).toBe(text);
   });
 
-  it('the count is read out with the bell, whose label is only "Notifications"', () => {
-    setBell(4);
-    const bell = document.getElementById('bell')!;
-    expect(bell.getAttribute('aria-label')).toBe('Notifications');
-    expect(document.getElementById(bell.getAttribute('aria-describedby')!)!.textContent).toBe('4');
+  // The name holds what the badge shows, so "Notifications, 3 unread" can be said to reach it.
+  it.each([
+    ['en', 4, 'Notifications, 4 unread'],
+    ['en', 250, 'Notifications, 99+ unread'],
+    ['en', 0, 'Notifications'],
+    ['bn', 4, 'নোটিফিকেশন, 4 অপঠিত'],
+    ['bn', 0, 'নোটিফিকেশন'],
+  ] as const)('%s, %j → the bell is named %j', (lang, n, name) => {
+    if (lang === 'bn') toggleLang();
+    try {
+      setBell(n);
+      expect(document.getElementById('bell')?.getAttribute('aria-label')).toBe(name);
+      expect(document.getElementById('bell')?.hasAttribute('aria-describedby')).toBe(false);
+    } finally {
+      if (lang === 'bn') toggleLang();
+    }
+  });
+
+  it('a screen change relabels the frame and keeps the count in the name', () => {
+    setBell(3);
+    chrome('Fees', { tab: 'fees' });
+    expect(document.getElementById('bell')?.getAttribute('aria-label')).toBe('Notifications, 3 unread');
   });
 });
 

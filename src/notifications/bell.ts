@@ -2,7 +2,7 @@ import { apiRaw } from '../api/client';
 import type { UnreadResponse } from '../api/types';
 import { SERVER_BASE } from '../core/config';
 import { store } from '../core/store';
-import { toast } from '../shell/frame';
+import { labelBell, toast } from '../shell/frame';
 import { route } from '../shell/router';
 import { text } from './targets';
 
@@ -26,8 +26,7 @@ export function setBell(n: number | string | null | undefined): void {
   const count = Number(n) || 0;
   el.hidden = count <= 0;
   el.textContent = count > 99 ? '99+' : count > 0 ? String(count) : '';
-  // The bell's label hides its content from screen readers; the count is read out as its description.
-  el.parentElement?.setAttribute('aria-describedby', 'bell-count');
+  labelBell();
 }
 
 const pageHidden = (): boolean => document.visibilityState === 'hidden';

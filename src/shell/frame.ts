@@ -66,6 +66,8 @@ export function mountFrame(root: HTMLElement): void {
   logo.addEventListener('load', () => {
     logo.hidden = false;
   });
+  // Zooming in can push the current tab out of the scrolling tab bar.
+  window.addEventListener('resize', showActiveTab);
   labelFrame();
 }
 
@@ -74,7 +76,7 @@ let failedLogo = '';
 /** Labels of the frame in the current language. */
 function labelFrame(): void {
   $('back').setAttribute('aria-label', tr('Back', 'পিছনে'));
-  $('bell').setAttribute('aria-label', t('notifications', 'Notifications'));
+  labelBell();
   $('refresh').setAttribute('aria-label', tr('Refresh', 'রিফ্রেশ'));
   $('tabs').setAttribute('aria-label', tr('Main', 'প্রধান'));
   for (const a of document.querySelectorAll<HTMLElement>('#tabs .tab')) {
@@ -82,6 +84,17 @@ function labelFrame(): void {
     const label = a.querySelector('.tab-label');
     if (label) label.textContent = t(key, TAB_LABELS[key]);
   }
+}
+
+/**
+ * The bell's name holds the count its badge shows ("Notifications, 3 unread"), so a voice-control
+ * user who says what they see reaches it, and a screen reader hears the count as part of the name.
+ */
+export function labelBell(): void {
+  const bell = document.getElementById('bell');
+  const shown = document.getElementById('bell-count')?.textContent ?? '';
+  const name = t('notifications', 'Notifications');
+  bell?.setAttribute('aria-label', shown ? `${name}, ${tr(`${shown} unread`, `${shown} অপঠিত`)}` : name);
 }
 
 /** The school's name for titles, or the app's name until it is known. */
@@ -122,6 +135,17 @@ export function chrome(title: string, opts: ChromeOptions = {}): void {
     else a.removeAttribute('aria-current');
   }
   labelFrame();
+  showActiveTab();
+}
+
+/** On a zoomed phone the tab bar scrolls inside itself: the current tab is brought into it. */
+function showActiveTab(): void {
+  const bar = $('tabs');
+  const active = bar.querySelector<HTMLElement>('.tab.active');
+  if (!active || bar.scrollWidth <= bar.clientWidth) return;
+  const left = active.offsetLeft - bar.offsetLeft;
+  if (left < bar.scrollLeft || left + active.offsetWidth > bar.scrollLeft + bar.clientWidth)
+    bar.scrollLeft = left - (bar.clientWidth - active.offsetWidth) / 2;
 }
 
 /** Page title (plain text) and the document title after it. */

@@ -27,13 +27,14 @@ test.describe('the bell', () => {
     await signIn(page);
     const bell = page.getByRole('link', { name: 'Notifications' });
     await expect(bell.locator('#bell-count')).toHaveText('3');
-    await expect(bell).toHaveAccessibleDescription('3');
+    await expect(bell).toHaveAccessibleName('Notifications, 3 unread');
     await expect(page.locator('#toast')).toHaveText('');
 
     await notify(request, demo.url, { username: 'student', title: 'Holiday tomorrow', type: 'general' });
     await pageShows(page);
     await expect(page.locator('#toast')).toHaveText('Holiday tomorrow');
     await expect(bell.locator('#bell-count')).toHaveText('4');
+    await expect(bell).toHaveAccessibleName('Notifications, 4 unread');
     expect(errors).toEqual([]);
   });
 

@@ -1,0 +1,4 @@
+/** The font files copied, by name inside the package's files/ folder. */
+export declare const FONT_FILES: readonly string[];
+/** Copies the font files (and their licence) into dist/fonts/; returns their names relative to dist. */
+export declare function copyFonts(root: string, dist: string): string[];

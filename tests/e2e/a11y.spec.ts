@@ -1,0 +1,340 @@
+// The accessibility sweep: every route, English and Bengali, light and dark, both demo logins.
+// axe-core (WCAG 2.2 A and AA rules) plus scripted checks of what axe cannot see: targets of
+// 44 × 44 px, focus never hidden under the bars, reflow at 180 px, text on gradients by its pixels.
+// A new screen joins by its route key; a detail fragment joins through routes.spec.ts's DETAILS.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import {
+  checkReflow,
+  checkTabLabels,
+  checkTargets,
+  type Finding,
+  focusStep,
+  measurePixels,
+  openExpandables,
+  startFocusWalk,
+} from './a11y-checks';
+import { expect, LOGINS, signIn, test } from './fixtures';
+
+const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
+
+// Route keys and the group (chunk) each belongs to, read from the one file that maps them.
+const ROUTE_LINES = [...read('../../src/shell/routes.ts').matchAll(/^ {2}(\w+)(?:,|: *(.*))$/gm)];
+const GROUP: Record<string, string> = Object.fromEntries(
+  ROUTE_LINES.map(([, key, value]) => [
+    key,
+    value?.match(/lazy\((\w+)/)?.[1] ?? (value?.startsWith('placeholder') ? 'placeholder' : 'start'),
+  ]),
+);
+const KEYS = Object.keys(GROUP);
+
+// Detail fragments come from the route sweep's list, so a screen added there is swept here too.
+const DETAILS = [
+  ...(read('./routes.spec.ts').match(/const DETAILS\b[^=]*= \[([\s\S]*?)\];/)?.[1] ?? '').matchAll(
+    /'([^']+)'/g,
+  ),
+].map((m) => m[1]);
+
+const keyOf = (fragment: string) => fragment.replace(/^#\//, '').split(/[/?]/)[0];
+const FRAGMENTS = [...KEYS.map((k) => `#/${k}`), ...DETAILS];
+
+// Tests of at most a few fragments, one group each, so workers share the sweep evenly.
+const CHUNK = 4;
+const BATCHES: { group: string; fragments: string[] }[] = [];
+for (const group of new Set(FRAGMENTS.map((f) => GROUP[keyOf(f)] ?? 'start'))) {
+  const members = FRAGMENTS.filter((f) => (GROUP[keyOf(f)] ?? 'start') === group);
+  for (let i = 0; i < members.length; i += CHUNK)
+    BATCHES.push({ group, fragments: members.slice(i, i + CHUNK) });
+}
+
+const AXE_SOURCE = read(createRequire(import.meta.url).resolve('axe-core/axe.min.js'));
+const AXE_URL = '/__sweep/axe.min.js';
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+type Lang = 'en' | 'bn';
+type Scheme = 'light' | 'dark';
+
+test.use({ viewport: { width: 360, height: 760 } });
+
+test.beforeEach(async ({ context, page }) => {
+  // The page's policy admits scripts of its own origin only: axe is served as one of them.
+  await context.route(`**${AXE_URL}`, (r) =>
+    r.fulfill({ body: AXE_SOURCE, contentType: 'application/javascript' }),
+  );
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+});
+
+/** Runs axe on the page as it stands; violations, and contrast it could not decide, by pixels. */
+async function axe(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ url: AXE_URL });
+  const result = await page.evaluate(async (tags) => {
+    type Axe = {
+      configure(c: unknown): void;
+      run(
+        ctx: unknown,
+        opts: unknown,
+      ): Promise<{
+        violations: { id: string; help: string; nodes: { target: string[]; failureSummary?: string }[] }[];
+        incomplete: { id: string; nodes: { target: string[] }[] }[];
+      }>;
+    };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    // axe's contrast rule takes much Bengali for icon ligatures and skips it; this rule checks
+    // every element with Bengali text of its own with the same contrast check.
+    axe.configure({
+      rules: [
+        {
+          id: 'color-contrast-bengali',
+          impact: 'serious',
+          selector: 'body *',
+          excludeHidden: true,
+          tags: ['wcag2aa', 'wcag143'],
+          matches: (node: Element) =>
+            !['OPTION', 'SCRIPT', 'STYLE'].includes(node.tagName) &&
+            !node.closest('[disabled], [inert], [aria-hidden="true"]') &&
+            [...node.childNodes].some((c) => c.nodeType === 3 && /[\u0980-\u09FF]/.test(c.nodeValue ?? '')),
+          any: ['color-contrast'],
+          metadata: {
+            description: 'Bengali text has enough contrast',
+            help: 'Bengali text must have enough contrast',
+          },
+        },
+      ],
+    });
+    const r = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations', 'incomplete'],
+    });
+    return {
+      violations: r.violations.map((v) => ({
+        id: v.id,
+        help: v.help,
+        nodes: v.nodes.map((n) => ({
+          target: n.target.join(' '),
+          summary: (n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim(),
+        })),
+      })),
+      undecided: r.incomplete
+        .filter((v) => v.id.startsWith('color-contrast'))
+        .flatMap((v) => v.nodes.map((n) => n.target.join(' '))),
+    };
+  }, WCAG);
+  const findings: Finding[] = [];
+  const seen = new Set<string>();
+  for (const v of result.violations)
+    for (const n of v.nodes) {
+      // A Bengali node axe did check itself is reported once.
+      const key = `${v.id.replace('-bengali', '')} ${n.target}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      findings.push({ rule: v.id, detail: `${v.help}: ${n.target} ${n.summary}` });
+    }
+  // Text on a gradient or a see-through layer: axe leaves it undecided, the pixels decide.
+  for (const target of new Set(result.undecided)) {
+    const m = await measurePixels(page, target);
+    if (m && m.ratio < m.need)
+      findings.push({
+        rule: 'color-contrast-pixels',
+        detail: `${target} is ${m.ratio.toFixed(2)} : 1 (needs ${m.need})`,
+      });
+  }
+  return findings;
+}
+
+type Routed = Window & { __routed?: boolean };
+
+/**
+ * Sets the fragment and waits for its screen: the old view gone, no loader, and the router's
+ * last step done (it focuses the view; a screen may move focus on afterwards).
+ */
+async function visit(page: Page, fragment: string): Promise<void> {
+  await page.evaluate((f) => {
+    const view = document.getElementById('view');
+    view?.replaceChildren(Object.assign(document.createElement('i'), { className: 'stale-mark' }));
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    (window as Routed).__routed = false;
+    view?.addEventListener('focus', () => Object.assign(window, { __routed: true }), { once: true });
+    if (location.hash === f) window.dispatchEvent(new HashChangeEvent('hashchange'));
+    else location.hash = f;
+  }, fragment);
+  await expect(page.locator('#view .stale-mark'), fragment).toHaveCount(0);
+  await expect(page.locator('#view [aria-busy="true"]'), fragment).toHaveCount(0);
+  await page.waitForFunction(() => (window as Routed).__routed === true, undefined, { timeout: 10_000 });
+  await page.evaluate(openExpandables);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+// Server texts at their worst for a narrow screen: a Bengali word and a number that never break.
+const LONG = ' অতিদীর্ঘবাংলাশব্দযেটিকোথাওভাঙেনাএকটুওনা ৳১২৩৪৫৬৭৮৯০১২৩৪৫৬৭৮৯০১২৩';
+// Fields the app reads as codes, dates or addresses keep their values, so every screen still draws.
+const CODE_KEY =
+  /(^|_)(id|ids|token|key|status|type|kind|role|mode|lang|date|time|day|month|year|from|to|at|url|link|photo|logo|file|src|href|icon)$/i;
+
+function stretch(value: unknown, key = ''): unknown {
+  if (typeof value === 'string') return CODE_KEY.test(key) || value === '' ? value : `${value}${LONG}`;
+  if (Array.isArray(value)) return value.map((v) => stretch(v, key));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, stretch(v, k)]));
+  return value;
+}
+
+/** Every answer of the school's server with its texts stretched. */
+async function stretchTexts(page: Page): Promise<void> {
+  await page.route('**/api/v1/**', async (r) => {
+    const res = await r.fetch();
+    if (!res.headers()['content-type']?.includes('json')) return r.fulfill({ response: res });
+    return r.fulfill({ response: res, json: stretch(await res.json()) });
+  });
+}
+
+/** Walks the screen with Tab from the top of the view to the tab bar. */
+async function walkFocus(page: Page): Promise<Finding[]> {
+  await page.evaluate(startFocusWalk);
+  const findings: Finding[] = [];
+  for (let i = 0; i < 150; i++) {
+    await page.keyboard.press('Tab');
+    const step = await page.evaluate(focusStep);
+    findings.push(...step.findings);
+    if (step.done) break;
+  }
+  return findings;
+}
+
+async function setLang(page: Page, lang: Lang): Promise<void> {
+  await page.evaluate((l) => localStorage.setItem('sa_lang', JSON.stringify(l)), lang);
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', lang);
+}
+
+const label = (who: string, lang: Lang, scheme: Scheme | '180px', fragment: string) =>
+  `${fragment} (${who}, ${lang}, ${scheme})`;
+
+const report = (found: string[]) => (found.length ? `\n${found.join('\n')}\n` : '');
+
+test('the sweep covers every route key and the route sweep’s details', () => {
+  expect(KEYS.length).toBeGreaterThanOrEqual(29);
+  expect(KEYS).toContain('home');
+  expect(DETAILS.length).toBeGreaterThanOrEqual(10);
+  expect(BATCHES.flatMap((b) => b.fragments).sort()).toEqual([...FRAGMENTS].sort());
+});
+
+for (const who of Object.keys(LOGINS) as (keyof typeof LOGINS)[]) {
+  for (const { group, fragments } of BATCHES) {
+    test(`a11y ${group}: ${fragments.join(' ')} as ${who}`, async ({ page, demo }) => {
+      test.setTimeout(180_000);
+      const found: string[] = [];
+      const note = (where: string, list: Finding[]) => {
+        for (const f of list) found.push(`${where} [${f.rule}] ${f.detail}`);
+      };
+      await signIn(page, who);
+      for (const lang of ['en', 'bn'] as const) {
+        await setLang(page, lang);
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          for (const fragment of fragments) {
+            await visit(page, fragment);
+            note(label(who, lang, scheme, fragment), await axe(page));
+            // Focus rings are checked in both schemes; targets and labels do not change with them.
+            note(label(who, lang, scheme, fragment), await walkFocus(page));
+            if (scheme === 'light') {
+              note(label(who, lang, scheme, fragment), await page.evaluate(checkTabLabels));
+              note(label(who, lang, scheme, fragment), await page.evaluate(checkTargets));
+            }
+          }
+        }
+        await page.setViewportSize({ width: 180, height: 380 });
+        for (const fragment of fragments) {
+          await visit(page, fragment);
+          note(label(who, lang, '180px', fragment), await page.evaluate(checkReflow, { title: true }));
+          note(label(who, lang, '180px', fragment), await page.evaluate(checkTabLabels));
+        }
+        await page.setViewportSize({ width: 360, height: 760 });
+      }
+      // Long words and numbers from the server wrap or ellipsize in their box; none pushes the page.
+      await demo.hostile(true);
+      await stretchTexts(page);
+      await page.reload();
+      for (const width of [360, 180]) {
+        await page.setViewportSize({ width, height: 2 * width + 20 });
+        for (const fragment of fragments) {
+          await visit(page, fragment);
+          const where = `${fragment} with long server texts (${who}, bn, ${width}px)`;
+          note(where, await page.evaluate(checkReflow, { title: false }));
+        }
+      }
+      expect(found, report(found)).toEqual([]);
+    });
+  }
+}
+
+test('the login screen, both languages, light and dark, at 360 and 180 px', async ({ page }) => {
+  test.setTimeout(60_000);
+  const found: string[] = [];
+  for (const lang of ['en', 'bn'] as const) {
+    await page.goto('./');
+    await page.evaluate((l) => localStorage.setItem('sa_lang', JSON.stringify(l)), lang);
+    await page.reload();
+    await expect(page.locator('[data-login]')).toBeVisible();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      const where = label('signed out', lang, scheme, 'login');
+      for (const f of await axe(page)) found.push(`${where} [${f.rule}] ${f.detail}`);
+      for (const f of await page.evaluate(checkTargets)) found.push(`${where} [${f.rule}] ${f.detail}`);
+      for (const f of await walkFocus(page)) found.push(`${where} [${f.rule}] ${f.detail}`);
+    }
+    await page.setViewportSize({ width: 180, height: 380 });
+    for (const f of await page.evaluate(checkReflow, { title: true }))
+      found.push(`${label('signed out', lang, '180px', 'login')} [${f.rule}] ${f.detail}`);
+    await page.setViewportSize({ width: 360, height: 760 });
+  }
+  expect(found, report(found)).toEqual([]);
+});
+
+test('Bengali text is checked for contrast, also where axe’s own rule takes it for icon ligatures', async ({
+  page,
+}) => {
+  // Of these, axe's own contrast rule skips all but three in Chromium with the shipped font.
+  const words = ['হাজিরা', 'শিক্ষার্থী ও অভিভাবক পোর্টাল', 'নোটিফিকেশন', 'পরীক্ষা ও ফলাফল', 'ক্লাস রুটিন', 'আরও', 'ফি'];
+  await page.goto('./');
+  await page.evaluate((list) => {
+    document.body.replaceChildren(
+      ...list.map((w, i) => Object.assign(document.createElement('p'), { id: `w${i}`, textContent: w })),
+    );
+    for (const p of document.querySelectorAll('p')) p.setAttribute('style', 'color: #aaa; background: #fff');
+    return document.fonts.ready.then(() => undefined);
+  }, words);
+  const found = await axe(page);
+  expect(found.map((f) => f.detail.match(/#w\d+/)?.[0]).sort()).toEqual(words.map((_, i) => `#w${i}`).sort());
+});
+
+test('Bengali draws with the shipped font; an English screen without ৳ fetches none', async ({ page }) => {
+  const faceStatus = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((f) => f.family.replace(/"/g, '') === 'App Bengali')
+        .map((f) => f.status);
+    });
+  await signIn(page, 'student');
+  // A fresh document: the login screen's "বাংলা" button has fetched the font in the last one.
+  await page.goto('./#/attendance');
+  await page.reload();
+  await expect(page.locator('.att-grid')).toBeVisible();
+  expect(await faceStatus()).toEqual(['unloaded']);
+
+  await setLang(page, 'bn');
+  await expect(page.locator('#title')).toHaveText('হাজিরা');
+  expect(await faceStatus()).toEqual(['loaded']);
+  const file = await page.request.get('fonts/noto-sans-bengali-bengali-wght-normal.woff2');
+  expect(file.headers()['content-type']).toBe('font/woff2');
+});
+
+test('zooming in to 200 % keeps the current tab in sight in the scrolling tab bar', async ({ page }) => {
+  await signIn(page, 'student');
+  await page.getByRole('link', { name: 'More' }).click();
+  await expect(page.locator('#title')).toHaveText('More');
+  await page.setViewportSize({ width: 180, height: 380 });
+  await expect.poll(() => page.evaluate(checkTabLabels)).toEqual([]);
+  await expect(page.locator('#tabs .tab.active')).toBeInViewport({ ratio: 1 });
+});
