@@ -292,3 +292,14 @@ describe('course screens', () => {
     expect(coverColour(value)).toBe(colour);
   });
 });
+
+describe('prices the app cannot read', () => {
+  it.each([[{ id: 1 }], ['1500'], [Number.NaN]])('%s shows a dash, never NaN', (value) => {
+    setMe({ school: { currency_symbol: '৳' } });
+    const card = fragment(courseCard({ id: 2, title: 'P', access: false, price: value as number }));
+    expect(card.textContent).toContain('🔒 —');
+    const c = { id: 2, access: false, price: value, sections: [] } as unknown as CourseResponse;
+    expect(fragment(courseView('2', c, chooseLessons(c, undefined))).textContent).toContain('Paid course: —');
+    setMe(null);
+  });
+});

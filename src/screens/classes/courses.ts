@@ -24,6 +24,10 @@ export function progressBar(value: unknown, label: string): Html {
 
 const progressLabel = () => tr('Progress', 'অগ্রগতি');
 
+/** A price through the school's currency; one the app cannot read shows "—". */
+const price = (value: unknown): string =>
+  typeof value === 'number' && Number.isFinite(value) ? money(value) : '—';
+
 function cover(c: CourseItem): Html {
   const src = safeUrl(c.thumbnail);
   if (src) return html`<img class="course-cover" src="${src}" alt="" loading="lazy" decoding="async">`;
@@ -36,7 +40,7 @@ export function courseCard(c: CourseItem): Html {
   const foot =
     c.access === true
       ? html`${progressBar(c.progress, progressLabel())}<div class="small muted">${text(Math.round(num(c.progress)))}%</div>`
-      : html`<div class="small">🔒 ${money(c.price)}</div>`;
+      : html`<div class="small">🔒 ${price(c.price)}</div>`;
   return html`<li><a class="card course-card" href="#/courses/${text(c.id)}">
     ${cover(c)}
     <div class="course-body">
@@ -108,8 +112,8 @@ function lessonCard(courseId: string, lesson: CourseLesson, next: CourseLesson |
   </div>`;
 }
 
-const paidCard = (price: unknown): Html => html`<div class="card center">
-  <p>🔒 ${tr('Paid course', 'পেইড কোর্স')}: <b>${money(price)}</b></p>
+const paidCard = (cost: unknown): Html => html`<div class="card center">
+  <p>🔒 ${tr('Paid course', 'পেইড কোর্স')}: <b>${price(cost)}</b></p>
   <p class="small muted">${tr('Pay at the school office; the school will open the course for you.', 'স্কুল অফিসে টাকা দিলে কোর্সটি খুলে দেওয়া হবে।')}</p>
 </div>`;
 
