@@ -11,7 +11,7 @@ export function svg(inner: string, cls = 'i'): Html {
   return raw(`${SVG_OPEN} class="${esc(cls)}">${inner}</svg>`);
 }
 
-export const icon = (key: string, cls?: string): Html => svg(isIconKey(key) ? ICONS[key] : '', cls);
+export const icon = (key: string, cls?: string): Html => svg((isIconKey(key) && ICONS[key]) || '', cls);
 export const frameIcon = (key: keyof typeof FRAME, cls?: string): Html => svg(FRAME[key], cls);
 
 export type AvatarSize = '' | 'lg' | 'xl';

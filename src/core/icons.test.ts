@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import './icons-more';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_TINT, FRAME, ICONS, isIconKey, TINT } from './icons';
 

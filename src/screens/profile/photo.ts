@@ -1,3 +1,4 @@
+import '../../core/icons-more';
 import { api } from '../../api/client';
 import type { PhotoField, PhotoUploadResponse } from '../../api/types';
 import { icon } from '../../core/blocks';

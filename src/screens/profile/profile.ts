@@ -1,3 +1,4 @@
+import '../../core/icons-more';
 import { api, apiRaw } from '../../api/client';
 import type { MeRecord, PhotoField, ProfileMember, ProfileResponse } from '../../api/types';
 import { avatar, ic, icon } from '../../core/blocks';

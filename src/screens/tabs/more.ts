@@ -1,3 +1,4 @@
+import '../../core/icons-more';
 import type { MeRecord } from '../../api/types';
 import { avatar, ic } from '../../core/blocks';
 import { text } from '../../core/format';
