@@ -283,6 +283,69 @@ test.describe('Edit profile', () => {
     await expect(page.getByRole('button', { name: 'Save changes' })).toBeEnabled();
     await expect(page.locator('#title')).toHaveText('Edit profile');
   });
+
+  test('the address box takes a tap beside it; each field reached by Tab stands whole above the save bar', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 760 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signIn(page, 'parent');
+    await page.evaluate(() => {
+      location.hash = '#/profile/edit';
+    });
+    const same = page.getByLabel('Permanent address is the same');
+    const permanent = page.getByLabel('Permanent address', { exact: true });
+    await expect(same).not.toBeChecked();
+    await expect(permanent).toBeEnabled();
+
+    // A finger 10 px left of the small box still lands on it.
+    const box = await same.boundingBox();
+    if (!box) throw new Error('no checkbox box');
+    await page.mouse.click(box.x - 10, box.y + box.height / 2);
+    await expect(same).toBeChecked();
+    await expect(permanent).toBeDisabled();
+    await page.mouse.click(box.x - 10, box.y + box.height / 2);
+    await expect(same).not.toBeChecked();
+
+    // From the box onwards every field, the address boxes too, comes into view clear of the bar.
+    await same.focus();
+    const clearance = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const bar = document.querySelector('.pe-savebar') as HTMLElement;
+        const r = el.getBoundingClientRect();
+        return {
+          name: (el as HTMLInputElement).name,
+          clear: r.top >= 0 && r.bottom <= bar.getBoundingClientRect().top,
+        };
+      });
+    for (const name of [
+      'permanent_address',
+      'father_phone',
+      'father_occupation',
+      'mother_phone',
+      'mother_occupation',
+      'guardian_phone',
+      'guardian_email',
+      'guardian_occupation',
+      'guardian_address',
+    ]) {
+      await page.keyboard.press('Tab');
+      await expect.poll(clearance).toEqual({ name, clear: true });
+    }
+
+    // A box whose first line already shows above the bar, its foot under it, still comes up whole.
+    await page.evaluate(() => {
+      const area = document.querySelector('textarea[name="permanent_address"]') as HTMLElement;
+      const bar = document.querySelector('.pe-savebar') as HTMLElement;
+      // From the top, so the bar is stuck to the foot of the screen as it is in use.
+      window.scrollTo(0, 0);
+      window.scrollBy(0, area.getBoundingClientRect().top - (bar.getBoundingClientRect().top - 56));
+      (document.querySelector('[data-same]') as HTMLElement).focus({ preventScroll: true });
+    });
+    await page.keyboard.press('Tab');
+    await expect.poll(clearance).toEqual({ name: 'permanent_address', clear: true });
+  });
 });
 
 test.describe('Change password', () => {

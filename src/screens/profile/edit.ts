@@ -207,6 +207,11 @@ function wire(form: HTMLFormElement): void {
     const el = e.target;
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) clearInvalid(el);
   });
+  // On focus the browser brings a textarea's caret into view, not the box: the rest of it could stay
+  // under the save bar or off the screen. The page's scroll padding keeps the box clear of the bar.
+  form.addEventListener('focusin', (e) => {
+    if (e.target instanceof HTMLTextAreaElement) e.target.scrollIntoView({ block: 'nearest' });
+  });
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     void save(form);
