@@ -103,7 +103,7 @@ const cash = (v: unknown): string => {
 function phoneLink(value: unknown): Html | string {
   const number = text(value);
   const href = safeUrl(`tel:${number.replace(/\s+/g, '')}`, { tel: true });
-  return href ? html`<a href="${href}">${number}</a>` : number;
+  return href ? html`<a class="rec-tel" href="${href}">${number}</a>` : number;
 }
 
 // The labels are English in both languages.
