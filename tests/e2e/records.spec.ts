@@ -52,7 +52,8 @@ test.describe('calendar and to-do', () => {
     await box.click();
     await expect(task).toHaveClass(/\bdone\b/);
     await expect(task.getByRole('checkbox')).toBeChecked();
-    await task.getByRole('checkbox').click();
+    // The row's text is part of the box's target: a tap on the title unticks it.
+    await task.getByText('Water the plants').click();
     await expect(task).not.toHaveClass(/\bdone\b/);
     await expect(task.getByRole('checkbox')).not.toBeChecked();
 

@@ -24,10 +24,12 @@ function todo(item: Partial<TodoItem>, i: number): Html {
   const done = item.done === true;
   // Without an id there is nothing to send, so the controls stay inert.
   return html`<li class="cal-todo${done ? ' done' : ''}">
-    <span class="cal-hit"><input class="cal-check" type="checkbox" id="todo-${i}" data-todo-toggle="${id}" ${done && 'checked'} ${!id && 'disabled'}></span>
-    <label class="row-main" for="todo-${i}">
-      <span class="cal-todo-title" id="todo-${i}-title">${text(item.title)}</span>
-      <small class="muted">${text(item.date_text)}</small>
+    <label class="cal-main" for="todo-${i}">
+      <span class="cal-hit"><input class="cal-check" type="checkbox" id="todo-${i}" data-todo-toggle="${id}" ${done && 'checked'} ${!id && 'disabled'}></span>
+      <span class="row-main">
+        <span class="cal-todo-title" id="todo-${i}-title">${text(item.title)}</span>
+        <small class="muted">${text(item.date_text)}</small>
+      </span>
     </label>
     <button class="cal-del" type="button" data-todo-delete="${id}" aria-label="Delete" aria-describedby="todo-${i}-title" ${!id && 'disabled'}>✕</button>
   </li>`;

@@ -92,10 +92,14 @@ describe('downloads', () => {
     expect(links()[0].getAttribute('href')).toBe('https://school.test/v.mp4');
   });
 
-  it.each([[[]], [null], ['oops']])('an answer of %j shows the empty state', async (payload) => {
-    await show('downloads', payload);
-    expect(view().querySelector('.empty')?.textContent).toBe('Nothing here yet');
-  });
+  it.each([[[]], [null], ['oops'], [[1, 'two', null, {}, { title: ' ', files: [{ url: 'javascript:x' }] }]]])(
+    'an answer of %j shows the empty state',
+    async (payload) => {
+      await show('downloads', payload);
+      expect(view().querySelector('.empty')?.textContent).toBe('Nothing here yet');
+      expect(view().querySelector('.rec-item')).toBeNull();
+    },
+  );
 });
 
 describe('library', () => {
@@ -195,9 +199,12 @@ describe('hostel', () => {
       ['Cost per bed', '৳3,500.00'],
       ['Address', 'North wing'],
     ]);
-    await show('hostel', null);
-    expect(view().querySelector('.kv')).toBeNull();
-    expect(view().querySelector('.empty')).not.toBeNull();
+    // A record whose every field is blank or no text would be an empty card.
+    for (const payload of [null, { hostel: {}, room_no: [], address: '' }]) {
+      await show('hostel', payload);
+      expect(view().querySelector('.kv')).toBeNull();
+      expect(view().querySelector('.empty')).not.toBeNull();
+    }
   });
 });
 
@@ -263,8 +270,16 @@ describe('timeline', () => {
     expect(cards[0].querySelector('.rec-lines')?.textContent).toBe('Second\nplace');
   });
 
-  it('an empty list shows the empty state', async () => {
-    await show('timeline', []);
-    expect(view().querySelector('.empty')).not.toBeNull();
+  it.each([[[]], [[{}, { title: '', date_text: ' ', document: 'javascript:x' }]]])(
+    '%j shows the empty state',
+    async (payload) => {
+      await show('timeline', payload);
+      expect(view().querySelector('.empty')).not.toBeNull();
+      expect(view().querySelector('.rec-item')).toBeNull();
+    },
+  );
+  it('an entry with only a document still shows', async () => {
+    await show('timeline', [{ document: '/files/c.pdf' }]);
+    expect(links().map((a) => a.getAttribute('aria-label'))).toEqual(['Document']);
   });
 });

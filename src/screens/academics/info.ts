@@ -31,6 +31,9 @@ const lines = (value: unknown): Html | '' => {
   return s.trim() ? html`<p class="small rec-lines">${s}</p>` : '';
 };
 
+/** Server text a person would see; blanks and non-texts are none. */
+const filled = (v: unknown): boolean => text(v).trim() !== '';
+
 const page = (content: Html | Html[] | ''): void => {
   draw(html`<section class="stack rec">${content}</section>`);
 };
@@ -55,9 +58,16 @@ function downloadItem(item: Partial<DownloadItem>): Html {
   </article>`;
 }
 
+// An entry with nothing to read and no file to open would be an empty card: it is left out.
+const downloadShows = (item: Partial<DownloadItem>): boolean =>
+  filled(item.title) ||
+  filled(item.date_text) ||
+  filled(item.description) ||
+  records<DownloadFile>(item.files).some((f) => !!safeUrl(f.url));
+
 export async function downloads(): Promise<void> {
   chrome(t('downloads', 'Downloads'), { back: true, noTabs: true });
-  const items = records<DownloadItem>(await api<DownloadsResponse | null>('downloads'));
+  const items = records<DownloadItem>(await api<DownloadsResponse | null>('downloads')).filter(downloadShows);
   page(items.length ? items.map(downloadItem) : empty());
 }
 
@@ -103,7 +113,7 @@ const cash = (v: unknown): string => {
 function phoneLink(value: unknown): Html | string {
   const number = text(value);
   const href = safeUrl(`tel:${number.replace(/\s+/g, '')}`, { tel: true });
-  return href ? html`<a href="${href}">${number}</a>` : number;
+  return href ? html`<a class="rec-tel" href="${href}">${number}</a>` : number;
 }
 
 // The labels are English in both languages.
@@ -125,12 +135,26 @@ const HOSTEL_ROWS: KvRow<Partial<HostelRecord>>[] = [
   ['address', 'Address', text],
 ];
 
+/** Whether the card would have a row at all, by the same rule the card skips rows with. */
+function anyRow<T extends object>(data: T | null, rows: KvRow<T>[]): boolean {
+  if (!data) return false;
+  return rows.some(([field, , format]) => {
+    const value = (data as Record<string, unknown>)[field];
+    if (value === undefined || value === null || value === '') return false;
+    return (format ? (format as (v: unknown) => string | Html)(value) : text(value)) !== '';
+  });
+}
+
+// A record without one row to show is the empty state, not an empty card.
+const rowsOrEmpty = <T extends object>(data: T | null, rows: KvRow<T>[]): Html =>
+  kvCard(anyRow(data, rows) ? data : null, rows);
+
 function transportView(data: Partial<TransportRecord> | null): Html {
-  return html`${kvCard(data, TRANSPORT_ROWS)}
+  return html`${rowsOrEmpty(data, TRANSPORT_ROWS)}
     <a class="btn btn-primary btn-block rec-bus" href="#/bus"><span aria-hidden="true">🚌</span> ${tr('See the bus on the live map', 'লাইভ ম্যাপে বাস দেখুন')}</a>`;
 }
 
-const hostelView = (data: Partial<HostelRecord> | null): Html => kvCard(data, HOSTEL_ROWS);
+const hostelView = (data: Partial<HostelRecord> | null): Html => rowsOrEmpty(data, HOSTEL_ROWS);
 
 export async function transport(): Promise<void> {
   chrome(t('transport', 'Transport'), { back: true, noTabs: true });
@@ -188,8 +212,11 @@ function timelineEntry(e: Partial<TimelineEntry>): Html {
   </article>`;
 }
 
+const entryShows = (e: Partial<TimelineEntry>): boolean =>
+  filled(e.title) || filled(e.date_text) || filled(e.description) || !!safeUrl(e.document);
+
 export async function timeline(): Promise<void> {
   chrome(t('timeline', 'Timeline'), { back: true, noTabs: true });
-  const items = records<TimelineEntry>(await api<TimelineResponse | null>('timeline'));
+  const items = records<TimelineEntry>(await api<TimelineResponse | null>('timeline')).filter(entryShows);
   page(items.length ? items.map(timelineEntry) : empty());
 }
