@@ -131,7 +131,9 @@ test.describe('timetable', () => {
     await view(page).getByRole('button', { name: 'Tuesday' }).click();
     await expect(page).toHaveURL(/#\/timetable\?d=Tuesday$/);
     await expect(current).toHaveAccessibleName('Tuesday');
-    await expect(current).toHaveText('Tue');
+    // "Tue" shows; the rest of the name is there for screen readers only.
+    await expect(current).toHaveText('Tuesday');
+    await expect(current.locator('.tt-rest')).toHaveText('sday');
     await view(page).getByRole('button', { name: 'Wednesday' }).click();
     await expect(current).toHaveAccessibleName('Wednesday');
     await page.goBack();
@@ -155,7 +157,8 @@ test.describe('timetable', () => {
     await expect(page).toHaveURL(new RegExp(`#/timetable\\?d=${encodeURIComponent('বৃহস্পতি বার')}$`));
     const current = view(page).locator('nav [aria-current="true"]');
     await expect(current).toHaveAccessibleName('বৃহস্পতি বার');
-    await expect(current).toHaveText('বৃহ');
+    await expect(current).toHaveText('বৃহস্পতি বার');
+    await expect(current.locator('.tt-rest')).toHaveText('স্পতি বার');
     await expect(view(page).locator('.tt-subject').first()).toHaveText('English');
 
     await page.evaluate(() => {

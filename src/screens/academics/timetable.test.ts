@@ -28,6 +28,12 @@ const WEEK: TimetableResponse = {
 const view = () => document.getElementById('view')!;
 const tabs = () => [...view().querySelectorAll<HTMLButtonElement>('nav button')];
 const current = () => view().querySelector<HTMLButtonElement>('nav [aria-current="true"]');
+// What the eye sees: the tab's text without the part kept for screen readers.
+const seen = (b: Element) =>
+  [...b.childNodes]
+    .filter((n) => !(n instanceof Element && n.classList.contains('tt-rest')))
+    .map((n) => n.textContent)
+    .join('');
 const subjects = () => [...view().querySelectorAll('.tt-subject')].map((b) => b.textContent);
 
 async function show(data: unknown, d?: string): Promise<HTMLElement> {
@@ -56,7 +62,7 @@ describe('the shown day', () => {
     ['no today at all: the first day', { days: WEEK.days }, undefined, 'Sunday'],
   ])('%s', async (_name, data, d, shown) => {
     await show(data, d);
-    expect(current()?.getAttribute('aria-label')).toBe(shown);
+    expect(current()?.textContent).toBe(shown);
     expect(view().querySelectorAll('nav .on')).toHaveLength(1);
     expect(current()?.classList.contains('on')).toBe(true);
   });
@@ -72,8 +78,10 @@ describe('the shown day', () => {
 describe('day tabs', () => {
   it('show the first three characters, a short name whole, and name the whole day', async () => {
     await show({ today: 'Fr', days: [day('Sunday'), day('Fr'), day('বৃহস্পতিবার')] });
-    expect(tabs().map((b) => b.textContent)).toEqual(['Sun', 'Fr', 'বৃহ']);
-    expect(tabs().map((b) => b.getAttribute('aria-label'))).toEqual(['Sunday', 'Fr', 'বৃহস্পতিবার']);
+    expect(tabs().map(seen)).toEqual(['Sun', 'Fr', 'বৃহ']);
+    // The name is the whole day and begins with the visible letters (no label that drops them).
+    expect(tabs().map((b) => b.textContent)).toEqual(['Sunday', 'Fr', 'বৃহস্পতিবার']);
+    expect(tabs().some((b) => b.hasAttribute('aria-label'))).toBe(false);
     expect(tabs().every((b) => b.type === 'button')).toBe(true);
   });
 
@@ -88,7 +96,7 @@ describe('day tabs', () => {
     const { key, query } = parseFragment(location.hash);
     expect(key).toBe('timetable');
     await show(data, query.d);
-    expect(current()?.getAttribute('aria-label')).toBe(name);
+    expect(current()?.textContent).toBe(name);
     expect(subjects()).toEqual(['Physics']);
   });
 
@@ -143,7 +151,7 @@ describe('periods', () => {
         { day: 'Monday', periods: 'none' },
       ],
     });
-    expect(tabs().map((b) => b.textContent)).toEqual(['Sun', 'Mon']);
+    expect(tabs().map(seen)).toEqual(['Sun', 'Mon']);
     expect(root.textContent).not.toMatch(/undefined|NaN|null|object/);
     expect(view().querySelector('.tt-who')?.textContent).toBe('Room 12');
   });

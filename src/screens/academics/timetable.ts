@@ -18,8 +18,16 @@ export function shownDay(days: TimetableDay[], wanted: string): TimetableDay | u
   return days.find((d) => text(d.day) === wanted) ?? days[0];
 }
 
-// Whole characters, so a name in another script is never cut inside one.
-const short = (name: string): string => Array.from(name).slice(0, 3).join('');
+/**
+ * The first three characters show; the rest of the name follows for screen readers only, so the
+ * tab's name is the whole day and starts with what a speech user sees (no label that drops it). Whole characters,
+ * so a name in another script is never cut inside one.
+ */
+function dayLabel(name: string): Html {
+  const chars = Array.from(name);
+  const rest = chars.slice(3).join('');
+  return html`${chars.slice(0, 3).join('')}${rest && html`<span class="tt-rest">${rest}</span>`}`;
+}
 
 export const dayFragment = (name: string): string => `#/timetable?d=${encodeURIComponent(name)}`;
 
@@ -27,7 +35,7 @@ function dayTabs(days: TimetableDay[], shown: TimetableDay): Html {
   return html`<nav class="segments tt-days" aria-label="${tr('Days', 'দিন')}">${days.map((d) => {
     const name = text(d.day);
     const current = d === shown;
-    return html`<button type="button" class="segment tt-day${current ? ' on' : ''}" data-day="${name}" aria-label="${name}"${current ? html` aria-current="true"` : ''}>${short(name)}</button>`;
+    return html`<button type="button" class="segment tt-day${current ? ' on' : ''}" data-day="${name}"${current ? html` aria-current="true"` : ''}>${dayLabel(name)}</button>`;
   })}</nav>`;
 }
 
