@@ -12,7 +12,7 @@ const emptyDrawings = (markup: string) => {
 
 describe('the start path draws every picture it shows', () => {
   it.each([
-    ['a student with a bus', { bus: { running: true } }],
+    ['a student with a bus', { bus: { vehicle_no: 'DHA-11', live: true } }],
     ['a student without a bus', {}],
   ])('Home for %s, the frame and the login screen', (_who, extra) => {
     const me = { user: { role: 'student' }, student: { id: 1, name: 'A B' } };
