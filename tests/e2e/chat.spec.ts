@@ -142,6 +142,31 @@ test.describe('chat', () => {
     await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
   });
 
+  test('a tap anywhere on a contact row, out to the card’s edges, chooses that contact', async ({ page }) => {
+    await signIn(page);
+    for (const width of [360, 180]) {
+      await page.setViewportSize({ width, height: 700 });
+      await open(page, '#/chat/new');
+      for (const [who, edge] of [
+        ['Shirin Sultana', 'right'],
+        ['Tanvir Ahmed', 'left'],
+      ] as const) {
+        const card = page.locator('.chat-group').filter({ hasText: who });
+        const row = page.locator('li').filter({ hasText: who });
+        await row.scrollIntoViewIfNeeded();
+        const c = (await card.boundingBox())!;
+        const r = (await row.boundingBox())!;
+        // Just inside the card, beside (not on) the radio or the photo.
+        const x = edge === 'right' ? c.x + c.width - 3 : c.x + 3;
+        await page.mouse.click(x, r.y + r.height / 2);
+        await expect(
+          page.getByRole('radio', { name: new RegExp(who) }),
+          `${who} at ${width} px`,
+        ).toBeChecked();
+      }
+    }
+  });
+
   test('the thread reflows at 180 px with no sideways scroll', async ({ page }) => {
     await signIn(page, 'parent');
     await page.setViewportSize({ width: 180, height: 600 });
