@@ -171,6 +171,13 @@ describe('a fee line', () => {
       }),
     );
     const table = view().querySelector('table')!;
+    // Its own box, which a keyboard can reach to scroll it on a narrow screen.
+    const box = table.parentElement!;
+    expect([box.getAttribute('role'), box.getAttribute('aria-label'), box.tabIndex]).toEqual([
+      'region',
+      'Payments',
+      0,
+    ]);
     expect([...table.querySelectorAll('th')].map((th) => th.textContent)).toEqual([
       'Receipt',
       'Date',

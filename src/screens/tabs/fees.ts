@@ -57,7 +57,8 @@ const kv = (label: string, value: Html | string): Html =>
 
 function payments(rows: FeePayment[]): Html | '' {
   if (!rows.length) return '';
-  return html`<table class="fee-pay">
+  // A box of its own that scrolls sideways on a narrow screen, and can be scrolled from the keyboard.
+  return html`<div class="fee-pay-box" role="region" tabindex="0" aria-label="${tr('Payments', 'পরিশোধ')}"><table class="fee-pay">
     <thead><tr>
       <th scope="col">${tr('Receipt', 'রসিদ')}</th>
       <th scope="col">${tr('Date', 'তারিখ')}</th>
@@ -72,7 +73,7 @@ function payments(rows: FeePayment[]): Html | '' {
         <td class="num">${cash(num(p.amount) + num(p.fine))}</td>
       </tr>`,
     )}</tbody>
-  </table>`;
+  </table></div>`;
 }
 
 function line(fee: FeeLine): Html {
