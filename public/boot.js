@@ -2,6 +2,11 @@
 // visitor in English; anyone else waits for the app to draw (no flash of the wrong screen). A
 // signed-in start on Home asks for its data now, while the app itself is still on its way.
 (() => {
+  // A sign-in sent before the app has taken over is held here and sent by the app once it has.
+  document.addEventListener('submit', (e) => {
+    e.preventDefault();
+    window.__signInSent = true;
+  });
   try {
     const val = (k) => {
       try {

@@ -31,17 +31,20 @@ function wireRefresh(): void {
   });
 }
 
-/** What the user typed into the start page's drawn login before the app took over, and where. */
+/** What the user typed into the start page's drawn login before the app took over, where, and whether they sent it. */
 function typedSoFar(root: HTMLElement): () => void {
   const fields = [...root.querySelectorAll<HTMLInputElement>('[data-login] input[name]')];
   const values = fields.map((f) => [f.name, f.value] as const).filter(([, v]) => v !== '');
   const focused = fields.find((f) => f === document.activeElement)?.name;
+  const sent = (window as { __signInSent?: boolean }).__signInSent === true;
   return () => {
     for (const [name, value] of values) {
       const input = root.querySelector<HTMLInputElement>(`[data-login] input[name="${name}"]`);
       if (input) input.value = value;
     }
     if (focused) root.querySelector<HTMLInputElement>(`[data-login] input[name="${focused}"]`)?.focus();
+    // The visitor already pressed "Sign in": send it now, with what they typed.
+    if (sent && values.length) root.querySelector<HTMLFormElement>('[data-login]')?.requestSubmit?.();
   };
 }
 
@@ -70,6 +73,16 @@ export function start(): void {
   void first.finally(prefetchGroups);
 }
 
-// The start page already shows the login drawn in: let it paint before the app redraws it.
+// The start page already shows the login drawn in: let it paint before the app redraws it. A page
+// that loads out of sight gets no frames, so a timer starts it there.
 if (document.documentElement.classList.contains('wait')) start();
-else requestAnimationFrame(() => setTimeout(start, 0));
+else {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 250);
+}

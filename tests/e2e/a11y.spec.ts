@@ -15,7 +15,7 @@ import {
   openExpandables,
   startFocusWalk,
 } from './a11y-checks';
-import { expect, LOGINS, signIn, test } from './fixtures';
+import { appReady, expect, LOGINS, signIn, test } from './fixtures';
 
 const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
 
@@ -204,6 +204,7 @@ async function walkFocus(page: Page): Promise<Finding[]> {
 async function setLang(page: Page, lang: Lang): Promise<void> {
   await page.evaluate((l) => localStorage.setItem('sa_lang', JSON.stringify(l)), lang);
   await page.reload();
+  await appReady(page);
   await expect(page.locator('html')).toHaveAttribute('lang', lang);
 }
 
@@ -275,6 +276,7 @@ test('the login screen, both languages, light and dark, at 360 and 180 px', asyn
     await page.goto('./');
     await page.evaluate((l) => localStorage.setItem('sa_lang', JSON.stringify(l)), lang);
     await page.reload();
+    await appReady(page);
     await expect(page.locator('[data-login]')).toBeVisible();
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
@@ -297,6 +299,8 @@ test('Bengali text is checked for contrast, also where axe’s own rule takes it
   // Of these, axe's own contrast rule skips all but three in Chromium with the shipped font.
   const words = ['হাজিরা', 'শিক্ষার্থী ও অভিভাবক পোর্টাল', 'নোটিফিকেশন', 'পরীক্ষা ও ফলাফল', 'ক্লাস রুটিন', 'আরও', 'ফি'];
   await page.goto('./');
+  // The app takes over the drawn start page after its first paint: let it, before the page is replaced.
+  await appReady(page);
   await page.evaluate((list) => {
     document.body.replaceChildren(
       ...list.map((w, i) => Object.assign(document.createElement('p'), { id: `w${i}`, textContent: w })),

@@ -105,6 +105,27 @@ test.describe('the drawn start page', () => {
     await expect(view(page).locator('.home-banner')).toBeVisible();
   });
 
+  test('"Sign in" pressed before the app has loaded signs in once the app is there', async ({ page }) => {
+    const errors = watchErrors(page);
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/app.js', async (r) => {
+      await gate;
+      await r.fallback();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    await page.getByPlaceholder('Username').fill('student');
+    await page.getByPlaceholder('Password').fill('demo1234');
+    await page.getByPlaceholder('Password').press('Enter');
+    // Nothing left the page: the form is never sent the browser's own way (no password in an address).
+    expect(page.url()).not.toContain('password');
+    release();
+    await expect(view(page).locator('.home-banner')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('a signed-in start never shows the login screen, not even before the app has loaded', async ({
     page,
   }) => {

@@ -71,9 +71,23 @@ export const LOGINS = {
 
 const BUSY = '#view [aria-busy="true"]';
 
+/**
+ * The app has taken over the start page. The login is drawn into the page and paints before any
+ * script; until the app has mounted its frame (which names the bell), taps on it do nothing.
+ */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!document.getElementById('bell')?.getAttribute('aria-label'));
+}
+
+/** Opens the app and waits until it has taken over the start page. */
+export async function openApp(page: Page, url = './'): Promise<void> {
+  await page.goto(url);
+  await appReady(page);
+}
+
 /** Signs in through the login screen and waits until Home is drawn (or its error view is). */
 export async function signIn(page: Page, who: keyof typeof LOGINS = 'student'): Promise<void> {
-  await page.goto('./');
+  await openApp(page);
   await page.getByPlaceholder('Username').fill(LOGINS[who].username);
   await page.getByPlaceholder('Password').fill(LOGINS[who].password);
   await page.getByRole('button', { name: 'Sign in' }).click();

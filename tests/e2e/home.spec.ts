@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { cutConnection, expect, LOGINS, signIn, test, watchErrors } from './fixtures';
+import { cutConnection, expect, LOGINS, openApp, signIn, test, watchErrors } from './fixtures';
 
 const banner = (page: Page) => page.locator('.home-banner');
 const chip = (page: Page, name: string) => page.locator('.home-chips').getByRole('button', { name });
@@ -189,7 +189,7 @@ test.describe('Home', () => {
 
   test('hostile data is shown as text in Bengali too', async ({ page, demo }) => {
     const errors = watchErrors(page);
-    await page.goto('./');
+    await openApp(page);
     await page.getByRole('button', { name: 'বাংলা' }).click();
     await demo.hostile(true);
     await page.getByPlaceholder('ইউজারনেম').fill('parent');

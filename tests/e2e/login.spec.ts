@@ -1,8 +1,8 @@
-import { cutConnection, expect, LOGINS, markView, signIn, test } from './fixtures';
+import { cutConnection, expect, LOGINS, markView, openApp, signIn, test } from './fixtures';
 
 test.describe('login screen', () => {
   test('a fresh phone shows the app in English; বাংলা switches and survives a reload', async ({ page }) => {
-    await page.goto('./');
+    await openApp(page);
     await expect(page.getByRole('heading', { name: 'Orlenby School' })).toBeVisible();
     await expect(page.locator('[data-logo]')).toHaveAttribute('src', 'icons/icon-192.png');
     await expect(page.locator('#topbar')).toBeHidden();
@@ -17,7 +17,7 @@ test.describe('login screen', () => {
   });
 
   test('the eye button shows and hides the password', async ({ page }) => {
-    await page.goto('./');
+    await openApp(page);
     const password = page.getByPlaceholder('Password');
     await password.fill('secret');
     const eye = page.getByRole('button', { name: 'Show password' });
@@ -29,7 +29,7 @@ test.describe('login screen', () => {
   });
 
   test('wrong credentials show the server message and keep the fields', async ({ page }) => {
-    await page.goto('./');
+    await openApp(page);
     await page.getByPlaceholder('Username').fill('student');
     await page.getByPlaceholder('Password').fill('wrong');
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -47,7 +47,7 @@ test.describe('login screen', () => {
     test(`${name} on login shows "${message}"`, async ({ page, demo }) => {
       if ('drop' in stage) await cutConnection(page, 'login');
       else await demo.stage({ path: 'login', ...stage });
-      await page.goto('./');
+      await openApp(page);
       await page.getByPlaceholder('Username').fill(LOGINS.student.username);
       await page.getByPlaceholder('Password').fill(LOGINS.student.password);
       await page.getByRole('button', { name: 'Sign in' }).click();
@@ -57,7 +57,7 @@ test.describe('login screen', () => {
   }
 
   test('signing in sends the trimmed user name and the password as typed', async ({ page }) => {
-    await page.goto('./');
+    await openApp(page);
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/login'));
     await page.getByPlaceholder('Username').fill('  student  ');
     await page.getByPlaceholder('Password').fill(LOGINS.student.password);
@@ -95,7 +95,7 @@ test.describe('signed in', () => {
     demo,
   }) => {
     await demo.stage({ path: 'me', status: 401, json: { status: false, message: 'Token revoked' } });
-    await page.goto('./');
+    await openApp(page);
     await page.getByPlaceholder('Username').fill('student');
     await page.getByPlaceholder('Password').fill('demo1234');
     await page.getByRole('button', { name: 'Sign in' }).click();

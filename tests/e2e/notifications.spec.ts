@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { OPERATOR_HEADER, operatorKey } from '../../demo-server/push';
-import { answerRead, expect, markView, signIn, test, watchErrors } from './fixtures';
+import { answerRead, expect, markView, openApp, signIn, test, watchErrors } from './fixtures';
 
 /** A new notification for a login, as the demo operator's command makes one. */
 async function notify(request: APIRequestContext, url: string, data: Record<string, unknown>) {
@@ -125,7 +125,7 @@ test.describe('the notifications screen', () => {
   });
 
   test('a parent sees the chosen child’s notifications, in Bengali', async ({ page }) => {
-    await page.goto('./');
+    await openApp(page);
     await page.getByRole('button', { name: 'বাংলা' }).click();
     await page.getByPlaceholder('ইউজারনেম').fill('parent');
     await page.getByPlaceholder('পাসওয়ার্ড').fill('demo1234');

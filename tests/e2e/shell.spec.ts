@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, LOGINS, markView, signIn, test, watchErrors } from './fixtures';
+import { expect, LOGINS, markView, openApp, signIn, test, watchErrors } from './fixtures';
 
 interface FakePhone {
   calls: [string, unknown][];
@@ -126,7 +126,7 @@ test.describe('on the phone', () => {
 
   test('the status bar follows the screen and the phone appearance', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.goto('./');
+    await openApp(page);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     await expect.poll(() => calls(page, 'StatusBar')).toEqual(bar('#1c5cab', 'DARK'));
 
@@ -155,7 +155,7 @@ test.describe('on the phone', () => {
   test('coming back to the foreground while signed out sends no request', async ({ page }) => {
     const requests: string[] = [];
     page.on('request', (r) => requests.push(new URL(r.url()).pathname));
-    await page.goto('./');
+    await openApp(page);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     const before = requests.length;
     await page.evaluate(() => (window as unknown as PhoneWindow).fakePhone.emit('resume'));

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { answerRead, expect, signIn, test, watchDrawn, watchErrors } from './fixtures';
+import { answerRead, expect, openApp, signIn, test, watchDrawn, watchErrors } from './fixtures';
 
 const tab = (page: Page, name: string) => page.locator('#tabs').getByRole('link', { name });
 const view = (page: Page) => page.locator('#view');
@@ -79,7 +79,7 @@ test.describe('attendance', () => {
   });
 
   test('in Bengali the month title is written in bn-BD', async ({ page }) => {
-    await page.goto('./');
+    await openApp(page);
     await page.getByRole('button', { name: 'বাংলা' }).click();
     await page.getByPlaceholder('ইউজারনেম').fill('student');
     await page.getByPlaceholder('পাসওয়ার্ড').fill('demo1234');
