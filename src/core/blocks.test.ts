@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { avatar, badge, empty, ic, installAvatarFallback, kvCard, setBusy } from './blocks';
+import { avatar, badge, empty, ic, installAvatarFallback, kvCard, setBusy, statusBadge } from './blocks';
 import { readLang, toggleLang } from './i18n';
 import { DEFAULT_TINT, TINT } from './icons';
 
@@ -110,5 +110,21 @@ describe('setBusy', () => {
     setBusy(b, false);
     expect(b.disabled).toBe(false);
     expect(b.classList.contains('busy')).toBe(false);
+  });
+});
+
+describe('statusBadge', () => {
+  const TABLE = { paid: ['good', 'Paid', 'পরিশোধিত'] } as const;
+  it.each([
+    ['paid', 'Paid', 'badge b-good'],
+    ['on hold', 'on hold', 'badge'],
+  ])('%s → "%s" (%s)', (status, shown, cls) => {
+    const div = document.createElement('div');
+    div.innerHTML = statusBadge(status, TABLE).toString();
+    expect([div.textContent, div.firstElementChild?.className]).toEqual([shown, cls]);
+  });
+
+  it.each([[''], ['  '], [null], [{}]])('%j shows no badge', (status) => {
+    expect(statusBadge(status, TABLE)).toBe('');
   });
 });

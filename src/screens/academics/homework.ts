@@ -1,6 +1,6 @@
 import { api } from '../../api/client';
 import type { HomeworkItem, HomeworkResponse, HomeworkSubmission } from '../../api/types';
-import { type BadgeKind, badge, empty, setBusy } from '../../core/blocks';
+import { empty, type StatusTable, setBusy, statusBadge } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
@@ -8,7 +8,7 @@ import { draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
 import { isSet, isStudent, learningFrame, outLink, record, records } from './learning-read';
 
-const STATUS: Readonly<Record<string, readonly [BadgeKind, string, string]>> = {
+const STATUS: StatusTable = {
   pending: ['warn', 'Pending', 'বাকি'],
   late: ['bad', 'Late', 'দেরি'],
   submitted: ['info', 'Submitted', 'জমা হয়েছে'],
@@ -17,16 +17,6 @@ const STATUS: Readonly<Record<string, readonly [BadgeKind, string, string]>> = {
 
 /** The file types the picker offers; the server is the judge of what it takes. */
 export const ACCEPTED = '.pdf,.doc,.docx,.jpg,.jpeg,.png,.txt,.ppt,.pptx,.xls,.xlsx,.zip';
-
-// A status the app has no badge for shows its own text on a badge without colour.
-function statusBadge(status: unknown): Html | '' {
-  const key = text(status);
-  if (Object.hasOwn(STATUS, key)) {
-    const [kind, english, bengali] = STATUS[key];
-    return badge(tr(english, bengali), kind);
-  }
-  return key.trim() ? badge(key, '') : '';
-}
 
 const homeworkPath = (h: HomeworkItem): string => encodeURIComponent(text(h.id));
 
@@ -37,7 +27,7 @@ function listRow(h: HomeworkItem): Html {
       <small class="muted ellipsis hw-line">${text(h.description)}</small>
       <small class="muted hw-due">${tr('Submit by', 'জমার শেষ দিন')}: ${text(h.submit_date_text)}</small>
     </span>
-    ${statusBadge(h.status)}`;
+    ${statusBadge(h.status, STATUS)}`;
   // Without an id there is no detail to lead to.
   return isSet(h.id)
     ? html`<li><a class="row" href="#/homework/${homeworkPath(h)}">${inner}</a></li>`
@@ -72,7 +62,7 @@ function marks(h: HomeworkItem): Html | '' {
 
 function taskCard(h: HomeworkItem): Html {
   return html`<article class="card hw-card">
-    <div class="hw-head"><b class="hw-subject">${text(h.subject)}</b>${statusBadge(h.status)}</div>
+    <div class="hw-head"><b class="hw-subject">${text(h.subject)}</b>${statusBadge(h.status, STATUS)}</div>
     ${dates(h)}
     <p class="lrn-text">${text(h.description)}</p>
     ${outLink(h.document, html`<span aria-hidden="true">📎</span> ${tr('Attachment', 'ফাইল')}`, 'btn btn-light btn-sm lrn-tap hw-file')}

@@ -6,16 +6,7 @@ import { t } from '../../core/i18n';
 import { ME } from '../../core/me';
 import { chrome } from '../../shell/frame';
 
-/** The records of a server list; anything that is no list gives none, and non-records are skipped. */
-export function records<T>(value: unknown): T[] {
-  if (!Array.isArray(value)) return [];
-  return (value as unknown[]).filter((x): x is T => !!x && typeof x === 'object' && !Array.isArray(x));
-}
-
-/** A record, or null for anything else. */
-export function record<T>(value: unknown): T | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
-}
+export { record, records } from '../../core/read';
 
 /** The non-blank texts of a list of texts (numbers written out). */
 export function texts(value: unknown): string[] {

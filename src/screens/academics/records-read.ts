@@ -2,14 +2,13 @@
 import { type BadgeKind, badge } from '../../core/blocks';
 import { text } from '../../core/format';
 import type { Html } from '../../core/html';
+import { record as readRecord, records as readRecords } from '../../core/read';
 
-/** The entries of a server list that are records; anything else is no list at all. */
-export const records = <T>(v: unknown): Partial<T>[] =>
-  Array.isArray(v) ? (v as unknown[]).filter((x): x is Partial<T> => !!x && typeof x === 'object') : [];
+/** The entries of a server list that are records, each with any field possibly missing. */
+export const records = <T>(v: unknown): Partial<T>[] => readRecords<Partial<T>>(v);
 
 /** A server answer that should be one record; anything else counts as none. */
-export const record = <T>(v: unknown): Partial<T> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<T>) : null;
+export const record = <T>(v: unknown): Partial<T> | null => readRecord<Partial<T>>(v);
 
 /** Today's date in UTC as YYYY-MM-DD: the school server counts days in UTC, not the phone's zone. */
 export const utcToday = (now: Date = new Date()): string => now.toISOString().slice(0, 10);

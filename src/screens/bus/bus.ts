@@ -6,6 +6,7 @@ import { APP_CONFIG } from '../../core/config';
 import { text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { record } from '../../core/read';
 import { chrome, draw, toast } from '../../shell/frame';
 import { route, setPollTimer, setRouteCleanup } from '../../shell/router';
 import {
@@ -45,9 +46,6 @@ export interface BusView {
   pickup: LatLng | null;
 }
 
-const asObject = <T>(v: unknown): T | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null;
-
 function metaLine(bus: BusEntry, pickup: BusPickup | null): Html | '' {
   const parts: Html[] = [];
   const driver = text(bus.driver).trim();
@@ -74,11 +72,11 @@ function updatedLine(position: { age?: unknown; speed?: unknown }): Html | '' {
 
 /** The bus info card and map placement for one answer; `home` is the home on the map now. */
 export function busView(data: unknown, home: LatLng | null): BusView {
-  const answer = asObject<Partial<BusResponse>>(data) ?? {};
-  const pickupRecord = asObject<BusPickup>(answer.pickup);
+  const answer = record<Partial<BusResponse>>(data) ?? {};
+  const pickupRecord = record<BusPickup>(answer.pickup);
   const pickup = usablePickup(pickupRecord);
   const buses = Array.isArray(answer.buses) ? answer.buses : [];
-  const bus = asObject<BusEntry>(buses[0]);
+  const bus = record<BusEntry>(buses[0]);
   if (!bus) {
     return {
       card: html`<p class="bus-none"><b>🚌 ${tr('No school bus route for this student', 'এই শিক্ষার্থীর জন্য কোনো বাস রুট নেই')}</b></p>`,
@@ -89,7 +87,7 @@ export function busView(data: unknown, home: LatLng | null): BusView {
       pickup,
     };
   }
-  const report = asObject<{ lat?: unknown; lng?: unknown; age?: unknown; speed?: unknown }>(bus.position);
+  const report = record<{ lat?: unknown; lng?: unknown; age?: unknown; speed?: unknown }>(bus.position);
   const position = point(report);
   const age = figure(report?.age);
   const live = bus.live === true && position !== null && age !== null && age < LIVE_AGE;
@@ -330,8 +328,8 @@ export async function bus(): Promise<void> {
   // The library may finish after the user moved on, even when the answer came in time.
   if (seq !== routeSeq) throw new StaleError();
 
-  const answer = asObject<Partial<BusResponse>>(data) ?? {};
-  const saved = asObject<{ lat?: unknown; lng?: unknown; radius?: unknown }>(answer.home);
+  const answer = record<Partial<BusResponse>>(data) ?? {};
+  const saved = record<{ lat?: unknown; lng?: unknown; radius?: unknown }>(answer.home);
   const home = point(saved);
   const radius = nearestRadius(saved ? saved.radius : answer.default_radius);
   const root = draw(screen(radius, saved !== null));
@@ -391,11 +389,11 @@ export async function bus(): Promise<void> {
     (s.map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
   });
 
-  const pickup = usablePickup(asObject(answer.pickup));
+  const pickup = usablePickup(record(answer.pickup));
   if (pickup) {
     const name = document.createElement('span');
     // Server text goes in as text, never as markup.
-    name.textContent = text(asObject<BusPickup>(answer.pickup)?.name).trim() || 'Pickup';
+    name.textContent = text(record<BusPickup>(answer.pickup)?.name).trim() || 'Pickup';
     L.circleMarker(pickup, { radius: 7, color: '#c98500', fillColor: '#c98500', fillOpacity: 0.9 })
       .bindTooltip(name)
       .addTo(map);

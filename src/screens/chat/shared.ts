@@ -17,9 +17,7 @@ export function idOf(value: unknown): number | null {
   return null;
 }
 
-/** The entries of a list answer that are records; anything else gives none. */
-export const records = <T>(list: unknown): T[] =>
-  Array.isArray(list) ? (list.filter((x) => !!x && typeof x === 'object') as T[]) : [];
+export { records } from '../../core/read';
 
 /** The message to show for a failure; '' for a read the user left behind. */
 export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));

@@ -1,9 +1,4 @@
-/** The records of a list answer; anything else (null, junk entries) is left out. */
-export function records<T>(data: unknown): T[] {
-  return Array.isArray(data)
-    ? (data.filter((r) => !!r && typeof r === 'object' && !Array.isArray(r)) as T[])
-    : [];
-}
+export { records } from '../../core/read';
 
 /** A finite number, or the fallback. */
 export const num = (value: unknown, fallback = 0): number =>

@@ -1,12 +1,13 @@
 import { api } from '../../api/client';
 import type { FeeGroup, FeeLine, FeePayment, FeesResponse, FeeTotals } from '../../api/types';
-import { type BadgeKind, badge, empty, frameIcon, sectionTitle } from '../../core/blocks';
+import { empty, frameIcon, type StatusTable, sectionTitle, statusBadge } from '../../core/blocks';
 import { money, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { records } from '../../core/read';
 import { chrome, draw } from '../../shell/frame';
 
-const STATUS: Readonly<Record<string, readonly [BadgeKind, string, string]>> = {
+const STATUS: StatusTable = {
   paid: ['good', 'Paid', 'পরিশোধিত'],
   partial: ['warn', 'Partial', 'আংশিক'],
   unpaid: ['bad', 'Unpaid', 'বাকি'],
@@ -25,19 +26,6 @@ const cash = (v: unknown): string => {
   const n = num(v);
   return Number.isFinite(n) ? money(n) : '—';
 };
-
-const list = <T>(v: unknown): T[] =>
-  Array.isArray(v) ? (v as unknown[]).filter((x): x is T => !!x && typeof x === 'object') : [];
-
-// A status the app has no badge for shows its own text on a badge without colour.
-function statusBadge(status: unknown): Html | '' {
-  const key = text(status);
-  if (Object.hasOwn(STATUS, key)) {
-    const [kind, english, bengali] = STATUS[key];
-    return badge(tr(english, bengali), kind);
-  }
-  return key.trim() ? badge(key, '') : '';
-}
 
 function tiles(totals: Partial<FeeTotals>): Html {
   const balance = num(totals.balance);
@@ -87,7 +75,7 @@ function line(fee: FeeLine): Html {
         <b class="fee-name">${text(fee.name)}</b>
         <small class="muted">${t('due', 'Due')}: ${due}${overdue}</small>
       </span>
-      <span class="fee-side">${statusBadge(fee.status)}<small class="fee-amount">${cash(shown)}</small></span>
+      <span class="fee-side">${statusBadge(fee.status, STATUS)}<small class="fee-amount">${cash(shown)}</small></span>
       <span class="fee-chev">${frameIcon('chevronDown')}</span>
     </summary>
     <div class="fee-open">
@@ -98,7 +86,7 @@ function line(fee: FeeLine): Html {
         ${num(fee.fine) !== 0 && kv(tr('Fine', 'জরিমানা'), cash(fee.fine))}
         ${kv(t('balance', 'Balance'), html`<b>${cash(fee.balance)}</b>`)}
       </dl>
-      ${payments(list<FeePayment>(fee.payments))}
+      ${payments(records<FeePayment>(fee.payments))}
     </div>
   </details>`;
 }
@@ -106,7 +94,7 @@ function line(fee: FeeLine): Html {
 function groups(all: FeeGroup[]): Html {
   // A group that came without lines has nothing to list, so it gets no heading either.
   const shown = all
-    .map((g) => ({ name: text(g.group), lines: list<FeeLine>(g.lines) }))
+    .map((g) => ({ name: text(g.group), lines: records<FeeLine>(g.lines) }))
     .filter((g) => g.lines.length);
   if (!shown.length) return empty();
   return html`${shown.map(
@@ -133,7 +121,7 @@ export async function fees(): Promise<void> {
   const totals = answer.totals && typeof answer.totals === 'object' ? answer.totals : {};
   draw(html`<section class="stack">
     ${tiles(totals)}
-    ${groups(list<FeeGroup>(answer.groups))}
+    ${groups(records<FeeGroup>(answer.groups))}
     ${bankCard(answer.offline_payment)}
   </section>`);
 }

@@ -12,6 +12,7 @@ import { avatar, badge, ic } from '../../core/blocks';
 import { money, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { records } from '../../core/read';
 
 const joined = (...parts: unknown[]): string => parts.map(text).filter(Boolean).join(' · ');
 
@@ -19,9 +20,6 @@ const joined = (...parts: unknown[]): string => parts.map(text).filter(Boolean).
 function present<T extends object>(v: unknown): v is T {
   return !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0;
 }
-
-const records = <T>(v: unknown): T[] =>
-  Array.isArray(v) ? (v as unknown[]).filter((x): x is T => !!x && typeof x === 'object') : [];
 
 /** A whole or decimal number from the server, or NaN when it sent none. */
 function num(v: unknown): number {

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { record, records } from './read';
+
+describe('reading server answers', () => {
+  it.each([
+    [null, []],
+    ['text', []],
+    [{ a: 1 }, []],
+    [
+      [{ a: 1 }, null, 'x', 3, [1, 2], { b: 2 }],
+      [{ a: 1 }, { b: 2 }],
+    ],
+  ])('records of %j', (value, kept) => {
+    expect(records(value)).toEqual(kept);
+  });
+
+  it.each([
+    [{ a: 1 }, { a: 1 }],
+    [[{ a: 1 }], null],
+    [null, null],
+    ['x', null],
+  ])('record of %j', (value, kept) => {
+    expect(record(value)).toEqual(kept);
+  });
+});
