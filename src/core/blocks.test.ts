@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { avatar, badge, empty, ic, installAvatarFallback, kvCard, setBusy, statusBadge } from './blocks';
+import { avatar, badge, empty, ic, installAvatarFallback, kvCard, setBusy } from './blocks';
 import { readLang, toggleLang } from './i18n';
 import { DEFAULT_TINT, TINT } from './icons';
+import { statusBadge } from './status';
 
 const dom = (markup: { markup: string }) => {
   const div = document.createElement('div');

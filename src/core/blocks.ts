@@ -1,6 +1,6 @@
 import { esc, initials, text } from './format';
 import { type Html, html, raw, safeUrl } from './html';
-import { t, tr } from './i18n';
+import { t } from './i18n';
 import { DEFAULT_TINT, FRAME, ICONS, isIconKey, TINT } from './icons';
 
 const SVG_OPEN =
@@ -54,19 +54,6 @@ const BADGE_KINDS: readonly string[] = ['good', 'warn', 'bad', 'info', 'mute'];
 export function badge(text: unknown, kind: string): Html {
   const k = BADGE_KINDS.includes(kind) ? ` b-${kind}` : '';
   return html`<span class="badge${k}">${text as string}</span>`;
-}
-
-/** Status value → badge kind and its English and Bengali words. */
-export type StatusTable = Readonly<Record<string, readonly [BadgeKind, string, string]>>;
-
-/** The badge of a status from its table; a status the table lacks shows its own text without colour. */
-export function statusBadge(status: unknown, table: StatusTable): Html | '' {
-  const key = text(status);
-  if (Object.hasOwn(table, key)) {
-    const [kind, english, bengali] = table[key];
-    return badge(tr(english, bengali), kind);
-  }
-  return key.trim() ? badge(key, '') : '';
 }
 
 /** The empty-state block. */

@@ -1,9 +1,10 @@
 import { api } from '../../api/client';
 import type { HomeworkItem, HomeworkResponse, HomeworkSubmission } from '../../api/types';
-import { empty, type StatusTable, setBusy, statusBadge } from '../../core/blocks';
+import { empty, setBusy } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { type StatusTable, statusBadge } from '../../core/status';
 import { draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
 import { isSet, isStudent, learningFrame, outLink, record, records } from './learning-read';

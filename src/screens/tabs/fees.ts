@@ -1,10 +1,11 @@
 import { api } from '../../api/client';
 import type { FeeGroup, FeeLine, FeePayment, FeesResponse, FeeTotals } from '../../api/types';
-import { empty, frameIcon, type StatusTable, sectionTitle, statusBadge } from '../../core/blocks';
+import { empty, frameIcon, sectionTitle } from '../../core/blocks';
 import { money, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { records } from '../../core/read';
+import { type StatusTable, statusBadge } from '../../core/status';
 import { chrome, draw } from '../../shell/frame';
 
 const STATUS: StatusTable = {
