@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BusResponse, Envelope, LoginResponse, NotificationsResponse } from '../../src/api/types';
+import type { BusResponse, Envelope, NotificationsResponse } from '../../src/api/types';
 import { createDemoServer } from '../app';
 import { CYCLE, ROUTES, TRIP } from '../fixtures/bus';
+import { tokenFor } from '../test-client';
 import { busAt, distance, positionAt } from './bus';
 
 type App = ReturnType<typeof createDemoServer>['app'];
@@ -16,12 +17,7 @@ async function call<T>(app: App, path: string, token: string, init: RequestInit 
 
 async function signedIn(username: 'student' | 'parent') {
   const { app } = createDemoServer({ test: true, env: {} });
-  const res = await app.request('/api/v1/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'demo1234', device: 'x' }),
-  });
-  const token = ((await res.json()) as Envelope<LoginResponse>).data!.token;
+  const token = await tokenFor(app, username);
   return { app, token };
 }
 

@@ -1,45 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import type { DashboardResponse, Envelope, LoginResponse, MeRecord } from '../../src/api/types';
+import type { DashboardResponse, MeRecord } from '../../src/api/types';
 import { createDemoServer } from '../app';
 import { dashboardFor } from '../fixtures/dashboard';
-
-type App = ReturnType<typeof createDemoServer>['app'];
-
-async function call<T>(app: App, path: string, token: string, body?: unknown) {
-  const res = await app.request(`/api/v1/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Envelope<T> };
-}
-
-async function signIn(app: App, username: string): Promise<string> {
-  const res = await app.request('/api/v1/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'demo1234', device: 'test' }),
-  });
-  return ((await res.json()) as Envelope<LoginResponse>).data!.token;
-}
+import { callApi, tokenFor } from '../test-client';
 
 describe('dashboard and switch-child', () => {
   it('a parent switches child; the login remembers it for every later answer, on every device', async () => {
     const { app } = createDemoServer({ env: {} });
-    const phone = await signIn(app, 'parent');
-    const first = await call<DashboardResponse>(app, 'dashboard', phone);
+    const phone = await tokenFor(app, 'parent');
+    const first = await callApi<DashboardResponse>(app, 'dashboard', phone);
     expect(first.body.data?.live).toMatchObject({ id: 1 });
     expect(first.body.data?.bus).toMatchObject({ live: true });
 
-    const switched = await call<MeRecord>(app, 'switch-child', phone, { student_id: 103 });
+    const switched = await callApi<MeRecord>(app, 'switch-child', phone, { student_id: 103 });
     expect(switched.status).toBe(200);
     expect(switched.body.data?.student?.name).toBe('Nusrat Hasan');
     expect(switched.body.data?.children?.map((c) => c.id)).toEqual([102, 103]);
 
-    const tablet = await signIn(app, 'parent');
+    const tablet = await tokenFor(app, 'parent');
     for (const token of [phone, tablet]) {
-      expect((await call<MeRecord>(app, 'me', token)).body.data?.student?.id).toBe(103);
-      const day = (await call<DashboardResponse>(app, 'dashboard', token)).body.data!;
+      expect((await callApi<MeRecord>(app, 'me', token)).body.data?.student?.id).toBe(103);
+      const day = (await callApi<DashboardResponse>(app, 'dashboard', token)).body.data!;
       expect([day.bus, day.live, day.today_classes, day.notices]).toEqual([null, null, [], []]);
     }
   });
@@ -50,11 +31,11 @@ describe('dashboard and switch-child', () => {
     ['no id', {}, 'The student id must be a number.'],
   ])('refuses %s with 422 and a message, and keeps the choice', async (_n, body, message) => {
     const { app } = createDemoServer({ env: {} });
-    const token = await signIn(app, 'parent');
-    const res = await call(app, 'switch-child', token, body);
+    const token = await tokenFor(app, 'parent');
+    const res = await callApi(app, 'switch-child', token, body);
     expect(res.status).toBe(422);
     expect([res.body.message, ...Object.values(res.body.errors ?? {}).flat()]).toContain(message);
-    expect((await call<MeRecord>(app, 'me', token)).body.data?.student?.id).toBe(102);
+    expect((await callApi<MeRecord>(app, 'me', token)).body.data?.student?.id).toBe(102);
   });
 });
 

@@ -3,21 +3,16 @@ import type {
   Envelope,
   ExamDetailResponse,
   HomeworkResponse,
-  LoginResponse,
   TeachersResponse,
   TimetableResponse,
 } from '../../src/api/types';
 import { createDemoServer } from '../app';
 import { examOf, schoolWeekday, syllabusOf, teachersOf, timetableOf } from '../fixtures/learning';
+import { tokenFor } from '../test-client';
 
 async function signedIn(username: 'student' | 'parent') {
   const { app, ctx } = createDemoServer({ env: {} });
-  const res = await app.request('/api/v1/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'demo1234', device: 'test' }),
-  });
-  const token = ((await res.json()) as Envelope<LoginResponse>).data!.token;
+  const token = await tokenFor(app, username);
   const auth = { Authorization: `Bearer ${token}` };
   const get = async <T>(path: string) => {
     const r = await app.request(`/api/v1/${path}`, { headers: auth });

@@ -1,31 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type {
-  Envelope,
-  LiveJoinResponse,
-  LivePollResponse,
-  LoginResponse,
-  TeacherState,
-} from '../../src/api/types';
+import type { LiveJoinResponse, LivePollResponse, TeacherState } from '../../src/api/types';
 import { createDemoServer } from '../app';
 import { RECORDING_DELAY_MS } from '../fixtures/live';
+import { callApi, tokenFor } from '../test-client';
 
 type App = ReturnType<typeof createDemoServer>['app'];
 
 async function login(app: App, username: string) {
-  const res = await app.request('/api/v1/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'demo1234', device: 'test' }),
-  });
-  const token = ((await res.json()) as Envelope<LoginResponse>).data!.token;
-  const call = async <T>(path: string, body?: unknown) => {
-    const r = await app.request(`/api/v1/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: r.status, body: (await r.json()) as Envelope<T> };
-  };
+  const token = await tokenFor(app, username);
+  const call = <T>(path: string, body?: unknown) => callApi<T>(app, path, token, body);
   return call;
 }
 

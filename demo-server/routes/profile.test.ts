@@ -10,6 +10,7 @@ import type {
   ProfileResponse,
 } from '../../src/api/types';
 import { createDemoServer } from '../app';
+import { callApi, tokenFor } from '../test-client';
 
 let dir = '';
 beforeAll(() => {
@@ -25,30 +26,12 @@ type App = ReturnType<typeof createDemoServer>;
 
 async function signedIn(who: 'student' | 'parent' = 'student') {
   const demo = createDemoServer({ env: {} });
-  const res = await demo.app.request('/api/v1/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: who, password: 'demo1234', device: 'x' }),
-  });
-  const token = ((await res.json()) as Envelope<LoginResponse>).data!.token;
+  const token = await tokenFor(demo.app, who);
   return { demo, token };
 }
 
-async function call<T>(demo: App, token: string, path: string, body?: unknown) {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-  let payload: BodyInit | undefined;
-  if (body instanceof FormData) payload = body;
-  else if (body !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    payload = JSON.stringify(body);
-  }
-  const res = await demo.app.request(`/api/v1/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers,
-    body: payload,
-  });
-  return { status: res.status, body: (await res.json()) as Envelope<T> };
-}
+const call = <T>(demo: App, token: string, path: string, body?: unknown) =>
+  callApi<T>(demo.app, path, token, body, body ? 'POST' : 'GET');
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]);
 const photoForm = (

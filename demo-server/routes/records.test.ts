@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarResponse, Envelope, LeavesResponse, LoginResponse } from '../../src/api/types';
+import type { CalendarResponse, Envelope, LeavesResponse } from '../../src/api/types';
 import { createDemoServer } from '../app';
 import { libraryOf, transportOf } from '../fixtures/records';
+import { tokenFor } from '../test-client';
 import { lastLeaveFile } from './records';
 
 type App = ReturnType<typeof createDemoServer>['app'];
 
 async function signedIn(username = 'student') {
   const { app, ctx } = createDemoServer({ env: {} });
-  const res = await app.request('/api/v1/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'demo1234', device: 'test' }),
-  });
-  const token = ((await res.json()) as Envelope<LoginResponse>).data!.token;
+  const token = await tokenFor(app, username);
   const call = async <T>(path: string, init: RequestInit = {}) => {
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
@@ -95,12 +91,7 @@ const TOKENS = new WeakMap<object, string>();
 async function tokenOf(app: App): Promise<string> {
   const known = TOKENS.get(app);
   if (known) return known;
-  const res = await app.request('/api/v1/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'student', password: 'demo1234', device: 'raw' }),
-  });
-  const token = ((await res.json()) as Envelope<LoginResponse>).data!.token;
+  const token = await tokenFor(app, 'student');
   TOKENS.set(app, token);
   return token;
 }

@@ -1,0 +1,38 @@
+// For the demo server's own tests: sign a demo login in, and call the API as the app does.
+import type { Envelope, LoginResponse } from '../src/api/types';
+import type { createDemoServer } from './app';
+
+export type DemoHono = ReturnType<typeof createDemoServer>['app'];
+
+/** Signs a demo login in and gives its bearer token. */
+export async function tokenFor(app: DemoHono, username: string, password = 'demo1234'): Promise<string> {
+  const res = await app.request('/api/v1/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password, device: 'test' }),
+  });
+  return ((await res.json()) as Envelope<LoginResponse>).data!.token;
+}
+
+/** One API request with the token: a GET without a body, a POST with JSON or form data. */
+export async function callApi<T>(
+  app: DemoHono,
+  path: string,
+  token: string,
+  body?: unknown,
+  method?: string,
+): Promise<{ status: number; body: Envelope<T> }> {
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  let payload: BodyInit | undefined;
+  if (body instanceof FormData) payload = body;
+  else if (body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    payload = JSON.stringify(body);
+  }
+  const res = await app.request(`/api/v1/${path}`, {
+    method: method ?? (body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: payload,
+  });
+  return { status: res.status, body: (await res.json()) as Envelope<T> };
+}
