@@ -2,6 +2,7 @@
 // messages, and what one poll costs for a few new messages against many. They report figures only.
 import type { Browser, CDPSession, Page, Route } from '@playwright/test';
 import type { ChatConversation, ChatMessage } from '../src/api/types';
+import { slowPhonePage } from './bench-page';
 
 const LONG = 900;
 const SHORT = 901;
@@ -84,13 +85,8 @@ interface Run {
 }
 
 async function oneRun(browser: Browser, url: string): Promise<Run> {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 800 },
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { page, cdp } = await slowPhonePage(browser);
+  const context = page.context();
   await cdp.send('Performance.enable');
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 50 });

@@ -11,6 +11,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { createDemoServer } from '../demo-server/app';
 import { benchBus } from './bench-bus';
 import { benchChat } from './bench-chat';
+import { slowPhonePage } from './bench-page';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -57,13 +58,7 @@ const WATCH = `
 `;
 
 async function slowPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 800 },
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { page } = await slowPhonePage(browser);
   await page.addInitScript({ content: WATCH });
   return page;
 }
@@ -153,13 +148,7 @@ const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000
 
 /** First contentful paint of a fresh load (no cache), CPU 4× slower, on the slow network or without. */
 async function firstPaint(browser: Browser, url: string, slowNetwork: boolean): Promise<number> {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 800 },
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { page, cdp } = await slowPhonePage(browser);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
@@ -173,7 +162,7 @@ async function firstPaint(browser: Browser, url: string, slowNetwork: boolean): 
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  await context.close();
+  await page.context().close();
   return fcp;
 }
 

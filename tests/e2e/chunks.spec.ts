@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, watchErrors } from './fixtures';
+import { appReady, expect, signIn, test, watchErrors } from './fixtures';
 
 const view = (page: Page) => page.locator('#view');
 const tab = (page: Page, name: string) => page.locator('#tabs').getByRole('link', { name });
@@ -12,6 +12,19 @@ const MARK_FIRST_SCREEN = `
     }
   }).observe(document, { subtree: true, childList: true, attributes: true });
 `;
+
+/** Holds app.js back until the returned function is called: the page has only what the start page draws. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/app.js', async (r) => {
+    await gate;
+    await r.fallback();
+  });
+  return release;
+}
 
 test.describe('screens loaded on demand', () => {
   test('the start path asks for no chunk of screens before the first screen is drawn', async ({ page }) => {
@@ -82,14 +95,7 @@ test.describe('the drawn start page', () => {
   test('what a new visitor types before the app has loaded is kept when the app takes over', async ({
     page,
   }) => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/app.js', async (r) => {
-      await gate;
-      await r.fallback();
-    });
+    const release = await holdAppScript(page);
     await page.goto('./', { waitUntil: 'commit' });
     // The login is on the page before any script of the app has run.
     await page.getByPlaceholder('Username').fill('student');
@@ -97,7 +103,7 @@ test.describe('the drawn start page', () => {
     await page.getByPlaceholder('Password').focus();
     release();
     await expect(page.locator('#view .login-hero [data-lang]')).toBeVisible();
-    await page.waitForFunction(() => document.getElementById('bell')?.getAttribute('aria-label'));
+    await appReady(page);
     await expect(page.getByPlaceholder('Username')).toHaveValue('student');
     await expect(page.getByPlaceholder('Password')).toHaveValue('demo1234');
     await expect(page.getByPlaceholder('Password')).toBeFocused();
@@ -107,14 +113,7 @@ test.describe('the drawn start page', () => {
 
   test('"Sign in" pressed before the app has loaded signs in once the app is there', async ({ page }) => {
     const errors = watchErrors(page);
-    let release = () => {};
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/app.js', async (r) => {
-      await gate;
-      await r.fallback();
-    });
+    const release = await holdAppScript(page);
     await page.goto('./', { waitUntil: 'commit' });
     await page.getByPlaceholder('Username').fill('student');
     await page.getByPlaceholder('Password').fill('demo1234');
@@ -130,14 +129,7 @@ test.describe('the drawn start page', () => {
     page,
   }) => {
     await signIn(page);
-    let release = () => {};
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/app.js', async (r) => {
-      await gate;
-      await r.fallback();
-    });
+    const release = await holdAppScript(page);
     await page.reload({ waitUntil: 'commit' });
     await page.waitForSelector('#app', { state: 'attached' });
     await expect(page.locator('[data-login]')).toBeHidden();
