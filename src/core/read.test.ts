@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { record, records } from './read';
+import { numberOf, record, records } from './read';
 
 describe('reading server answers', () => {
   it.each([
@@ -21,5 +21,22 @@ describe('reading server answers', () => {
     ['x', null],
   ])('record of %j', (value, kept) => {
     expect(record(value)).toEqual(kept);
+  });
+});
+
+describe('numberOf', () => {
+  it.each([
+    [3, 3],
+    [-1.5, -1.5],
+    ['42', 42],
+    [' 7 ', 7],
+    ['', null],
+    ['x', null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [null, null],
+    [{}, null],
+  ])('%j → %j', (value, n) => {
+    expect(numberOf(value)).toBe(n);
   });
 });

@@ -2,7 +2,7 @@
 import { type BadgeKind, badge } from '../../core/blocks';
 import { text } from '../../core/format';
 import type { Html } from '../../core/html';
-import { record as readRecord, records as readRecords } from '../../core/read';
+import { numberOf, record as readRecord, records as readRecords } from '../../core/read';
 
 /** The entries of a server list that are records, each with any field possibly missing. */
 export const records = <T>(v: unknown): Partial<T>[] => readRecords<Partial<T>>(v);
@@ -30,14 +30,7 @@ export function statusBadge(status: unknown, kinds: Readonly<Record<string, Badg
 export const signed = (n: number): string => (n > 0 ? `+${n}` : String(n));
 
 /** A server number, or null when it spells none. */
-export function whole(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
+export const whole = numberOf;
 
 export const DOT_DEFAULT = '#2a78d6';
 

@@ -1,4 +1,5 @@
 // Numbers of the bus screen: distances, radii, the age of a report, and coordinates read safely.
+import { numberOf } from '../../core/read';
 
 export interface LatLng {
   lat: number;
@@ -52,14 +53,7 @@ export function ageText(age: unknown): string {
 }
 
 /** A degree value: a number or numeric text; anything else is null. */
-export function degrees(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
+export const degrees = numberOf;
 
 /** A point on Earth from {lat, lng} or [lat, lng]; null when either is missing or out of range. */
 export function point(v: unknown): LatLng | null {

@@ -1,6 +1,7 @@
 import { ApiError } from '../../api/client';
 import { svg } from '../../core/blocks';
 import type { Html } from '../../core/html';
+import { numberOf } from '../../core/read';
 
 /** Longest message, in UTF-16 code units (what the boxes' maxlength and String length count). */
 export const MAX_MESSAGE = 2000;
@@ -8,14 +9,7 @@ export const MAX_MESSAGE = 2000;
 export const paperPlane = (): Html => svg('<path d="M21 3 10 14"/><path d="M21 3l-6.5 18-4.5-7-7-4.5z"/>');
 
 /** An id from the server as a number; null when it is none (such an entry cannot be placed). */
-export function idOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
+export const idOf = numberOf;
 
 export { records } from '../../core/read';
 
