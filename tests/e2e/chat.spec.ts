@@ -218,8 +218,17 @@ test('a long thread opens at its end and draws older bubbles above without movin
   await expect.poll(() => bubbles(page).count()).toBeGreaterThan(drawn);
   expect(Math.abs((await offset()) - before)).toBeLessThanOrEqual(1);
 
-  for (let i = 0; i < 5; i++) await area.evaluate((el) => el.scrollTo(0, 0));
-  await expect(bubbles(page)).toHaveCount(400);
+  // Each step draws older bubbles above and keeps the view in place, so the top must be reached again
+  // for the next one: scroll up until all are there, however the browser batches its scroll events.
+  await expect
+    .poll(
+      async () => {
+        await area.evaluate((el) => el.scrollTo(0, 0));
+        return bubbles(page).count();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(400);
   const ids = await bubbles(page).evaluateAll((els) =>
     els.map((el) => Number((el as HTMLElement).dataset.id)),
   );
