@@ -1,3 +1,7 @@
+import { text } from './contract';
+
+export { text } from './contract';
+
 import { ME } from './me';
 
 const ENTITIES: Record<string, string> = {
@@ -33,13 +37,6 @@ export function money(value: unknown): string {
   // A symbol that is no text (an object, a list) is no symbol: never "[object Object]0.00".
   const symbol = text(school?.currency_symbol);
   return school?.currency_place === 'after_number' ? num + symbol : symbol + num;
-}
-
-/** A server value as display text: text as it is, a finite number written out, anything else ''. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** Up to two upper-case initials; "?" for a missing name. */

@@ -1,6 +1,6 @@
 // Without icons-more.ts, as on the start path: everything Home, the tab bar and the login draw is there.
 import { describe, expect, it } from 'vitest';
-import { homeView } from '../screens/tabs/home-view';
+import { homeView } from '../home/home-view';
 import { frameMarkup } from '../shell/frame';
 import { loginView } from '../signin/login';
 

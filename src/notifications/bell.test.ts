@@ -4,7 +4,7 @@ import { toggleLang } from '../core/i18n';
 import { store } from '../core/store';
 import { chrome } from '../shell/frame';
 import { ROUTES } from '../shell/router';
-import { freshFrame } from '../shell/testing/screen';
+import { freshFrame } from '../testing/screen';
 import {
   checkNotifications,
   installNotificationListeners,

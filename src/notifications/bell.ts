@@ -1,15 +1,12 @@
 import { apiRaw } from '../api/client';
 import type { UnreadResponse } from '../api/types';
 import { SERVER_BASE } from '../core/config';
+import { AUTH, AUTH_CACHE, ICON, isRecord, text } from '../core/contract';
 import { store } from '../core/store';
 import { labelBell, toast } from '../shell/frame';
 import { route } from '../shell/router';
-import { text } from './targets';
 
 export const POLL_MS = 30_000;
-const AUTH_CACHE = 'school-app-auth';
-const AUTH = './__auth';
-const ICON = 'icons/icon-192.png';
 
 /** Id of the newest notification already seen; 0 when none. */
 let lastNotifId = 0;
@@ -30,9 +27,6 @@ export function setBell(n: number | string | null | undefined): void {
 }
 
 const pageHidden = (): boolean => document.visibilityState === 'hidden';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A system notification through the worker, only while the app is out of sight. */
 function systemNotification(title: string, body: string, id: number): void {

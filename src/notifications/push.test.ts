@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { store } from '../core/store';
 import { ROUTES } from '../shell/router';
-import { freshFrame } from '../shell/testing/screen';
+import { freshFrame } from '../testing/screen';
 import { b64ToBytes, enablePush, WORKER_WAIT_MS } from './enrol';
 import { enrolSilently, pushButton, pushEndpoint, pushState, pushSupported } from './push';
 

@@ -3,7 +3,7 @@ import { isStale, nextRouteSeq } from '../api/client';
 import type { NotificationItem, NotificationsResponse } from '../api/types';
 import { readLang } from '../core/i18n';
 import { store } from '../core/store';
-import { freshFrame } from '../shell/testing/screen';
+import { freshFrame } from '../testing/screen';
 import { setBell } from './bell';
 import { type PushState, pushState } from './push';
 import { notifications } from './screen';

@@ -1,13 +1,14 @@
 import { api, apiRaw, routeSeq, StaleError } from '../api/client';
 import type { MarkReadResponse, NotificationItem, NotificationsResponse } from '../api/types';
 import { empty } from '../core/blocks';
+import { text } from '../core/contract';
 import { fmtDateTime } from '../core/format';
 import { type Html, html } from '../core/html';
 import { tr } from '../core/i18n';
 import { chrome, draw } from '../shell/frame';
 import { setBell } from './bell';
 import { type PushState, pushButton, pushState } from './push';
-import { notificationIcon, notificationTarget, text } from './targets';
+import { notificationIcon, notificationTarget } from './targets';
 
 const turnOnCard = (): Html => html`
   <div class="card notif-push">

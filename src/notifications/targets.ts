@@ -1,8 +1,6 @@
 import type { NotificationItem } from '../api/types';
 import { text } from '../core/format';
 
-export { text };
-
 const ICONS: Record<string, string> = {
   attendance: '🏫',
   bus_near: '🚌',

@@ -13,7 +13,7 @@ import {
 
 // A stand-in for the phone's native shell, in place before the bridge module loads.
 const phone = await vi.hoisted(async () => {
-  const { installFakePhone } = await import('./testing/fake-phone');
+  const { installFakePhone } = await import('../testing/fake-phone');
   const phone = installFakePhone();
   phone.be('android');
   return phone;

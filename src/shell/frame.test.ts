@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readLang, toggleLang } from '../core/i18n';
 import { setMe } from '../core/me';
+import { freshFrame } from '../testing/screen';
 import { chrome, toast } from './frame';
-import { freshFrame } from './testing/screen';
 
 beforeEach(() => {
   freshFrame();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api/client';
 import { html } from '../core/html';
 import { store } from '../core/store';
+import { freshFrame } from '../testing/screen';
 import { chrome, draw, SCREEN } from './frame';
 import {
   go,
@@ -13,7 +14,6 @@ import {
   setPollTimer,
   setRouteCleanup,
 } from './router';
-import { freshFrame } from './testing/screen';
 
 describe('parseFragment', () => {
   it.each([

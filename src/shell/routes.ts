@@ -1,4 +1,4 @@
-import { home } from '../screens/tabs/home';
+import { home } from '../home/home';
 import { lazy } from './lazy';
 import { ROUTES } from './router';
 
@@ -6,10 +6,10 @@ import { ROUTES } from './router';
 const tabs = () => import('../screens/tabs/index');
 const notifications = () => import('../notifications/index');
 const classes = () => import('../screens/classes/index');
-const records = () => import('../screens/academics/records');
+const records = () => import('../screens/records/index');
 const profile = () => import('../screens/profile/index');
-const learning = () => import('../screens/academics/learning');
-const live = () => import('../screens/classes/live');
+const learning = () => import('../screens/learning/index');
+const live = () => import('../screens/live/index');
 const bus = () => import('../screens/bus/index');
 const chat = () => import('../screens/chat/index');
 

@@ -3,7 +3,7 @@ import type { ScreenState } from './frame';
 
 // A stand-in for the phone's native shell, in place before the bridge module loads.
 const phone = await vi.hoisted(async () => {
-  const { installFakePhone } = await import('./testing/fake-phone');
+  const { installFakePhone } = await import('../testing/fake-phone');
   const phone = installFakePhone();
   return phone;
 });

@@ -1,11 +1,8 @@
 // The worker's decisions, kept free of worker globals so unit tests can call them.
 import type { Envelope, PushPayload, UnreadResponse } from '../api/types';
+import { AUTH_CACHE, CACHE, FALLBACK_TITLE, ICON, isRecord, text } from '../core/contract';
 
-/** The shell cache; the number is the worker's release, so a new release drops the old files. */
-export const CACHE = 'school-app-v7';
-/** Written by the app, only read here; survives every release. */
-export const AUTH_CACHE = 'school-app-auth';
-export const AUTH = './__auth';
+export { AUTH, AUTH_CACHE, CACHE, FALLBACK_TITLE, ICON, text } from '../core/contract';
 
 /** The app's own files, relative to the worker's scope, stored at installation. */
 export const SHELL = [
@@ -36,8 +33,6 @@ export function staleChunks(cached: readonly string[], scope: string, keep: read
   return cached.filter((url) => url.startsWith(chunks) && !wanted.has(url));
 }
 
-export const FALLBACK_TITLE = 'School App';
-export const ICON = './icons/icon-192.png';
 export const VIBRATE = [120, 60, 120];
 
 /** Requests the worker answers: same-origin GETs outside the API. Everything else goes to the network untouched. */
@@ -62,16 +57,6 @@ export const startPageFallback = (mode: string): boolean => mode === 'navigate';
 /** The caches an activation deletes: every one but the current shell and the login's auth record. */
 export const cachesToDelete = (names: readonly string[]): string[] =>
   names.filter((n) => n !== CACHE && n !== AUTH_CACHE);
-
-/** A value as display text: strings as they are, numbers written out, anything else empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The record a push carries: its JSON object, or its text as the title when it is not one.

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BusEntry, BusResponse } from '../../api/types';
 import { loadConfig } from '../../core/config';
 import { toggleLang } from '../../core/i18n';
-import { freshFrame, serveData } from '../../shell/testing/screen';
+import { freshFrame, serveData } from '../../testing/screen';
 import { bus, busView } from './bus';
 import type { MapLibrary } from './map-library';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatContact, MessageTemplate } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
-import { freshFrame } from '../../shell/testing/screen';
+import { freshFrame } from '../../testing/screen';
 import { compose } from './compose';
 
 const CONTACTS: ChatContact[] = [

@@ -5,7 +5,7 @@ import { html } from '../../core/html';
 import { store } from '../../core/store';
 import { draw } from '../../shell/frame';
 import { route } from '../../shell/router';
-import { freshFrame } from '../../shell/testing/screen';
+import { freshFrame } from '../../testing/screen';
 import { POLL_MS } from './thread';
 
 // ---- a small school server for one conversation, id 5 ----

@@ -6,7 +6,7 @@ import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { chrome, draw, setTitle, toast } from '../../shell/frame';
 import { go, route } from '../../shell/router';
-import { num, records } from './records';
+import { num, records } from './read';
 
 const COVER_DEFAULT = '#2a78d6';
 const PLAIN_COLOUR = /^(#[0-9a-f]{3,4}|#[0-9a-f]{6}|#[0-9a-f]{8}|[a-z]{3,20})$/i;

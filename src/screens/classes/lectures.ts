@@ -6,7 +6,7 @@ import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { store } from '../../core/store';
 import { chrome, draw } from '../../shell/frame';
-import { num, records } from './records';
+import { num, records } from './read';
 
 /** Seconds as "m:ss", or "h:mm:ss" from an hour on; a missing or negative value is 0. */
 export function fmtDur(seconds: unknown): string {

@@ -5,7 +5,7 @@ import { fmtDateTime, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { chrome, draw } from '../../shell/frame';
-import { records } from './records';
+import { records } from './read';
 
 /** "School live class", "Zoom", or "Google Meet" for any other kind. */
 export function kindLabel(type: unknown): string {

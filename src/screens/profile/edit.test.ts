@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileResponse } from '../../api/types';
-import { freshFrame, serveData } from '../../shell/testing/screen';
+import { freshFrame, serveData } from '../../testing/screen';
 import { profileEdit, saveBody, validEmail, validPhone } from './edit';
 
 const record = (over: Partial<ProfileResponse> = {}): ProfileResponse => ({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toggleLang } from '../../core/i18n';
 import { store } from '../../core/store';
 import { ROUTES, route } from '../../shell/router';
-import { freshFrame } from '../../shell/testing/screen';
+import { freshFrame } from '../../testing/screen';
 import { changePassword } from './password';
 
 const view = () => document.getElementById('view')!;

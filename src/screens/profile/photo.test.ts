@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshFrame } from '../../shell/testing/screen';
+import { freshFrame } from '../../testing/screen';
 import { fitSize, photoBody, pickPhoto, shrinkImage } from './photo';
 
 const toast = () => document.getElementById('toast')!;

@@ -4,7 +4,7 @@ import { toggleLang } from '../../core/i18n';
 import { ME, setMe } from '../../core/me';
 import { store } from '../../core/store';
 import { ROUTES } from '../../shell/router';
-import { freshFrame, serveData } from '../../shell/testing/screen';
+import { freshFrame, serveData } from '../../testing/screen';
 import { photoDone, profile } from './profile';
 
 const record = (over: Partial<ProfileResponse> = {}): ProfileResponse => ({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeeLine, FeesResponse } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
 import { setMe } from '../../core/me';
-import { freshFrame, serveData } from '../../shell/testing/screen';
+import { freshFrame, serveData } from '../../testing/screen';
 import { fees } from './fees';
 
 const feeLine = (over: Partial<FeeLine> = {}): FeeLine => ({

@@ -3,10 +3,10 @@ import type { MeRecord } from '../../api/types';
 import { BN, LANG, readLang } from '../../core/i18n';
 import { setMe } from '../../core/me';
 import { store } from '../../core/store';
+import { clearInstallOffer, listenInstallOffer } from '../../home/install';
 import { ROUTES, route } from '../../shell/router';
-import { freshFrame } from '../../shell/testing/screen';
 import { logout } from '../../signin/session';
-import { clearInstallOffer, listenInstallOffer } from './install';
+import { freshFrame } from '../../testing/screen';
 import { more } from './more';
 
 vi.mock('../../signin/session', async (original) => ({

@@ -5,10 +5,10 @@ import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { isBn, t, toggleLang, tr } from '../../core/i18n';
 import { ME } from '../../core/me';
+import { installOffer, promptInstall } from '../../home/install';
 import { chrome, draw } from '../../shell/frame';
 import { route } from '../../shell/router';
 import { loadMe, logout } from '../../signin/session';
-import { installOffer, promptInstall } from './install';
 
 type Group = [english: string, bengali: string, tiles: [key: string, english: string][]];
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoticeItem } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
-import { freshFrame, serveData } from '../../shell/testing/screen';
+import { freshFrame, serveData } from '../../testing/screen';
 import { notices } from './notices';
 
 const notice = (over: Partial<NoticeItem> = {}): NoticeItem => ({

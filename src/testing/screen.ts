@@ -1,6 +1,6 @@
 // Helpers for screen tests: a fresh frame to draw into, and a server that answers every request.
 import { vi } from 'vitest';
-import { mountFrame } from '../frame';
+import { mountFrame } from '../shell/frame';
 
 /** An empty page with the app's frame mounted, as at start-up. */
 export function freshFrame(): void {

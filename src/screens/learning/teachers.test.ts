@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TeacherItem } from '../../api/types';
 import { installAvatarFallback } from '../../core/blocks';
 import { toggleLang } from '../../core/i18n';
-import { freshFrame, serveData } from '../../shell/testing/screen';
+import { freshFrame, serveData } from '../../testing/screen';
 import { callAddress, teachers } from './teachers';
 
 const teacher = (over: Partial<TeacherItem> = {}): TeacherItem => ({

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DashboardResponse, MeRecord } from '../../api/types';
-import { readLang } from '../../core/i18n';
-import { ME, setMe } from '../../core/me';
-import { store } from '../../core/store';
-import { pushButton, pushState } from '../../notifications/push';
-import { ROUTES, route } from '../../shell/router';
-import { freshFrame } from '../../shell/testing/screen';
+import type { DashboardResponse, MeRecord } from '../api/types';
+import { readLang } from '../core/i18n';
+import { ME, setMe } from '../core/me';
+import { store } from '../core/store';
+import { pushButton, pushState } from '../notifications/push';
+import { ROUTES, route } from '../shell/router';
+import { freshFrame } from '../testing/screen';
 import { home } from './home';
 
-vi.mock('../../notifications/push', () => ({
+vi.mock('../notifications/push', () => ({
   pushState: vi.fn(),
   pushButton: vi.fn(),
   pushSupported: () => false,

@@ -1,9 +1,9 @@
 // What the live class viewer draws: pure functions from data to markup.
-import type { LiveJoinResponse, LiveMessage, LivePollResponse } from '../../../api/types';
-import { badge, svg } from '../../../core/blocks';
-import { text } from '../../../core/format';
-import { type Html, html } from '../../../core/html';
-import { t, tr } from '../../../core/i18n';
+import type { LiveJoinResponse, LiveMessage, LivePollResponse } from '../../api/types';
+import { badge, svg } from '../../core/blocks';
+import { text } from '../../core/format';
+import { type Html, html } from '../../core/html';
+import { t, tr } from '../../core/i18n';
 
 export const QUESTION_MAX = 300;
 

@@ -4,9 +4,9 @@ import { readLang } from '../../core/i18n';
 import { setMe } from '../../core/me';
 import { store } from '../../core/store';
 import { route } from '../../shell/router';
-import { freshFrame } from '../../shell/testing/screen';
+import { atRoute, data, fakeSchool, refusal, squash, view } from '../../testing/fake-server';
+import { freshFrame } from '../../testing/screen';
 import { behaviour, downloads, hostel, library, timeline, transport } from './info';
-import { atRoute, data, fakeSchool, refusal, squash, view } from './records-testing';
 
 const SCREENS = { downloads, library, transport, hostel, behaviour, timeline };
 type Key = keyof typeof SCREENS;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toggleLang } from '../../../core/i18n';
-import { store } from '../../../core/store';
-import { ROUTES, route } from '../../../shell/router';
-import { freshFrame } from '../../../shell/testing/screen';
+import { toggleLang } from '../../core/i18n';
+import { store } from '../../core/store';
+import { ROUTES, route } from '../../shell/router';
+import { freshFrame } from '../../testing/screen';
 import { live } from './viewer';
 
 // ---- a peer connection we can drive ----

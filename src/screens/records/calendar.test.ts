@@ -3,10 +3,19 @@ import type { CalendarEvent, CalendarResponse, TodoItem } from '../../api/types'
 import { readLang } from '../../core/i18n';
 import { store } from '../../core/store';
 import { route } from '../../shell/router';
-import { freshFrame } from '../../shell/testing/screen';
+import {
+  atRoute,
+  data,
+  fakeSchool,
+  type Reply,
+  refusal,
+  squash,
+  toastEl,
+  view,
+} from '../../testing/fake-server';
+import { freshFrame } from '../../testing/screen';
 import { calendar } from './calendar';
 import { DOT_DEFAULT, dotColour, eventDays } from './records-read';
-import { atRoute, data, fakeSchool, type Reply, refusal, squash, toastEl, view } from './records-testing';
 
 const TODO: TodoItem = { id: 7, title: 'Buy a geometry box', date_text: '24 Dec 2026', done: false };
 const EVENT: CalendarEvent = { title: 'Sports day', kind: 'event', color: '#137a3e', from: '2 Jan', to: '' };

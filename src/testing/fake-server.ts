@@ -1,8 +1,8 @@
 // Test helper of the leave, calendar and information screens: a school server that answers by
 // "METHOD path", and remembers every request it got.
 import { vi } from 'vitest';
-import { store } from '../../core/store';
-import { type Handler, ROUTES } from '../../shell/router';
+import { store } from '../core/store';
+import { type Handler, ROUTES } from '../shell/router';
 
 export interface Reply {
   status?: number;

@@ -1,12 +1,13 @@
-import { api } from '../../api/client';
-import type { DashboardResponse, MeRecord, SwitchChildRequest } from '../../api/types';
-import { t, tr } from '../../core/i18n';
-import { ME } from '../../core/me';
-import { store } from '../../core/store';
-import { pushButton, pushState } from '../../notifications/push';
-import { chrome, draw, toast } from '../../shell/frame';
-import { route } from '../../shell/router';
-import { keepMe, loadMe } from '../../signin/session';
+// WARNING: start path (Home and the install offer are in app.js); keep it small.
+import { api } from '../api/client';
+import type { DashboardResponse, MeRecord, SwitchChildRequest } from '../api/types';
+import { t, tr } from '../core/i18n';
+import { ME } from '../core/me';
+import { store } from '../core/store';
+import { pushButton, pushState } from '../notifications/push';
+import { chrome, draw, toast } from '../shell/frame';
+import { route } from '../shell/router';
+import { keepMe, loadMe } from '../signin/session';
 import { homeView, pushCard } from './home-view';
 
 const title = (me: MeRecord | null): string => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimetableDay, TimetableResponse } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
 import { parseFragment } from '../../shell/router';
-import { freshFrame, serveData } from '../../shell/testing/screen';
+import { freshFrame, serveData } from '../../testing/screen';
 import { timetable } from './timetable';
 
 const period = (subject: string, over = {}) => ({

@@ -3,9 +3,9 @@ import type { LeaveItem } from '../../api/types';
 import { readLang } from '../../core/i18n';
 import { store } from '../../core/store';
 import { route } from '../../shell/router';
-import { freshFrame } from '../../shell/testing/screen';
+import { atRoute, data, fakeSchool, refusal, squash, toastEl, view } from '../../testing/fake-server';
+import { freshFrame } from '../../testing/screen';
 import { leave } from './leave';
-import { atRoute, data, fakeSchool, refusal, squash, toastEl, view } from './records-testing';
 
 const ITEM: LeaveItem = {
   from_text: '3 Mar 2026',

@@ -3,7 +3,7 @@ import type { ExamDetailResponse, ExamResult, OnlineExamItem } from '../../api/t
 import { fmtDateTime } from '../../core/format';
 import { toggleLang } from '../../core/i18n';
 import { setMe } from '../../core/me';
-import { freshFrame, serveData } from '../../shell/testing/screen';
+import { freshFrame, serveData } from '../../testing/screen';
 import { exams, gpaRankLine, online_exams } from './exams';
 
 const view = () => document.getElementById('view')!;

@@ -1,5 +1,5 @@
 import type { ScreenGroup } from '../../shell/lazy';
-import { live } from './live/viewer';
+import { live } from './viewer';
 
 /** The live class viewer, loaded on its first visit. */
 export const SCREENS: ScreenGroup = { live };

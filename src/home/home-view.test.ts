@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DashboardResponse, MeRecord } from '../../api/types';
-import type { Html } from '../../core/html';
-import { toggleLang } from '../../core/i18n';
-import { setMe } from '../../core/me';
+import type { DashboardResponse, MeRecord } from '../api/types';
+import type { Html } from '../core/html';
+import { toggleLang } from '../core/i18n';
+import { setMe } from '../core/me';
 import { banner, chips, feesCard, homeView, quickLinks } from './home-view';
 
 const dom = (h: Html | ''): HTMLElement => {

@@ -1,3 +1,4 @@
+// WARNING: start path (Home and the install offer are in app.js); keep it small.
 // The blocks of the Home tab, as pure functions of the dashboard answer and the ME record.
 import type {
   DashboardBus,
@@ -7,12 +8,12 @@ import type {
   DashboardResponse,
   MeChild,
   MeRecord,
-} from '../../api/types';
-import { avatar, badge, ic } from '../../core/blocks';
-import { money, text } from '../../core/format';
-import { type Html, html } from '../../core/html';
-import { t, tr } from '../../core/i18n';
-import { records } from '../../core/read';
+} from '../api/types';
+import { avatar, badge, ic } from '../core/blocks';
+import { money, text } from '../core/format';
+import { type Html, html } from '../core/html';
+import { t, tr } from '../core/i18n';
+import { records } from '../core/read';
 
 const joined = (...parts: unknown[]): string => parts.map(text).filter(Boolean).join(' · ');
 

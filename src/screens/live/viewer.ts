@@ -1,10 +1,10 @@
-import { api, apiRaw, routeSeq } from '../../../api/client';
-import type { LiveHandResponse, LiveJoinResponse, LivePollResponse, LiveSignal } from '../../../api/types';
-import { empty } from '../../../core/blocks';
-import { html } from '../../../core/html';
-import { tr } from '../../../core/i18n';
-import { chrome, draw, toast } from '../../../shell/frame';
-import { setRouteCleanup } from '../../../shell/router';
+import { api, apiRaw, routeSeq } from '../../api/client';
+import type { LiveHandResponse, LiveJoinResponse, LivePollResponse, LiveSignal } from '../../api/types';
+import { empty } from '../../core/blocks';
+import { html } from '../../core/html';
+import { tr } from '../../core/i18n';
+import { chrome, draw, toast } from '../../shell/frame';
+import { setRouteCleanup } from '../../shell/router';
 import { iceDone, sdpFix } from './rtc';
 import { chatLine, chatMessage, endCard, QUESTION_MAX, viewerCount, viewerScreen } from './view';
 
