@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import type { MeRecord, MeStudent } from '../src/api/types';
+import type { BusEntry, HomeworkItem, MeRecord, MeStudent } from '../src/api/types';
 import { fail } from './envelope';
 import { type Account, demoAccounts } from './fixtures/accounts';
 import { SCHOOL, STUDENTS } from './fixtures/school';
@@ -22,6 +22,14 @@ export class DemoContext {
   /** The chosen child of each account (the server remembers it for the login). */
   private readonly chosen = new Map<string, number>();
   private readonly resets: (() => void)[] = [];
+
+  // What one area holds now and another shows (Home sums them up): the owning area answers for it.
+  /** Whether the school's own live class runs now, as the live relay knows it. */
+  liveRunning: (classId: number) => boolean = () => false;
+  /** What a student's school bus reports now; null for a student without one. */
+  busOf: (studentId: number) => BusEntry | null = () => null;
+  /** A student's homework as it stands now, hand-ins included. */
+  homeworkOf: (studentId: number) => HomeworkItem[] = () => [];
 
   constructor(env: NodeJS.ProcessEnv = process.env) {
     this.accounts = demoAccounts(env);

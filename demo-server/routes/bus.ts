@@ -169,14 +169,22 @@ export function registerBus(app: DemoApp, ctx: DemoContext, test = false): void 
     ticker.unref?.();
   });
 
+  /** What the student's bus reports now; Home's bus card reads the same. */
+  const busOf = (studentId: number): BusEntry | null => {
+    const routeKey = STUDENT_BUS[studentId]?.route;
+    const route = routeKey ? ROUTES[routeKey] : undefined;
+    return routeKey && route ? busAt(route, clockOf(routeKey)) : null;
+  };
+  ctx.busOf = busOf;
+
   app.get('/api/v1/bus', (c) => {
     const login = loginOf(c);
     const studentId = ctx.studentId(login);
     const setup = STUDENT_BUS[studentId] ?? {};
-    const route = setup.route ? ROUTES[setup.route] : undefined;
+    const bus = busOf(studentId);
     const home = homes.get(key(login.account.username, studentId));
     const answer: BusResponse = {
-      buses: route && setup.route ? [busAt(route, clockOf(setup.route))] : [],
+      buses: bus ? [bus] : [],
       ...(setup.pickup ? { pickup: { ...setup.pickup } } : {}),
       ...(home ? { home: { ...home } } : {}),
       ...(setup.default_radius ? { default_radius: setup.default_radius } : {}),

@@ -78,11 +78,11 @@ export function registerClasses(app: DemoApp, ctx: DemoContext): void {
   };
 
   app.get('/api/v1/live-classes', (c) =>
-    ok<LiveClassesResponse>(c, liveClassesOf(ctx.studentId(loginOf(c)))),
+    ok<LiveClassesResponse>(c, liveClassesOf(ctx.studentId(loginOf(c)), ctx.liveRunning)),
   );
   app.get('/api/v1/lectures', (c) => ok<LecturesResponse>(c, lecturesOf(ctx.studentId(loginOf(c)))));
   app.get('/api/v1/lectures/:id', (c) => {
-    const l = lectureOf(ctx.studentId(loginOf(c)), Number(c.req.param('id')));
+    const l = lectureOf(ctx.studentId(loginOf(c)), Number(c.req.param('id')), ctx.liveRunning);
     return l ? ok<LectureResponse>(c, l) : fail(c, 404, 'This recorded class is not available.');
   });
 

@@ -21,7 +21,7 @@ describe('dashboard and switch-child', () => {
     for (const token of [phone, tablet]) {
       expect((await callApi<MeRecord>(app, 'me', token)).body.data?.student?.id).toBe(103);
       const day = (await callApi<DashboardResponse>(app, 'dashboard', token)).body.data!;
-      expect([day.bus, day.live, day.today_classes, day.notices]).toEqual([null, null, [], []]);
+      expect([day.bus, day.live, day.notices, day.attendance.month_percent]).toEqual([null, null, [], null]);
     }
   });
 
@@ -40,9 +40,21 @@ describe('dashboard and switch-child', () => {
 });
 
 describe('dashboard fixtures', () => {
-  it('take their dates from the clock: notices in the days before, the next fee on the 10th of next month', () => {
-    const day = dashboardFor(102, new Date(2026, 11, 31, 9, 0));
-    expect(day.notices.map((n) => n.date_text)).toEqual(['30 Dec 2026', '28 Dec 2026', '25 Dec 2026']);
-    expect(day.fees.next_due?.due_date_text).toBe('10 Jan 2027');
+  const quiet = { running: () => false, bus: null, homework: [] };
+
+  it('take their dates from the clock: notices in the days before, the oldest fee still owed', () => {
+    const day = dashboardFor(102, new Date(2026, 11, 31, 9, 0), quiet);
+    expect(day.notices.map((n) => n.date_text)).toEqual(['30 Dec 2026', '22 Dec 2026', '16 Dec 2026']);
+    expect(day.fees.next_due?.due_date_text).toBe('10 Oct 2026');
+  });
+
+  // The demo keeps both sides of the fees card: children who owe, and one who has paid everything.
+  it.each([
+    [101, true],
+    [102, true],
+    [103, false],
+  ])('child %i owes fees with a due date: %s', (child, owes) => {
+    const { fees } = dashboardFor(child, new Date(2026, 11, 31, 9, 0), quiet);
+    expect([fees.balance > 0, fees.next_due !== undefined]).toEqual([owes, owes]);
   });
 });

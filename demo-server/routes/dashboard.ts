@@ -5,9 +5,11 @@ import { fail, ok } from '../envelope';
 import { dashboardFor } from '../fixtures/dashboard';
 
 export function registerDashboard(app: DemoApp, ctx: DemoContext): void {
-  app.get('/api/v1/dashboard', (c) =>
-    ok<DashboardResponse>(c, dashboardFor(ctx.studentId(loginOf(c)), new Date())),
-  );
+  app.get('/api/v1/dashboard', (c) => {
+    const id = ctx.studentId(loginOf(c));
+    const day = { running: ctx.liveRunning, bus: ctx.busOf(id), homework: ctx.homeworkOf(id) };
+    return ok<DashboardResponse>(c, dashboardFor(id, new Date(), day));
+  });
 
   // The choice is remembered for the login; every later answer follows it.
   app.post('/api/v1/switch-child', async (c) => {

@@ -54,6 +54,8 @@ export function registerLearning(app: DemoApp, ctx: DemoContext): void {
     uploads.clear();
     uploadCount = 0;
   });
+  // Home counts what is still to hand in from the same list.
+  ctx.homeworkOf = (id) => homework.get(id) ?? [];
 
   const student = (c: Parameters<typeof loginOf>[0]) => ctx.studentId(loginOf(c));
 

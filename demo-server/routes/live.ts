@@ -71,6 +71,8 @@ export function registerLive(app: DemoApp, ctx: DemoContext, now: () => number =
     }
   });
 
+  // Home, the class list and the recordings show what the relay knows now.
+  ctx.liveRunning = (id) => classes.get(id)?.status === 'running';
   const find = (c: Context): LiveState | undefined => classes.get(Number(c.req.param('id')));
   const whoOf = (login: Login) => `${login.account.username}:${ctx.studentId(login)}`;
 

@@ -3,10 +3,14 @@ import { createDemoServer } from '../app';
 import { noticesOf } from '../fixtures/notices';
 
 describe('demo notices', () => {
-  it.each([101, 102, 103])('student %i has notices with and without an attachment', (student) => {
+  it.each([101, 102])('student %i has notices with and without an attachment', (student) => {
     const list = noticesOf(student);
     expect(list.some((n) => n.attachment)).toBe(true);
     expect(list.some((n) => !n.attachment)).toBe(true);
+  });
+
+  it('student 103 has none yet, so the empty list shows too', () => {
+    expect(noticesOf(103)).toEqual([]);
   });
 
   it('one message keeps indentation and blank lines', () => {

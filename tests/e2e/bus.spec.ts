@@ -47,7 +47,9 @@ test.describe('Live bus', () => {
 
     const info = page.locator('[data-bus-info]');
     await expect(info.locator('.bus-head')).toHaveText(/🚌 Dhaka Metro-Ba 14-7781\s*LIVE/);
-    await expect(info.locator('.bus-meta')).toHaveText('Shafiqul Islam · Banani Road 11 7:10 AM');
+    await expect(info.locator('.bus-meta')).toHaveText(
+      'Shafiqul Islam · +8801711000111 · Banani Road 11 7:10 AM',
+    );
     await expect(info.locator('.bus-dist')).toHaveText(
       /^\d+ m from the pickup point$|^\d\.\d km from the pickup point$/,
     );

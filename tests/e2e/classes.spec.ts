@@ -50,6 +50,10 @@ test('recorded classes filter by subject, and a recording resumes where it was l
   await page.waitForFunction(
     () => ((document.querySelector('#view video') as HTMLVideoElement | null)?.readyState ?? 0) >= 1,
   );
+  // The length the school lists is the video's own, as the player reads it.
+  const seconds = await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration));
+  const length = `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  await expect(view(page).locator('.card > .small.muted')).toHaveText(new RegExp(` · ${length}$`));
   await video.evaluate((v: HTMLVideoElement) => {
     v.currentTime = 21.6;
   });

@@ -1,4 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { schoolToday } from '../../demo-server/fixtures/attendance';
+import type { AttendanceResponse, Envelope, TimetableResponse } from '../../src/api/types';
 import { cutConnection, expect, LOGINS, openApp, signIn, test, watchErrors } from './fixtures';
 
 const banner = (page: Page) => page.locator('.home-banner');
@@ -16,13 +18,26 @@ function recordAnswers(page: Page): Map<string, unknown> {
   return seen;
 }
 
-/** The demo server's answer to a GET for the parent login, after optionally choosing a child. */
-async function parentAnswer(request: APIRequestContext, path: string, child?: number): Promise<unknown> {
-  const login = await request.post('/api/v1/login', { data: { ...LOGINS.parent, device: 'test' } });
+/** The demo server's answer to a GET for a login (the parent unless named), after optionally choosing a child. */
+async function serverAnswer(
+  request: APIRequestContext,
+  path: string,
+  child?: number,
+  who: keyof typeof LOGINS = 'parent',
+): Promise<unknown> {
+  const login = await request.post('/api/v1/login', { data: { ...LOGINS[who], device: 'test' } });
   const token = ((await login.json()) as { data: { token: string } }).data.token;
   const headers = { Authorization: `Bearer ${token}` };
   if (child) await request.post('/api/v1/switch-child', { headers, data: { student_id: child } });
   return (await request.get(`/api/v1/${path}`, { headers })).json();
+}
+
+/** Today's periods as the timetable has them: Home lists the same, or says there are none. */
+async function expectTodayClasses(page: Page, week: unknown): Promise<void> {
+  const { today, days } = (week as Envelope<TimetableResponse>).data ?? { days: [] };
+  const periods = days.find((d) => d.day === today)?.periods ?? [];
+  await expect(page.locator('.home-tl-body b')).toHaveText(periods.map((p) => p.subject ?? ''));
+  if (!periods.length) await expect(page.locator('.home-classes')).toContainText('No classes today');
 }
 
 /**
@@ -37,18 +52,34 @@ const pushStateKnown = (page: Page) =>
   });
 
 test.describe('Home', () => {
-  test('a student sees their day: greeting, identity, figures, shortcuts and cards', async ({ page }) => {
+  test('a student sees their day: greeting, identity, figures, shortcuts and cards', async ({
+    page,
+    request,
+  }) => {
     const errors = watchErrors(page);
+    // The figures are those of the screens behind them, and this month's attendance moves with the days.
+    const { year, month } = schoolToday();
+    const marked = (await serverAnswer(
+      request,
+      `attendance?month=${month}&year=${year}`,
+      undefined,
+      'student',
+    )) as Envelope<AttendanceResponse>;
+    const percent = marked.data?.percent;
     await signIn(page);
     await expect(page.locator('#title')).toHaveText('Orlenby School');
     await expect(page.locator('#tabs .tab.active')).toHaveText('Home');
     await expect(banner(page).locator('.home-greet')).toHaveText(/^Good (morning|afternoon|evening) 👋$/);
     await expect(banner(page).getByRole('heading')).toHaveText('Ayesha Rahman');
     await expect(banner(page).locator('.pill')).toHaveText(['Seven · A', 'Roll 12', '#ORL-2019-0412']);
-    await expect(banner(page).locator('.home-fig')).toHaveText(['92.5%Attendance', '3Homework', '+12Points']);
+    await expect(banner(page).locator('.home-fig')).toHaveText([
+      `${typeof percent === 'number' ? `${percent}%` : '—'}Attendance`,
+      '3Homework',
+      '+6Points',
+    ]);
     await expect(page.getByRole('link', { name: 'Profile' }).first()).toHaveAttribute('href', '#/profile');
     await expect(page.locator('.home-chips')).toHaveCount(0);
-    await expect(page.locator('.home-live')).toHaveCount(0);
+    await expect(page.locator('.home-live')).toHaveAttribute('href', '#/live/7');
     await expect(page.getByRole('navigation', { name: 'Shortcuts' }).getByRole('link')).toHaveText([
       'Timetable',
       'Homework',
@@ -59,12 +90,13 @@ test.describe('Home', () => {
       'Calendar',
       'Profile',
     ]);
-    await expect(page.locator('.home-fees')).toContainText('✓ All fees paid');
+    await expect(page.locator('.home-fees')).toContainText('৳3,800.00');
+    await expect(page.locator('.home-fees')).toContainText(/Next due: \d{1,2} [A-Z][a-z]{2} \d{4}/);
     await expect(page.locator('.home-bus')).toContainText('Not running now');
-    await expect(page.locator('.home-tl li')).toHaveCount(5);
+    await expectTodayClasses(page, await serverAnswer(request, 'timetable', undefined, 'student'));
     await expect(page.locator('.home-notices li')).toHaveCount(3);
     await expect(page.locator('.home-msg')).toContainText('To your teachers');
-    await page.getByRole('link', { name: /^\+12/ }).click();
+    await page.getByRole('link', { name: /^\+6/ }).click();
     await expect(page).toHaveURL(/#\/behaviour$/);
     expect(errors).toEqual([]);
   });
@@ -89,7 +121,7 @@ test.describe('Home', () => {
     await expect(banner(page).locator('.pill')).toHaveText(['Four · A', '#ORL-2022-0587']);
     await expect(page.locator('.home-quick a').nth(3)).toHaveText('Teachers');
     await expect(page.locator('.home-bus')).toHaveCount(0);
-    await expect(page.locator('.home-classes')).toContainText('No classes today');
+    await expectTodayClasses(page, await serverAnswer(request, 'timetable', 103));
     await expect(page.locator('.home-notices-card')).toContainText('No data');
 
     await page.getByRole('link', { name: 'More' }).click();
@@ -110,10 +142,10 @@ test.describe('Home', () => {
     await expect.poll(() => tabPaths().length).toBeGreaterThanOrEqual(drawn);
     const paths = tabPaths();
     for (const path of paths) {
-      const chosen = await parentAnswer(request, path);
+      const chosen = await serverAnswer(request, path);
       expect(answers.get(path), path).toEqual(chosen);
-      expect(await parentAnswer(request, path, 102), path).not.toEqual(chosen);
-      await parentAnswer(request, 'me', 103);
+      expect(await serverAnswer(request, path, 102), path).not.toEqual(chosen);
+      await serverAnswer(request, 'me', 103);
     }
 
     // The server remembers the choice: a fresh start shows the same child.
