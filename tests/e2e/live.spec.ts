@@ -18,6 +18,7 @@ async function teach(browser: Browser, demo: Demo): Promise<Page> {
     baseURL: `${demo.url}/`,
     permissions: ['camera', 'microphone'],
   });
+  OPEN.push(context);
   const teacher = await context.newPage();
   await teacher.goto('/teacher/?class=7');
   await expect(teacher.locator('#klass')).toHaveValue('7');
