@@ -1,16 +1,8 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium';
-import { type Demo, expect, LOGINS, signIn, test, watchErrors } from './fixtures';
+import { type Demo, expect, signIn, test, watchErrors } from './fixtures';
+import { LIVE_BROWSER, playing, stateLayer, watch } from './live-page';
 
-// Two pages of one browser talk WebRTC over loopback only with this switch; without the camera
-// and microphone grant Chromium gathers no host candidates.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, '--allow-loopback-in-peer-connection'],
-  },
-  permissions: ['camera', 'microphone'],
-});
+test.use(LIVE_BROWSER);
 
 const OPEN: BrowserContext[] = [];
 test.afterEach(async () => {
@@ -26,36 +18,13 @@ async function teach(browser: Browser, demo: Demo): Promise<Page> {
     baseURL: `${demo.url}/`,
     permissions: ['camera', 'microphone'],
   });
+  OPEN.push(context);
   const teacher = await context.newPage();
   await teacher.goto('/teacher/?class=7');
   await expect(teacher.locator('#klass')).toHaveValue('7');
   await teacher.getByRole('button', { name: 'Start class' }).click();
   await expect(teacher.locator('#status')).toContainText('Live: Mathematics: Fractions');
   return teacher;
-}
-
-/**
- * Opens the class in a page that nobody has tapped: signing in through the form would count as a
- * gesture and let the video start with sound, and the sound fallback is what we want to see.
- */
-async function watch(page: Page, demo: Demo, classId: number): Promise<void> {
-  const res = await page.request.post(`${demo.url}/api/v1/login`, {
-    data: { ...LOGINS.student, device: 'test' },
-  });
-  const token = (await res.json()).data.token as string;
-  await page.addInitScript((t) => localStorage.setItem('sa_token', JSON.stringify(t)), token);
-  await page.goto(`./#/live/${classId}`);
-}
-
-const stateLayer = (page: Page) => page.locator('[data-state]');
-const playTime = (page: Page) =>
-  page.locator('[data-video]').evaluate((v: HTMLVideoElement) => v.currentTime);
-
-/** The video plays: its time moves on while we look. */
-async function playing(page: Page): Promise<void> {
-  await expect(stateLayer(page)).toBeHidden({ timeout: 10_000 });
-  const start = await playTime(page);
-  await expect.poll(() => playTime(page), { timeout: 10_000 }).toBeGreaterThan(start + 0.5);
 }
 
 test('a student watches a live class: video, sound, chat, questions, hand and the end with its recording', async ({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { iceDone, sdpFix } from './rtc';
+import { iceDone, receivesMedia, sdpFix } from './rtc';
 
 describe('sdpFix', () => {
   it.each([
@@ -12,6 +12,30 @@ describe('sdpFix', () => {
     ['nothing at all', '', '\r\n'],
   ])('%s', (_name, offer, fixed) => {
     expect(sdpFix(offer)).toBe(fixed);
+  });
+});
+
+describe('receivesMedia', () => {
+  const HEAD = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\n';
+  const video = (port: number, ...lines: string[]) =>
+    [`m=video ${port} UDP/TLS/RTP/SAVPF 96`, 'a=mid:0', ...lines].map((l) => `${l}\r\n`).join('');
+  it.each([
+    ['a received video section', HEAD + video(9, 'a=recvonly'), true],
+    ['a sendrecv audio section', `${HEAD}m=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=sendrecv\r\n`, true],
+    ['a section without a direction (sendrecv)', HEAD + video(9), true],
+    ['LF line ends', (HEAD + video(9, 'a=recvonly')).replaceAll('\r\n', '\n'), true],
+    ['a refused section and a received one', HEAD + video(0, 'a=recvonly') + video(9, 'a=recvonly'), true],
+    ['a bundled section on port 0', HEAD + video(0, 'a=bundle-only', 'a=recvonly'), true],
+    ['no media section', HEAD, false],
+    ['only a data channel', `${HEAD}m=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\na=mid:0\r\n`, false],
+    ['a refused section (no common codec)', HEAD + video(0, 'a=recvonly'), false],
+    ['an inactive section', HEAD + video(9, 'a=inactive'), false],
+    ['a section that only sends', HEAD + video(9, 'a=sendonly'), false],
+    ['inactive for the whole session', `${HEAD}a=inactive\r\n${video(9)}`, false],
+    ['a direction-like attribute is not one', HEAD + video(9, 'a=inactive-ish', 'a=inactive'), false],
+    ['nothing at all', '', false],
+  ])('%s', (_name, answer, receives) => {
+    expect(receivesMedia(answer)).toBe(receives);
   });
 });
 

@@ -29,3 +29,21 @@ export function iceDone(pc: Gathering, limit: number): Promise<void> {
     pc.addEventListener('icegatheringstatechange', check);
   });
 }
+
+/**
+ * Whether an SDP answer takes in sound or picture: an audio or video section that is not rejected
+ * (port 0) and whose direction receives. A teacher's offer with no media, only a data channel, or
+ * only codecs this device cannot decode is answered without one, and would connect to a black box.
+ */
+export function receivesMedia(answer: string): boolean {
+  const [session, ...sections] = answer.split(/\r?\n(?=m=)/);
+  const direction = (part: string): string | undefined =>
+    /^a=(sendrecv|sendonly|recvonly|inactive)\r?$/m.exec(part)?.[1];
+  const fallback = direction(session) ?? 'sendrecv';
+  return sections.some((section) => {
+    const m = /^m=(audio|video) (\d+)/.exec(section);
+    if (!m || (m[2] === '0' && !/^a=bundle-only\r?$/m.test(section))) return false;
+    const dir = direction(section) ?? fallback;
+    return dir === 'recvonly' || dir === 'sendrecv';
+  });
+}

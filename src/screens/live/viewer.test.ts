@@ -3,12 +3,17 @@ import { toggleLang } from '../../core/i18n';
 import { store } from '../../core/store';
 import { ROUTES, route } from '../../shell/router';
 import { freshFrame } from '../../testing/screen';
-import { live } from './viewer';
+import { CHAT_LINES, live } from './viewer';
 
 // ---- a peer connection we can drive ----
 
+/** An answer that takes in the teacher's picture. */
+const ANSWER = 'v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=recvonly\r\n';
+
 class FakePC extends EventTarget {
   static all: FakePC[] = [];
+  /** What the next connections answer with. */
+  static answer = ANSWER;
   iceGatheringState: RTCIceGatheringState = 'new';
   connectionState: RTCPeerConnectionState = 'new';
   localDescription: RTCSessionDescriptionInit | null = null;
@@ -24,7 +29,7 @@ class FakePC extends EventTarget {
     this.remote = d;
   }
   async createAnswer(): Promise<RTCSessionDescriptionInit> {
-    return { type: 'answer', sdp: 'v=0\r\na=answer\r\n' };
+    return { type: 'answer', sdp: FakePC.answer };
   }
   async setLocalDescription(d: RTCSessionDescriptionInit): Promise<void> {
     this.localDescription = { ...d };
@@ -43,8 +48,9 @@ class FakePC extends EventTarget {
     this.connectionState = s;
     this.dispatchEvent(new Event('connectionstatechange'));
   }
-  deliver(stream: object): void {
-    this.dispatchEvent(Object.assign(new Event('track'), { streams: [stream] }));
+  /** A received track, in the streams the offer named for it (none for `a=msid:-`). */
+  deliver(track: MediaStreamTrack, streams: MediaStream[] = []): void {
+    this.dispatchEvent(Object.assign(new Event('track'), { track, streams }));
   }
 }
 
@@ -103,12 +109,14 @@ function serve(): void {
 }
 
 /** A reply that comes when the test says so. */
-function later<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+function later<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
 }
 
 const sent = (kind: string) => calls.filter((c) => c.path.endsWith(`/${kind}`));
@@ -155,6 +163,7 @@ beforeEach(() => {
   polls = [];
   answer = () => null;
   FakePC.all = [];
+  FakePC.answer = ANSWER;
   vi.stubGlobal('RTCPeerConnection', FakePC);
   serve();
   store.set('token', 'demo-token');
@@ -256,7 +265,7 @@ describe('answering the teacher', () => {
       peer_id: 50,
       gen: 5,
       kind: 'answer',
-      payload: 'v=0\r\na=answer\r\n',
+      payload: ANSWER,
     });
     expect(stateText()).toBe('Connecting to the teacher…');
     pc.state('connected');
@@ -272,7 +281,7 @@ describe('answering the teacher', () => {
     expect(sent('signal')).toHaveLength(0);
     await tick(1);
     expect(sent('signal')[0].body?.payload).toBe(
-      'v=0\r\na=answer\r\na=candidate:1 1 udp 1 127.0.0.1 5000 typ host\r\n',
+      `${ANSWER}a=candidate:1 1 udp 1 127.0.0.1 5000 typ host\r\n`,
     );
   });
 
@@ -310,38 +319,177 @@ describe('answering the teacher', () => {
     expect(sent('join')).toHaveLength(1);
   });
 
-  it('an offer that is no SDP: one warning, "Reconnecting…", and a rejoin once 8000 ms have passed', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    polls.push(signal(1, 5, '<b>not an offer</b>'));
-    await open();
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toBe('live: could not connect: Failed to parse SessionDescription');
-    expect(stateText()).toBe('Reconnecting…');
-    await tick(7500);
-    expect(sent('join')).toHaveLength(1);
-    await tick(1500);
-    expect(sent('join')).toHaveLength(2);
+  const NO_MEDIA = 'the offer has no sound or picture this device can play';
+  it.each([
+    ['an offer that is no SDP', '<b>not an offer</b>', ANSWER, 'Failed to parse SessionDescription'],
+    [
+      'an offer without a media section',
+      undefined,
+      'v=0\r\no=- 2 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\n',
+      NO_MEDIA,
+    ],
+    [
+      'an offer of only a data channel',
+      undefined,
+      'v=0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\na=mid:0\r\na=sctp-port:5000\r\n',
+      NO_MEDIA,
+    ],
+    [
+      'an offer whose only codec this device cannot decode (the section is refused)',
+      undefined,
+      'v=0\r\nm=video 0 UDP/TLS/RTP/SAVPF 0\r\na=mid:0\r\na=recvonly\r\n',
+      NO_MEDIA,
+    ],
+  ])(
+    '%s: one warning, "Reconnecting…", no answer, and a rejoin once 8000 ms have passed',
+    async (_name, offer, answered, why) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      FakePC.answer = answered;
+      polls.push(signal(1, 5, offer));
+      await open();
+      FakePC.all[0].finishGathering();
+      await tick();
+      expect(warn.mock.calls).toEqual([[`live: could not connect: ${why}`]]);
+      expect(stateText()).toBe('Reconnecting…');
+      expect(sent('signal')).toHaveLength(0);
+      await tick(7500);
+      expect(sent('join')).toHaveLength(1);
+      await tick(1500);
+      expect(sent('join')).toHaveLength(2);
+    },
+  );
+});
+
+describe('the picture and the sound', () => {
+  const track = (kind: 'audio' | 'video') => ({ kind, id: `${kind}-1` }) as unknown as MediaStreamTrack;
+  const video = () => view().querySelector('video')!;
+  const soundButton = () => view().querySelector<HTMLButtonElement>('[data-sound]')!;
+
+  /** Every source the element is given, in order. */
+  function sources(el: HTMLVideoElement): unknown[] {
+    const given: unknown[] = [];
+    const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'srcObject')!;
+    Object.defineProperty(el, 'srcObject', {
+      configurable: true,
+      get: () => own.get!.call(el),
+      set: (v: unknown) => {
+        given.push(v);
+        own.set!.call(el, v);
+      },
+    });
+    return given;
+  }
+
+  it.each<[string, ['audio' | 'video', 'A' | 'B' | null][]]>([
+    [
+      'both in one stream',
+      [
+        ['video', 'A'],
+        ['audio', 'A'],
+      ],
+    ],
+    [
+      'in two streams, the picture first',
+      [
+        ['video', 'A'],
+        ['audio', 'B'],
+      ],
+    ],
+    [
+      'in two streams, the sound first',
+      [
+        ['audio', 'B'],
+        ['video', 'A'],
+      ],
+    ],
+    [
+      'in no stream at all (msid:-)',
+      [
+        ['video', null],
+        ['audio', null],
+      ],
+    ],
+  ])('tracks %s: the video holds both from one source, played once', async (_name, deliveries) => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play');
+    const pc = await connected();
+    const given = sources(video());
+    const streams = { A: new MediaStream(), B: new MediaStream() };
+    const tracks = { audio: track('audio'), video: track('video') };
+    for (const [kind, stream] of deliveries) pc.deliver(tracks[kind], stream ? [streams[stream]] : []);
+    await tick();
+    const shown = video().srcObject as MediaStream;
+    expect(given).toEqual([shown]);
+    expect(shown.getVideoTracks()).toEqual([tracks.video]);
+    expect(shown.getAudioTracks()).toEqual([tracks.audio]);
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(video().muted).toBe(false);
+    expect(soundButton().hidden).toBe(true);
   });
 
-  it('a refused playback falls back to muted with the sound button; a tap turns the sound on', async () => {
+  type Outcome = 'plays' | 'NotAllowedError' | 'AbortError' | 'NotSupportedError';
+  it.each<[string, Outcome[], 'in time' | 'late', boolean]>([
+    ['refused', ['NotAllowedError'], 'in time', true],
+    ['failed for another reason', ['NotSupportedError'], 'in time', false],
+    ['interrupted as the next connection takes over, which plays', ['AbortError', 'plays'], 'late', false],
+    ['refused after the next connection took over, which plays', ['NotAllowedError', 'plays'], 'late', false],
+    ['refused, then the next connection plays with sound', ['NotAllowedError', 'plays'], 'in time', false],
+    ['played, and the next connection is refused', ['plays', 'NotAllowedError'], 'late', true],
+  ])(
+    'a play with sound %s: muted exactly while the sound button shows',
+    async (_name, outcomes, settled, muted) => {
+      const pending: ReturnType<typeof later<void>>[] = [];
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+        // Playing without sound is never refused.
+        if (this.muted) return Promise.resolve();
+        const p = later<void>();
+        pending.push(p);
+        return p.promise;
+      });
+      const settle = async (i: number) => {
+        const outcome = outcomes[i];
+        if (outcome === 'plays') pending[i].resolve();
+        else pending[i].reject(new DOMException('play() failed', outcome));
+        await tick();
+      };
+      polls.push(...outcomes.map((_, i) => signal(i + 1, 5)));
+      await open();
+      for (let i = 0; i < outcomes.length; i++) {
+        if (i > 0) await tick(1500);
+        const pc = FakePC.all[i];
+        pc.finishGathering();
+        await tick();
+        pc.state('connected');
+        pc.deliver(track('video'));
+        expect(pending).toHaveLength(i + 1);
+        if (settled === 'in time') await settle(i);
+      }
+      if (settled === 'late') for (let i = 0; i < outcomes.length; i++) await settle(i);
+      expect(video().muted).toBe(muted);
+      expect(soundButton().hidden).toBe(!muted);
+    },
+  );
+
+  it('a refused playback goes on muted with the sound button; a tap turns the sound on', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play');
-    play.mockRejectedValueOnce(new Error('NotAllowedError')).mockResolvedValue(undefined);
+    play
+      .mockRejectedValueOnce(new DOMException('play() needs a tap', 'NotAllowedError'))
+      .mockResolvedValue(undefined);
     const pc = await connected();
-    const stream = new MediaStream();
-    pc.deliver(stream);
+    pc.deliver(track('video'));
     await tick();
-    const video = view().querySelector('video')!;
-    const sound = view().querySelector<HTMLButtonElement>('[data-sound]')!;
-    expect(video.srcObject).toBe(stream);
-    expect(video.muted).toBe(true);
-    expect(sound.hidden).toBe(false);
-    expect(sound.textContent).toBe('🔊 Tap for sound');
-    sound.click();
+    expect(video().muted).toBe(true);
+    expect(soundButton().hidden).toBe(false);
+    expect(soundButton().textContent).toBe('🔊 Tap for sound');
+    expect(play).toHaveBeenCalledTimes(2);
+    soundButton().click();
     await tick();
-    expect(video.muted).toBe(false);
-    expect(sound.hidden).toBe(true);
-    pc.deliver(stream);
+    expect(video().muted).toBe(false);
+    expect(soundButton().hidden).toBe(true);
+    // The sound track of the same connection joins the source on show: nothing is played anew.
+    pc.deliver(track('audio'));
+    await tick();
     expect(play).toHaveBeenCalledTimes(3);
+    expect((video().srcObject as MediaStream).getAudioTracks()).toHaveLength(1);
   });
 });
 
@@ -478,6 +626,19 @@ describe('the chat, the viewers and the hand', () => {
     await tick(1500);
     expect(sent('poll')[1].query.get('after_msg')).toBe('6');
     expect(view().querySelector('[data-viewers]')?.textContent).toBe('12');
+  });
+
+  it(`keeps only the newest ${CHAT_LINES} lines, across polls`, async () => {
+    const batch = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: from + i, name: 'Rafi', message: `line ${from + i}` }));
+    polls.push({ ...QUIET, messages: batch(4, 150) }, { ...QUIET, messages: batch(154, 150) });
+    await open();
+    expect(lines()).toHaveLength(150);
+    await tick(1500);
+    const shown = lines().map((l) => l.textContent);
+    expect(shown).toHaveLength(CHAT_LINES);
+    expect(shown[0]).toBe(`Rafi: line ${304 - CHAT_LINES}`);
+    expect(shown.at(-1)).toBe('Rafi: line 303');
   });
 
   it('the hand: a toast when raised; the teacher lowering it restyles the button without one', async () => {

@@ -5,7 +5,7 @@ import { html } from '../../core/html';
 import { tr } from '../../core/i18n';
 import { chrome, draw, toast } from '../../shell/frame';
 import { setRouteCleanup } from '../../shell/router';
-import { iceDone, sdpFix } from './rtc';
+import { iceDone, receivesMedia, sdpFix } from './rtc';
 import { chatLine, chatMessage, endCard, QUESTION_MAX, viewerCount, viewerScreen } from './view';
 
 export const POLL_MS = 1500;
@@ -14,6 +14,8 @@ export const FAIL_REJOIN_MS = 8000;
 export const NO_OFFER_REJOIN_MS = 15000;
 export const RECHECK_MS = 3000;
 export const RECHECKS = 40;
+/** Chat lines kept in the list: a long class must not grow the page without end. */
+export const CHAT_LINES = 200;
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -30,6 +32,9 @@ function isSignal(s: unknown): s is LiveSignal {
 }
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Playback was refused as such (no sound without a tap); an interrupted or failed play is not that. */
+const refused = (e: unknown): boolean => isObject(e) && e.name === 'NotAllowedError';
 
 /** Fire and forget: a viewer that is gone tells the server, and nobody waits for the answer. */
 function leave(classId: number, peer: number): void {
@@ -106,9 +111,8 @@ class Viewer {
     this.el('sound')?.addEventListener('click', () => {
       const video = this.video;
       if (!video) return;
-      video.muted = false;
+      this.sound(video, true);
       Promise.resolve(video.play()).catch(() => {});
-      this.el('sound')?.setAttribute('hidden', '');
     });
     this.el('full')?.addEventListener('click', () => fullScreen(this.video));
     this.el('hand')?.addEventListener('click', () => void this.toggleHand());
@@ -118,20 +122,26 @@ class Viewer {
     });
   }
 
-  /** Starts playback with sound; where the platform refuses, muted with the sound button. */
+  /** Sound on or off; the button that offers it shows exactly while it is off. */
+  private sound(video: HTMLVideoElement, on: boolean): void {
+    video.muted = !on;
+    this.el('sound')?.toggleAttribute('hidden', on);
+  }
+
+  /**
+   * Starts playback with sound; where the platform refuses sound, muted with the sound button.
+   * The outcome of a play whose source has been replaced since is the old source's, not news.
+   */
   play(): void {
     const video = this.video;
     if (!video) return;
-    const sound = this.el('sound');
-    video.muted = false;
-    Promise.resolve(video.play()).then(
-      () => sound?.setAttribute('hidden', ''),
-      () => {
-        video.muted = true;
-        Promise.resolve(video.play()).catch(() => {});
-        sound?.removeAttribute('hidden');
-      },
-    );
+    const source = video.srcObject;
+    this.sound(video, true);
+    Promise.resolve(video.play()).catch((e: unknown) => {
+      if (video.srcObject !== source || !refused(e)) return;
+      this.sound(video, false);
+      Promise.resolve(video.play()).catch(() => {});
+    });
   }
 
   private showHand(): void {
@@ -213,7 +223,10 @@ class Viewer {
       lines?.insertAdjacentHTML('beforeend', chatLine(m).markup);
       added++;
     }
-    if (added && lines) lines.scrollTop = lines.scrollHeight;
+    if (added && lines) {
+      while (lines.childElementCount > CHAT_LINES) lines.firstElementChild?.remove();
+      lines.scrollTop = lines.scrollHeight;
+    }
 
     if (isNumber(res.viewers) && res.viewers >= 0) {
       const count = this.el('viewers');
@@ -241,11 +254,15 @@ class Viewer {
     const current = (): void => {
       if (this.pc !== pc || !this.alive) throw new Replaced();
     };
+    // One stream of its own per connection, whatever streams the offer names: a teacher may put
+    // sound and picture in two, or a track in none (`a=msid:-`), and the video shows them all.
+    const media = new MediaStream();
     pc.addEventListener('track', (e) => {
-      const stream = e.streams[0];
       const video = this.video;
-      if (this.pc !== pc || !stream || !video || video.srcObject === stream) return;
-      video.srcObject = stream;
+      if (this.pc !== pc || !video) return;
+      media.addTrack(e.track);
+      if (video.srcObject === media) return;
+      video.srcObject = media;
       this.play();
     });
     pc.addEventListener('connectionstatechange', () => {
@@ -264,6 +281,8 @@ class Viewer {
       current();
       await pc.setLocalDescription(await pc.createAnswer());
       current();
+      if (!receivesMedia(pc.localDescription?.sdp ?? ''))
+        throw new Error('the offer has no sound or picture this device can play');
     } catch (e) {
       current();
       throw e;
