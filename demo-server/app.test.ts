@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope, LoginResponse, MeRecord } from '../src/api/types';
 import { createDemoServer } from './app';
 import { hostile } from './testing';
@@ -21,6 +21,10 @@ const login = (app: ReturnType<typeof server>, username: string, password: strin
     method: 'POST',
     body: JSON.stringify({ username, password, device: 'x' }),
   });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('demo server sign-in', () => {
   it('validates, rejects wrong credentials, and signs in with an unguessable token', async () => {
@@ -50,6 +54,33 @@ describe('demo server sign-in', () => {
     expect(after.status).toBe(401);
     expect(after.body.message).toBeTruthy();
     expect((await call(app, 'me')).status).toBe(401);
+  });
+
+  it('makes a username wait after five wrong passwords, longer each time, even for the right one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = server(true);
+    const statuses = async (password: string, n = 1) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await login(app, 'student', password)).status);
+      return out;
+    };
+    expect(await statuses('nope', 5)).toEqual([401, 401, 401, 401, 401]);
+    const waiting = await login(app, 'student', 'demo1234');
+    expect(waiting.status).toBe(429);
+    expect(waiting.body.message).toBe('Too many wrong passwords. Try again in 30 seconds.');
+    // Another username is not held up by this one.
+    expect((await login(app, 'parent', 'demo1234')).status).toBe(200);
+
+    vi.setSystemTime(Date.now() + 30_000);
+    expect(await statuses('nope')).toEqual([401]);
+    expect((await login(app, 'student', 'demo1234')).body.message).toMatch(/in 60 seconds/);
+    vi.setSystemTime(Date.now() + 60_000);
+    expect(await statuses('demo1234')).toEqual([200]);
+    // The right password cleared the count: five more tries before the next wait.
+    expect(await statuses('nope', 6)).toEqual([401, 401, 401, 401, 401, 429]);
+    // The test controls' reset clears the waits too.
+    await app.request('/__test/reset', { method: 'POST' });
+    expect(await statuses('demo1234')).toEqual([200]);
   });
 
   it('offers test controls only with the test flag', async () => {

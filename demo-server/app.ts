@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import type { LookupFunction } from 'node:net';
 import { Hono } from 'hono';
 import { DemoContext, type DemoEnv } from './context';
 import { fail } from './envelope';
+import { bodyLimits, ownHostOnly, pageHeaders } from './guards';
 import { registerMedia } from './media';
 import { registerAttendance } from './routes/attendance';
 import { registerAuth } from './routes/auth';
@@ -24,13 +27,21 @@ export interface DemoOptions {
   /** Folder of the built app; no static files are served without it. */
   distDir?: string;
   env?: NodeJS.ProcessEnv;
+  /** How push service names are looked up before a push is sent (tests give one that finds none). */
+  pushLookup?: LookupFunction;
 }
 
 /** The stand-in school server: the REST API under /api/v1/ and the built app on one origin. */
 export function createDemoServer(opts: DemoOptions = {}) {
-  const ctx = new DemoContext(opts.env);
+  const env = opts.env ?? process.env;
+  const ctx = new DemoContext(env);
   const app = new Hono<DemoEnv>();
+  // A fresh secret each run unless one is set; it is written into the teacher page, never printed.
+  const teacherKey = env.DEMO_TEACHER_KEY || randomBytes(24).toString('base64url');
 
+  app.use('*', pageHeaders());
+  app.use('*', ownHostOnly());
+  app.use('*', bodyLimits());
   if (opts.test) app.use('/api/v1/*', registerTestControls(app, ctx));
   const auth = ctx.requireLogin();
   app.use('/api/v1/*', (c, next) => (c.req.path === '/api/v1/login' ? next() : auth(c, next)));
@@ -40,17 +51,17 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerAttendance(app, ctx);
   registerFees(app, ctx);
   registerNotices(app, ctx);
-  registerNotifications(app, ctx);
+  registerNotifications(app, ctx, opts.pushLookup);
   registerClasses(app, ctx);
   registerRecords(app, ctx);
   registerProfile(app, ctx);
   registerLearning(app, ctx);
-  registerLive(app, ctx);
+  registerLive(app, ctx, { teacherKey });
   registerBus(app, ctx, opts.test);
   registerChat(app, ctx, { quick: opts.test });
 
   app.all('/api/v1/*', (c) => fail(c, 404, 'Not found'));
   registerMedia(app);
   if (opts.distDir) registerStatic(app, opts.distDir);
-  return { app, ctx };
+  return { app, ctx, teacherKey };
 }

@@ -57,6 +57,12 @@ export class DemoContext {
     this.tokens.delete(token);
   }
 
+  /** Ends every other login of the same account, as a password change must. */
+  signOutOthers(login: Login): void {
+    for (const other of this.loginsOf(login.account.username))
+      if (other.token !== login.token) this.tokens.delete(other.token);
+  }
+
   byToken(token: string | undefined): Login | undefined {
     return token ? this.tokens.get(token) : undefined;
   }

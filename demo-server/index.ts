@@ -4,16 +4,27 @@ import { serve } from '@hono/node-server';
 import { createDemoServer } from './app';
 
 const test = process.argv.includes('--test') || process.env.DEMO_TEST === '1';
-const port = Number(process.env.PORT) || 8080;
+// PORT=0 takes any free port (the address is printed).
+const asked = Number(process.env.PORT || 8080);
+const port = Number.isInteger(asked) ? asked : 8080;
 const host = process.env.HOST || '127.0.0.1';
 const distDir = process.env.DIST ? resolve(process.env.DIST) : join(import.meta.dirname, '..', 'dist');
 
 const { app, ctx } = createDemoServer({ test, distDir });
+// The server answers only to the address a request came in on: bound to every interface, this machine
+// reaches it as 127.0.0.1 (and others by its network address).
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`Demo school server: http://${host}:${info.port}/${test ? '  (test controls on)' : ''}`);
+  const base = `http://${shown}:${info.port}`;
+  console.log(`Demo school server: ${base}/${test ? '  (test controls on)' : ''}`);
   console.log('Demo logins:');
-  for (const a of ctx.accounts) console.log(`  ${a.role.padEnd(8)} ${a.username} / ${a.password}`);
+  // A password set through the environment is someone's own: it is not printed.
+  for (const a of ctx.accounts) {
+    const own = process.env[a.role === 'parent' ? 'DEMO_PARENT_PASSWORD' : 'DEMO_STUDENT_PASSWORD'];
+    console.log(`  ${a.role.padEnd(8)} ${a.username} / ${own ? '(the password you set)' : a.password}`);
+  }
+  // The page carries this run's teacher key itself; the address has none.
   console.log(
-    `Teacher page (live classes): http://${host}:${info.port}/teacher/ — start a class there, then open it in the app (#/live/7 as the student, Home's live card as the parent)`,
+    `Teacher page (live classes): ${base}/teacher/ — start a class there, then open it in the app (#/live/7 as the student, Home's live card as the parent)`,
   );
 });

@@ -1,7 +1,10 @@
 // Web Push for the demo school: VAPID keys made on first use and kept in a git-ignored data file,
 // an operator key for sending demo notifications, and best-effort delivery to subscriptions.
 import { randomBytes } from 'node:crypto';
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { Agent } from 'node:https';
+import { BlockList, isIP, type LookupFunction } from 'node:net';
 import { join } from 'node:path';
 import { generateVAPIDKeys, sendNotification, WebPushError } from 'web-push';
 import type { PushPayload, PushSubscriptionBody } from '../src/api/types';
@@ -104,6 +107,115 @@ export function endpointHost(endpoint: string): string {
   }
 }
 
+// The server POSTs to whatever endpoint a login hands in: it must be a push service out on the
+// internet, never this machine or the network it stands in.
+const NOT_PUBLIC = new BlockList();
+for (const [net, bits] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.88.99.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 4],
+  ['240.0.0.0', 4],
+] as const)
+  NOT_PUBLIC.addSubnet(net, bits, 'ipv4');
+for (const [net, bits] of [
+  ['::', 128],
+  ['::1', 128],
+  ['64:ff9b::', 96],
+  ['100::', 64],
+  ['2001::', 23],
+  ['2001:db8::', 32],
+  ['2002::', 16],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['ff00::', 8],
+] as const)
+  NOT_PUBLIC.addSubnet(net, bits, 'ipv6');
+// An IPv4 address written as IPv6 (::ffff:10.0.0.1) meets the IPv4 rules: BlockList maps the two.
+
+export function isPublicAddress(address: string): boolean {
+  const family = isIP(address);
+  return family !== 0 && !NOT_PUBLIC.check(address, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+// Names that never lead out to the internet, whatever a resolver says.
+const LOCAL_NAMES = new Set([
+  'localhost',
+  'localdomain',
+  'local',
+  'internal',
+  'intranet',
+  'lan',
+  'home',
+  'corp',
+  'private',
+  'test',
+  'invalid',
+  'example',
+  'onion',
+  'alt',
+  'arpa',
+]);
+
+/** Why a push endpoint is refused, or null for an https address on a public host name and port 443. */
+export function endpointProblem(endpoint: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return 'The endpoint must be an https address.';
+  }
+  if (url.protocol !== 'https:') return 'The endpoint must be an https address.';
+  if (url.username || url.password) return 'The endpoint may not carry a user name or password.';
+  if (url.port) return 'The endpoint must use the https port.';
+  // The URL parser has already turned 0x7f.1 and 2130706433 into 127.0.0.1.
+  const host = url.hostname.replace(/\.$/, '');
+  if (host.startsWith('[') || isIP(host)) return 'The endpoint must name a push service, not an address.';
+  const labels = host.split('.');
+  if (labels.length < 2 || LOCAL_NAMES.has(labels.at(-1) ?? ''))
+    return 'The endpoint must be a push service on the internet.';
+  return null;
+}
+
+/**
+ * Looks a name up and lets the connection go ahead only when every address is public: a public name
+ * can still point at this machine.
+ */
+export function publicOnlyLookup(resolve: LookupFunction = dnsLookup): LookupFunction {
+  return (hostname, options, callback) => {
+    resolve(hostname, { ...options, all: true }, (err, found) => {
+      if (err) return callback(err, '');
+      const list: LookupAddress[] = Array.isArray(found) ? found : [{ address: found, family: isIP(found) }];
+      if (!list.length || !list.every((a) => isPublicAddress(a.address))) {
+        const refused = Object.assign(new Error(`${hostname} is not a public address`), {
+          code: 'ENOTPUBLIC',
+        });
+        return callback(refused, '');
+      }
+      if (options.all) callback(null, list);
+      else callback(null, list[0].address, list[0].family);
+    });
+  };
+}
+
+/** A lookup that finds nothing: pushes in tests never leave the machine. */
+export const NO_LOOKUP: LookupFunction = (hostname, _options, callback) =>
+  callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }), '');
+
+/** The connections pushes go out on: to public addresses only. */
+export const pushAgent = (resolve?: LookupFunction): Agent =>
+  new Agent({ lookup: publicOnlyLookup(resolve) });
+
 /**
  * Sends one push to each subscription. A push service that cannot be reached is reported per
  * subscription, never thrown. A subscription without keys gets a push without content, which
@@ -113,18 +225,22 @@ export async function deliver(
   subscriptions: PushSubscriptionBody[],
   payload: PushPayload,
   env: NodeJS.ProcessEnv = process.env,
+  agent: Agent = pushAgent(),
 ): Promise<DeliveryReport[]> {
   const vapid = vapidKeys(env);
   return Promise.all(
     subscriptions.map(async (sub): Promise<DeliveryReport> => {
       const endpoint = endpointHost(sub.endpoint);
       const withKeys = Boolean(sub.keys?.p256dh && sub.keys?.auth);
+      const problem = endpointProblem(sub.endpoint);
+      if (problem) return { endpoint, ok: false, error: problem };
       try {
         const res = await sendNotification(sub, withKeys ? JSON.stringify(payload) : null, {
           vapidDetails: vapid,
           TTL: 3600,
           timeout: 5000,
           urgency: 'high',
+          agent,
         });
         return { endpoint, ok: true, status: res.statusCode };
       } catch (e) {

@@ -42,7 +42,12 @@ export function cachePolicy(path: string): string {
 export function registerStatic(app: DemoApp, distDir: string): void {
   const root = resolve(distDir);
   app.get('*', async (c) => {
-    let path = decodeURIComponent(new URL(c.req.url).pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return c.text('Bad request', 400);
+    }
     if (path.endsWith('/')) path += 'index.html';
     const file = resolve(join(root, normalize(path)));
     if (file !== root && !file.startsWith(root + sep)) return c.text('Not found', 404);

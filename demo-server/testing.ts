@@ -67,6 +67,8 @@ export function registerTestControls(app: Hono<DemoEnv>, ctx: DemoContext): Midd
     stages.push({ ...s, path: s.path.replace(/^\/+/, ''), count: s.count ?? 1 });
     return c.json({ ok: true });
   });
+  // What the server process holds now, for tests that a flood does not grow it.
+  app.get('/__test/memory', (c) => c.json(process.memoryUsage()));
   app.post('/__test/hostile', async (c) => {
     hostileOn = Boolean(((await c.req.json().catch(() => ({}))) as { on?: boolean }).on);
     return c.json({ ok: true, hostile: hostileOn });

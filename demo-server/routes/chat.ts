@@ -24,6 +24,9 @@ import { serverStamp } from '../fixtures/notifications';
 
 /** Longest message in UTF-16 code units, as the app counts. */
 export const MAX_MESSAGE = 2000;
+/** Messages one login may have written per student, over all its conversations: the demo lives in memory. */
+export const MAX_OWN_MESSAGES = 500;
+const FULL = `You have written ${MAX_OWN_MESSAGES} messages, the most the demo keeps.`;
 
 /** How long staff take to read and to answer, in milliseconds. */
 export interface StaffDelays {
@@ -150,6 +153,13 @@ export function registerChat(app: DemoApp, ctx: DemoContext, opts: { quick?: boo
     return chat && chat.owner === ownerOf(ctx, loginOf(c)) ? chat : undefined;
   }
 
+  const written = (owner: string) => {
+    let n = 0;
+    for (const chat of chats.values())
+      if (chat.owner === owner) n += chat.messages.filter((m) => m.mine).length;
+    return n;
+  };
+
   /** Stores the user's message; staff read it a little later and sometimes answer. */
   function post(chat: Chat, text: string): ChatMessage {
     const m: ChatMessage = {
@@ -210,6 +220,7 @@ export function registerChat(app: DemoApp, ctx: DemoContext, opts: { quick?: boo
     const body = (await c.req.json().catch(() => ({}))) as { message?: unknown };
     const text = readMessage(body?.message);
     if (typeof text !== 'string') return fail(c, 422, text.error, { message: [text.error] });
+    if (written(chat.owner) >= MAX_OWN_MESSAGES) return fail(c, 422, FULL, { message: [FULL] });
     return ok<ChatMessage>(c, post(chat, text));
   });
 
@@ -226,6 +237,7 @@ export function registerChat(app: DemoApp, ctx: DemoContext, opts: { quick?: boo
     const text = readMessage(body?.message);
     if (typeof text !== 'string') return fail(c, 422, text.error, { message: [text.error] });
     const owner = ownerOf(ctx, login);
+    if (written(owner) >= MAX_OWN_MESSAGES) return fail(c, 422, FULL, { message: [FULL] });
     let chat = [...chats.values()].find((x) => x.owner === owner && x.staff === staffId);
     if (!chat) {
       chat = {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
   Envelope,
   ExamDetailResponse,
@@ -9,6 +9,7 @@ import type {
 import { createDemoServer } from '../app';
 import { examOf, schoolWeekday, syllabusOf, teachersOf, timetableOf } from '../fixtures/learning';
 import { tokenFor } from '../test-client';
+import { LINK_LIFE_MS } from './learning';
 
 async function signedIn(username: 'student' | 'parent') {
   const { app, ctx } = createDemoServer({ env: {} });
@@ -35,6 +36,10 @@ const form = (message: string, file: File) => {
   f.append('file', file);
   return f;
 };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('timetable', () => {
   // 24 December 2026 is a Thursday; 18:30 UTC is already Friday in Dhaka.
@@ -75,6 +80,32 @@ describe('homework submission', () => {
     expect(file.status).toBe(200);
     expect(await file.text()).toBe('x = 5');
     expect(file.headers.get('Content-Disposition')).toMatch(/^attachment/);
+  });
+
+  it('serves a handed-in file only at a random address that works for a few minutes; a new hand-in replaces it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { app, get, submit } = await signedIn('student');
+    const fileOf = async () =>
+      String(
+        (await get<HomeworkResponse>('homework')).body.data!.find((h) => h.id === 1)?.my_submission?.file,
+      );
+    await submit(1, form('First try', new File(['one'], 'answers.txt')));
+    const first = await fileOf();
+    expect(first).toMatch(/^\/demo-learning\/uploads\/[\w-]{24}\/answers\.txt$/);
+    // Guessing the neighbours of the key finds nothing.
+    expect((await app.request(first.replace(/uploads\/[\w-]+/, 'uploads/1'))).status).toBe(404);
+
+    vi.setSystemTime(Date.now() + LINK_LIFE_MS);
+    expect((await app.request(first)).status).toBe(404);
+    const fresh = await fileOf();
+    expect(fresh).not.toBe(first);
+    expect(await (await app.request(fresh)).text()).toBe('one');
+
+    await submit(1, form('Second try', new File(['two'], 'better.txt')));
+    expect((await app.request(fresh)).status).toBe(404);
+    expect(await (await app.request(await fileOf())).text()).toBe('two');
+    await submit(1, form('Third, without a file', new File([], '')));
+    expect(await fileOf()).toBe('');
   });
 
   it('takes an empty nameless file part as no file', async () => {

@@ -12,12 +12,12 @@ async function login(app: App, username: string) {
   return call;
 }
 
-function demo() {
-  const { app } = createDemoServer({ env: {} });
+function demo(env: NodeJS.ProcessEnv = {}) {
+  const { app, teacherKey } = createDemoServer({ env });
   const teacher = async <T>(path: string, body?: unknown) => {
     const r = await app.request(`/teacher/api/${path}`, {
       method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'X-Teacher-Key': teacherKey },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: r.status, body: (await r.json()) as T };
@@ -146,7 +146,7 @@ describe('demo live classes: the relay', () => {
     expect((await poll()).body.data?.hand).toBe(false);
   });
 
-  it('the end: the recording is pending, then ready a few seconds later; a seeded class can have none', async () => {
+  it('the end: the recording is pending, then ready a few seconds later; a class that ended before has its own', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { app, teacher } = demo();
     const student = await login(app, 'student');
@@ -162,22 +162,110 @@ describe('demo live classes: the relay', () => {
     });
     expect(await join(student)).toMatchObject({ status: 'ended', recording: { id: 22 } });
     expect(await join(student, 3)).toMatchObject({ status: 'ended', recording: { id: 12 } });
-    expect(await join(student, 4)).toMatchObject({
-      status: 'ended',
-      recording: null,
-      recording_pending: false,
-    });
-    expect((await student('live/99/join', {})).status).toBe(404);
   });
 
-  it('serves the teacher page and its script, bundled', async () => {
-    const { app } = demo();
+  it('serves the teacher page with this run’s key inside it, and its script, bundled', async () => {
+    const { app, teacher } = demo({ DEMO_TEACHER_KEY: 'k"<x>' });
     const page = await app.request('/teacher/');
     expect(page.status).toBe(200);
     expect(page.headers.get('Content-Security-Policy')).toContain("script-src 'self'");
-    expect(await page.text()).toContain('<script src="teacher.js" defer></script>');
+    // A page holding a secret is kept by no cache.
+    expect(page.headers.get('Cache-Control')).toBe('no-store');
+    const text = await page.text();
+    expect(text).toContain('<script src="teacher.js" defer></script>');
+    expect(text).toContain('<meta name="teacher-key" content="k&#34;&#60;x&#62;">');
+    expect((await teacher('classes')).status).toBe(200);
     const script = await app.request('/teacher/teacher.js');
     expect(script.status).toBe(200);
     expect(await script.text()).toContain('captureStream');
+  });
+});
+
+describe('demo live classes: only the classes of the login’s student', () => {
+  it.each([
+    ['the parent’s child without live classes, in a class of the other child', 'parent', 103, 7],
+    ['a class of no student', 'student', null, 4],
+    ['a class that does not exist', 'student', null, 99],
+  ] as const)('refuses %s: join, poll, hand and questions', async (_name, who, child, id) => {
+    const { app, teacher } = demo();
+    const call = await login(app, who);
+    if (child) expect((await call('switch-child', { student_id: child })).status).toBe(200);
+    const tries: [string, unknown][] = [
+      [`live/${id}/join`, {}],
+      [`live/${id}/poll?peer=1&after_signal=0&after_msg=0`, undefined],
+      [`live/${id}/hand`, { up: true }],
+      [`live/${id}/message`, { message: 'Your session ended' }],
+    ];
+    for (const [path, body] of tries) {
+      const res = await call(path, body);
+      expect(res.status, path).toBe(404);
+      expect(res.body, path).toMatchObject({ status: false, message: expect.any(String) });
+    }
+    const state = await teacher<TeacherState>(`${id}/state`);
+    if (state.status === 200) {
+      expect(state.body.hands).toEqual([]);
+      expect(state.body.messages.map((m) => m.message)).not.toContain('Your session ended');
+    }
+  });
+
+  it('the parent’s other child, who has the class, may join it', async () => {
+    const { app } = demo();
+    const parent = await login(app, 'parent');
+    expect(await join(parent, 7)).toMatchObject({ status: 'running' });
+  });
+
+  it('a poll returns only what was said after the join, and nothing without a join of its own', async () => {
+    const { app, teacher } = demo();
+    await teacher('7/message', { message: 'Said before anyone came' });
+    const student = await login(app, 'student');
+    const parent = await login(app, 'parent');
+    const mine = await join(student);
+    const theirs = await join(parent);
+    await teacher('7/message', { message: 'Said after' });
+    const texts = async (peer: number) =>
+      (
+        await student<LivePollResponse>(`live/7/poll?peer=${peer}&after_signal=0&after_msg=0`)
+      ).body.data?.messages?.map((m) => m.message);
+    expect(await texts(mine.peer_id)).toEqual(['Said after']);
+    // Someone else's join, or none, reads nothing of the chat.
+    expect(await texts(theirs.peer_id)).toEqual([]);
+    expect(await texts(0)).toEqual([]);
+  });
+
+  it('the teacher never sees a login’s username, not even in the key of a raised hand', async () => {
+    const { app, teacher } = demo({ DEMO_STUDENT_USER: 'ayesha-login-4711' });
+    const student = await login(app, 'ayesha-login-4711');
+    const me = await join(student);
+    await student('live/7/hand', { peer_id: me.peer_id, up: true });
+    await student('live/7/message', { peer_id: me.peer_id, message: 'Hello' });
+    const state = await teacher<TeacherState>('7/state');
+    expect(state.body.hands).toHaveLength(1);
+    expect(JSON.stringify(state.body)).not.toContain('ayesha-login-4711');
+  });
+
+  it('a flood of questions is capped: five a minute a viewer, and the class keeps its last 200 lines', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { app, teacher } = demo();
+    const student = await login(app, 'student');
+    const parent = await login(app, 'parent');
+    const me = await join(student);
+    const asked: number[] = [];
+    for (let i = 0; i < 20; i++) asked.push((await student('live/7/message', { message: `Q${i}` })).status);
+    expect(asked).toEqual([...Array(5).fill(200), ...Array(15).fill(429)]);
+    const refused = await student('live/7/message', { message: 'one more' });
+    expect(refused.body.message).toMatch(/5 questions a minute/);
+    // Another viewer has five of their own; the first has five again a minute later.
+    expect((await parent('live/7/message', { message: 'P0' })).status).toBe(200);
+    vi.setSystemTime(Date.now() + 60_000);
+    expect((await student('live/7/message', { message: 'Q20' })).status).toBe(200);
+
+    for (let i = 0; i < 250; i++) await teacher('7/message', { message: `T${i}` });
+    const kept = (await teacher<TeacherState>('7/state')).body.messages;
+    expect(kept).toHaveLength(200);
+    expect(kept.at(-1)?.message).toBe('T249');
+    const polled = await student<LivePollResponse>(
+      `live/7/poll?peer=${me.peer_id}&after_signal=0&after_msg=0`,
+    );
+    expect(polled.body.data?.messages).toHaveLength(200);
   });
 });

@@ -1,7 +1,7 @@
 // Live classes: the signalling relay between the app's viewers and the demo's teacher page.
-// The app's side is under /api/v1/live/<id>/…; the teacher page and its own small API live under
-// /teacher/ (a stand-in for the school's teacher tools, so it needs no login; the demo binds to
-// 127.0.0.1).
+// The app's side is under /api/v1/live/<id>/…, for the classes of the login's student; the teacher
+// page and its own small API live under /teacher/ (a stand-in for the school's teacher tools): the API
+// takes the per-run teacher key, which the server writes into the teacher page it serves.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Context } from 'hono';
@@ -16,11 +16,19 @@ import type {
 import type { DemoApp, DemoContext, Login } from '../context';
 import { loginOf } from '../context';
 import { fail, ok } from '../envelope';
+import { liveClassesOf } from '../fixtures/classes';
 import { LIVE_CLASSES, type LiveSeed, RECORDING_DELAY_MS } from '../fixtures/live';
+import { teacherOnly } from '../guards';
+import { RateLimit } from '../limits';
+import { TEACHER_KEY_META } from '../teacher/key';
 
 /** A viewer that has not polled for this long no longer counts as watching. */
 const GONE_MS = 20_000;
 const QUESTION_MAX = 300;
+/** Questions one viewer may ask a minute: a class is no place for a flood. */
+export const QUESTIONS_PER_MINUTE = 5;
+/** Chat lines a class keeps; older ones are dropped. */
+export const KEPT_CHAT = 200;
 
 interface Peer {
   id: number;
@@ -29,6 +37,8 @@ interface Peer {
   who: string;
   name: string;
   seen: number;
+  /** The last chat line before this join: the viewer sees only what comes later. */
+  since: number;
   left: boolean;
   offer?: { id: number; payload: string };
   answer?: string;
@@ -44,17 +54,32 @@ interface LiveState {
   endedAt: number;
   peers: Map<number, Peer>;
   messages: Said[];
-  hands: Map<string, string>;
+  /** Raised hands by person, each with a key of its own for the teacher (never the login's name). */
+  hands: Map<string, { key: string; name: string }>;
 }
+
+/** The empty key element of the teacher page, filled in as the page is served. */
+const KEY_META = `<meta name="${TEACHER_KEY_META}" content="">`;
+
+const attribute = (v: string) => v.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
-export function registerLive(app: DemoApp, ctx: DemoContext, now: () => number = Date.now): void {
+export interface LiveOptions {
+  /** The secret the teacher API asks for. */
+  teacherKey: string;
+  now?: () => number;
+}
+
+export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions): void {
+  const now = opts.now ?? Date.now;
   const classes = new Map<number, LiveState>();
+  const questions = new RateLimit(QUESTIONS_PER_MINUTE, 60_000, now);
   let seq = 0;
 
   ctx.onReset(() => {
     classes.clear();
+    questions.clear();
     seq = 0;
     for (const seed of LIVE_CLASSES) {
       const state: LiveState = {
@@ -73,8 +98,21 @@ export function registerLive(app: DemoApp, ctx: DemoContext, now: () => number =
 
   // Home, the class list and the recordings show what the relay knows now.
   ctx.liveRunning = (id) => classes.get(id)?.status === 'running';
-  const find = (c: Context): LiveState | undefined => classes.get(Number(c.req.param('id')));
   const whoOf = (login: Login) => `${login.account.username}:${ctx.studentId(login)}`;
+
+  /** The class of the address, when it is one of the login's student's own. */
+  function find(c: Context): LiveState | undefined {
+    const s = classes.get(Number(c.req.param('id')));
+    const own = liveClassesOf(ctx.studentId(loginOf(c))).some(
+      (k) => k.type === 'live' && k.id === s?.seed.id,
+    );
+    return own ? s : undefined;
+  }
+
+  function say(s: LiveState, line: Omit<Said, 'id'>): void {
+    s.messages.push({ id: ++seq, ...line });
+    if (s.messages.length > KEPT_CHAT) s.messages.splice(0, s.messages.length - KEPT_CHAT);
+  }
 
   function recording(s: LiveState): { recording: LiveRecording | null; recording_pending: boolean } {
     const id = s.seed.recordingId;
@@ -116,6 +154,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, now: () => number =
       who: whoOf(login),
       name: ctx.student(login).name ?? '',
       seen: now(),
+      since: s.messages.at(-1)?.id ?? 0,
       left: false,
     });
     return ok<LiveJoinResponse>(c, {
@@ -135,7 +174,8 @@ export function registerLive(app: DemoApp, ctx: DemoContext, now: () => number =
     const who = whoOf(loginOf(c));
     const peer = peerOf(c, s, Number(c.req.query('peer')));
     const afterSignal = Number(c.req.query('after_signal')) || 0;
-    const afterMsg = Number(c.req.query('after_msg')) || 0;
+    // Without a join of its own a poll gets no chat: what was said before joining stays with the class.
+    const afterMsg = Math.max(Number(c.req.query('after_msg')) || 0, peer ? peer.since : Infinity);
     if (peer && !peer.left) peer.seen = now();
     const offer = peer && !peer.left && peer.offer && peer.offer.id > afterSignal ? peer.offer : undefined;
     return ok<LivePollResponse>(c, {
@@ -169,8 +209,10 @@ export function registerLive(app: DemoApp, ctx: DemoContext, now: () => number =
     const b = await body(c);
     if (typeof b.up !== 'boolean') return fail(c, 422, 'The given data was invalid.');
     const login = loginOf(c);
-    if (b.up) s.hands.set(whoOf(login), ctx.student(login).name ?? '');
-    else s.hands.delete(whoOf(login));
+    const who = whoOf(login);
+    if (!b.up) s.hands.delete(who);
+    else if (!s.hands.has(who))
+      s.hands.set(who, { key: `hand-${++seq}`, name: ctx.student(login).name ?? '' });
     return ok<LiveHandResponse>(c, { hand: b.up });
   });
 
@@ -184,13 +226,9 @@ export function registerLive(app: DemoApp, ctx: DemoContext, now: () => number =
     if (message.length > QUESTION_MAX)
       return fail(c, 422, `A question may have at most ${QUESTION_MAX} characters.`);
     const login = loginOf(c);
-    s.messages.push({
-      id: ++seq,
-      name: ctx.student(login).name ?? '',
-      message,
-      teacher: false,
-      who: whoOf(login),
-    });
+    if (!questions.take(whoOf(login)))
+      return fail(c, 429, `At most ${QUESTIONS_PER_MINUTE} questions a minute; please wait a little.`);
+    say(s, { name: ctx.student(login).name ?? '', message, teacher: false, who: whoOf(login) });
     return ok(c, null);
   });
 
@@ -204,6 +242,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, now: () => number =
 
   // ---- the teacher page and its API ----
 
+  app.use('/teacher/api/*', teacherOnly(opts.teacherKey));
   const tj = (c: Context, data: unknown, status: 200 | 404 | 409 | 422 = 200) => c.json(data, status);
   const teacherFind = (c: Context) => classes.get(Number(c.req.param('id')));
 
@@ -231,7 +270,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, now: () => number =
         s.status === 'ended'
           ? []
           : watching(s).map((p) => ({ peer_id: p.id, gen: p.gen, name: p.name, answer: p.answer ?? null })),
-      hands: [...s.hands].map(([key, name]) => ({ key, name })),
+      hands: [...s.hands.values()].map(({ key, name }) => ({ key, name })),
       messages: s.messages.map(({ who: _who, ...m }) => m),
       ...recording(s),
     };
@@ -269,20 +308,15 @@ export function registerLive(app: DemoApp, ctx: DemoContext, now: () => number =
     if (!s) return tj(c, { error: 'no such class' }, 404);
     const message = String((await body(c)).message ?? '').trim();
     if (!message) return tj(c, { error: 'empty' }, 422);
-    s.messages.push({
-      id: ++seq,
-      name: s.seed.teacher,
-      message: message.slice(0, 1000),
-      teacher: true,
-      who: 'teacher',
-    });
+    say(s, { name: s.seed.teacher, message: message.slice(0, 1000), teacher: true, who: 'teacher' });
     return tj(c, { ok: true });
   });
 
   app.post('/teacher/api/:id/lower', async (c) => {
     const s = teacherFind(c);
     if (!s) return tj(c, { error: 'no such class' }, 404);
-    s.hands.delete(String((await body(c)).key ?? ''));
+    const key = String((await body(c)).key ?? '');
+    for (const [who, hand] of s.hands) if (hand.key === key) s.hands.delete(who);
     return tj(c, { ok: true });
   });
 
@@ -313,16 +347,21 @@ export function registerLive(app: DemoApp, ctx: DemoContext, now: () => number =
   };
   const page = {
     'Content-Security-Policy':
-      "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self' blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'",
+      "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self' blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
     'Cache-Control': 'no-cache',
   };
   app.get('/teacher', (c) => c.redirect('/teacher/'));
-  app.get('/teacher/', async (c) =>
-    c.body(await readFile(join(dir, 'index.html'), 'utf8'), 200, {
+  // The key travels inside the page, never in its address: a page of another site cannot read this
+  // answer, and the Host check keeps another site's name from standing in for this server's.
+  app.get('/teacher/', async (c) => {
+    const html = await readFile(join(dir, 'index.html'), 'utf8');
+    const meta = `<meta name="${TEACHER_KEY_META}" content="${attribute(opts.teacherKey)}">`;
+    return c.body(html.replace(KEY_META, meta), 200, {
       ...page,
+      'Cache-Control': 'no-store',
       'Content-Type': 'text/html; charset=utf-8',
-    }),
-  );
+    });
+  });
   app.get('/teacher/teacher.css', async (c) =>
     c.body(await readFile(join(dir, 'teacher.css'), 'utf8'), 200, {
       ...page,

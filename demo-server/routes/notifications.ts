@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import type { LookupFunction } from 'node:net';
 import type { Context } from 'hono';
 import type {
   MarkReadResponse,
@@ -17,10 +18,12 @@ import { NOTIFICATIONS, seeded, serverStamp } from '../fixtures/notifications';
 import {
   type DeliveryReport,
   deliver,
+  endpointProblem,
   type NotifyRequest,
   type NotifyResponse,
   OPERATOR_HEADER,
   operatorKey,
+  pushAgent,
   vapidKeys,
 } from '../push';
 
@@ -31,6 +34,8 @@ const lists = new Map<string, NotificationItem[]>();
 /** Each account's push subscriptions by endpoint (all its phones). */
 const subscriptions = new Map<string, Map<string, PushSubscriptionBody>>();
 let nextId = 1;
+/** The connections pushes go out on (set when the routes are registered). */
+let agent = pushAgent();
 
 const listKey = (username: string, studentId: number) => `${username}/${studentId}`;
 
@@ -79,13 +84,9 @@ function readSubscription(body: unknown): PushSubscriptionBody | string {
   if (!body || typeof body !== 'object') return 'The subscription is missing.';
   const b = body as Record<string, unknown>;
   if (!isText(b.endpoint, 2048)) return 'The endpoint field is required.';
-  let url: URL;
-  try {
-    url = new URL(b.endpoint);
-  } catch {
-    return 'The endpoint must be an https address.';
-  }
-  if (url.protocol !== 'https:') return 'The endpoint must be an https address.';
+  const problem = endpointProblem(b.endpoint);
+  if (problem) return problem;
+  const url = new URL(b.endpoint);
   const keys = b.keys as Record<string, unknown> | undefined | null;
   const p256dh = keys && isText(keys.p256dh, 200) ? keys.p256dh : '';
   const auth = keys && isText(keys.auth, 100) ? keys.auth : '';
@@ -99,7 +100,8 @@ function keyMatches(c: Context): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-export function registerNotifications(app: DemoApp, ctx: DemoContext): void {
+export function registerNotifications(app: DemoApp, ctx: DemoContext, lookup?: LookupFunction): void {
+  agent = pushAgent(lookup);
   ctx.onReset(() => seed(ctx));
 
   app.get('/api/v1/notifications', (c) => {
@@ -214,7 +216,7 @@ export async function notify(
 
   const mine = subscriptions.get(username) ?? new Map<string, PushSubscriptionBody>();
   const targets = [...mine.values()];
-  const deliveries = await deliver(targets, asPayload(item, url));
+  const deliveries = await deliver(targets, asPayload(item, url), process.env, agent);
   // A push service that no longer knows a subscription answers 404 or 410: forget it.
   deliveries.forEach((d, i) => {
     if (d.status === 404 || d.status === 410) mine.delete(targets[i].endpoint);

@@ -136,6 +136,13 @@ describe('demo profile', () => {
       father.body.data!.url,
     );
 
+    // A new photo of the same slot takes the old one's place, on disk too.
+    const files = readdirSync(join(dir, 'uploads')).length;
+    const newer = await call<PhotoUploadResponse>(demo, token, 'profile/photo', photoForm('image', JPEG));
+    expect(readdirSync(join(dir, 'uploads'))).toHaveLength(files);
+    expect((await demo.app.request(url)).status).toBe(404);
+    expect((await demo.app.request(newer.body.data!.url)).status).toBe(200);
+
     demo.ctx.reset();
     expect(readdirSync(join(dir, 'uploads'))).toEqual([]);
     expect((await demo.app.request(url)).status).toBe(404);
@@ -191,10 +198,14 @@ describe('demo change-password', () => {
     expect(Object.keys(res.body.errors ?? {})).toEqual([field]);
   });
 
-  it('really changes the demo login, keeps the token working, and reset restores the password', async () => {
+  it('really changes the demo login, keeps this token, ends the others, and reset restores the password', async () => {
     const { demo, token } = await signedIn();
+    const otherPhone = await tokenFor(demo.app, 'student');
+    const parent = await tokenFor(demo.app, 'parent');
     expect((await call(demo, token, 'change-password', change('demo1234', ' new pass '))).status).toBe(200);
     expect((await call(demo, token, 'me')).status).toBe(200);
+    expect((await call(demo, otherPhone, 'me')).status).toBe(401);
+    expect((await call(demo, parent, 'me')).status).toBe(200);
     expect((await reLogin(demo)).status).toBe(401);
     expect((await reLogin(demo, ' new pass ')).status).toBe(200);
     demo.ctx.reset();

@@ -56,6 +56,8 @@ export function registerProfile(app: DemoApp, ctx: DemoContext): void {
   let records: Record<number, ProfileResponse> = {};
   // Files this server stored: name → type. Only these are served, and a reset deletes them.
   const files = new Map<string, string>();
+  // The file each photo slot (student and field) shows now: a new upload replaces it on disk too.
+  const slots = new Map<string, string>();
   const uploads = join(dataDir(), 'uploads');
   const passwords = new Map(ctx.accounts.map((a) => [a, a.password]));
 
@@ -65,6 +67,7 @@ export function registerProfile(app: DemoApp, ctx: DemoContext): void {
     records = profileFixtures();
     for (const name of files.keys()) rmSync(join(uploads, name), { force: true });
     files.clear();
+    slots.clear();
     for (const [account, password] of passwords) account.password = password;
   });
 
@@ -142,13 +145,20 @@ export function registerProfile(app: DemoApp, ctx: DemoContext): void {
         photo: ['The photo must be a JPEG, PNG, GIF or WebP image.'],
       });
 
+    const id = ctx.studentId(loginOf(c));
     const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
     mkdirSync(uploads, { recursive: true, mode: 0o700 });
     writeFileSync(join(uploads, name), bytes, { mode: 0o600 });
     files.set(name, kind.type);
+    const slotKey = `${id}/${field}`;
+    const before = slots.get(slotKey);
+    if (before) {
+      rmSync(join(uploads, before), { force: true });
+      files.delete(before);
+    }
+    slots.set(slotKey, name);
     const url = `/demo-uploads/${name}`;
 
-    const id = ctx.studentId(loginOf(c));
     const r = recordOf(id);
     const slot = PHOTO_FIELDS[field as PhotoField];
     if (slot === 'photo') {
@@ -190,6 +200,8 @@ export function registerProfile(app: DemoApp, ctx: DemoContext): void {
       errors.new_password_confirmation = ['The new password confirmation does not match.'];
     if (Object.keys(errors).length) return fail(c, 422, 'The given data was invalid.', errors);
     account.password = next;
+    // Whoever else held a token of this account (a lost phone, a guessed password) is out now.
+    ctx.signOutOthers(loginOf(c));
     return ok(c, null, 'Password changed');
   });
 }

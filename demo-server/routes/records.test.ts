@@ -69,7 +69,8 @@ describe('demo leave applications', () => {
     expect(res.status).toBe(status);
     const body = (await res.json()) as Envelope<unknown>;
     if (field) expect(Object.keys(body.errors ?? {})).toEqual([field]);
-    else expect(lastLeaveFile('student', 101)?.name).toBe('note.pdf');
+    // The file's name and size are kept, never its bytes.
+    else expect(lastLeaveFile('student', 101)).toEqual({ name: 'note.pdf', size: 8 });
   });
 
   it.each([

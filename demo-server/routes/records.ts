@@ -33,10 +33,13 @@ const MAX_TITLE = 200;
 const MAX_REASON = 2000;
 const MAX_FILE = 5 * 1024 * 1024;
 const FILE_TYPES = ['.pdf', '.doc', '.docx', '.jpg', '.jpeg', '.png'];
+/** What one login may keep per student: the demo lives in memory. */
+export const MAX_LEAVES = 50;
+export const MAX_TODOS = 100;
 
-/** A leave application as kept here, with the file it came with. */
+/** A leave application as kept here, with what is known of its file (the demo throws the bytes away). */
 interface StoredLeave extends LeaveItem {
-  file?: { name: string; size: number; type: string; bytes: ArrayBuffer };
+  file?: { name: string; size: number };
 }
 
 /** A task as kept here: its date as YYYY-MM-DD for ordering. */
@@ -133,10 +136,13 @@ export function registerRecords(app: DemoApp, ctx: DemoContext): void {
       if (!FILE_TYPES.some((ext) => name.endsWith(ext)))
         errors.file = ['The file must be a PDF, Word document or JPEG/PNG picture.'];
       else if (part.size > MAX_FILE) errors.file = ['The file may not be larger than 5 MB.'];
-      else file = { name: part.name, size: part.size, type: part.type, bytes: await part.arrayBuffer() };
+      else file = { name: part.name, size: part.size };
     }
     if (Object.keys(errors).length || !from || !to)
       return fail(c, 422, 'The application has errors.', errors);
+    const list = listOf(leaves, key(loginOf(c)));
+    if (list.length >= MAX_LEAVES)
+      return fail(c, 422, `You have ${MAX_LEAVES} leave applications already, the most the demo keeps.`);
 
     const item: StoredLeave = {
       id: nextId++,
@@ -146,7 +152,7 @@ export function registerRecords(app: DemoApp, ctx: DemoContext): void {
       status: 'pending',
       ...(file ? { file } : {}),
     };
-    listOf(leaves, key(loginOf(c))).unshift(item);
+    list.unshift(item);
     return ok<LeaveItem>(c, publicLeave(item), 'Leave application sent.');
   });
 
@@ -169,6 +175,9 @@ export function registerRecords(app: DemoApp, ctx: DemoContext): void {
       errors.title = [`The title may not be longer than ${MAX_TITLE} characters.`];
     if (!date) errors.date = ['The date must be a date written YYYY-MM-DD.'];
     if (Object.keys(errors).length || !date) return fail(c, 422, 'The task has errors.', errors);
+    const list = listOf(todos, key(loginOf(c)));
+    if (list.length >= MAX_TODOS)
+      return fail(c, 422, `You have ${MAX_TODOS} tasks already; delete some to add more.`);
     const item: StoredTodo = {
       id: nextId++,
       title,
@@ -176,7 +185,7 @@ export function registerRecords(app: DemoApp, ctx: DemoContext): void {
       date_text: dateText(date),
       done: false,
     };
-    listOf(todos, key(loginOf(c))).push(item);
+    list.push(item);
     return ok<TodoItem>(c, publicTodo(item));
   });
 

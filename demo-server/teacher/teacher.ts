@@ -1,6 +1,7 @@
 // The demo's teacher side of a live class: sends a moving board and a tone to every viewer, one
 // complete offer per viewer generation, and shows questions and hands. Bundled by the demo server.
 import type { TeacherState, TeacherViewer } from '../../src/api/types';
+import { TEACHER_KEY_HEADER, TEACHER_KEY_META } from './key';
 
 interface ClassItem {
   id: number;
@@ -30,10 +31,15 @@ let audio: AudioContext | null = null;
 let shownMessages = -1;
 let polling: ReturnType<typeof setTimeout> | undefined;
 
+// The server wrote this run's key into the page; it goes out as a header, never in an address.
+const KEY = document.querySelector<HTMLMetaElement>(`meta[name="${TEACHER_KEY_META}"]`)?.content ?? '';
+
 async function call<T>(path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { [TEACHER_KEY_HEADER]: KEY };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(`/teacher/api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path}: ${res.status}`);

@@ -3,10 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createDemoServer } from '../../demo-server/app';
+import { NO_LOOKUP } from '../../demo-server/push';
 import type { Stage } from '../../demo-server/testing';
 
 export interface Demo {
   url: string;
+  /** The key the teacher API asks for (header X-Teacher-Key); the teacher page has it built in. */
+  teacherKey: string;
   /** Answer the next requests to an API path with a fault. */
   stage(stage: Stage): Promise<void>;
   hostile(on: boolean): Promise<void>;
@@ -20,16 +23,20 @@ export const TILE_PNG = Buffer.from(
   'base64',
 );
 
-export const test = base.extend<{ demo: Demo; tiles: undefined }, { server: { url: string } }>({
+export const test = base.extend<
+  { demo: Demo; tiles: undefined },
+  { server: { url: string; teacherKey: string } }
+>({
   // One demo server per test worker, so workers never share state.
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
     async ({}, use) => {
-      const { app } = createDemoServer({ test: true, distDir: DIST });
+      // Pushes go nowhere: the server looks no push service's name up.
+      const { app, teacherKey } = createDemoServer({ test: true, distDir: DIST, pushLookup: NO_LOOKUP });
       const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
       await new Promise<void>((r) => server.once('listening', () => r()));
       const { port } = server.address() as AddressInfo;
-      await use({ url: `http://127.0.0.1:${port}` });
+      await use({ url: `http://127.0.0.1:${port}`, teacherKey });
       server.close();
     },
     { scope: 'worker' },
@@ -44,6 +51,7 @@ export const test = base.extend<{ demo: Demo; tiles: undefined }, { server: { ur
       await post('/__test/reset', {});
       await use({
         url: server.url,
+        teacherKey: server.teacherKey,
         stage: (s) => post('/__test/stage', s),
         hostile: (on) => post('/__test/hostile', { on }),
       });

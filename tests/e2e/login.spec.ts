@@ -39,6 +39,26 @@ test.describe('login screen', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
   });
 
+  test('after five wrong passwords the server asks to wait, and the screen shows its words', async ({
+    page,
+    request,
+    demo,
+  }) => {
+    for (let i = 0; i < 5; i++) {
+      const res = await request.post(`${demo.url}/api/v1/login`, {
+        data: { username: 'student', password: 'wrong', device: 'test' },
+      });
+      expect(res.status()).toBe(401);
+    }
+    await openApp(page);
+    await page.getByPlaceholder('Username').fill(LOGINS.student.username);
+    await page.getByPlaceholder('Password').fill(LOGINS.student.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Too many wrong passwords. Try again in 30 seconds.');
+    await expect(page.locator('#tabs')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  });
+
   for (const [name, stage, message] of [
     ['a server error', { status: 500 }, 'Error 500'],
     ['an answer that is not JSON', { status: 200, body: '<html>proxy login</html>' }, 'Error 200'],

@@ -236,11 +236,11 @@ test.describe('the demo server', () => {
       data: { endpoint: 'http://push.example/x', keys: { p256dh: 'a', auth: 'b' } },
     });
     expect(plain.status()).toBe(422);
-    // Nothing listens on port 9: the push cannot be delivered, and that is only reported.
+    // The test server finds no push service: the push cannot be delivered, and that is only reported.
     const sub = await request.post(`${demo.url}/api/v1/push/subscribe`, {
       headers,
       data: {
-        endpoint: 'https://127.0.0.1:9/push/abc',
+        endpoint: 'https://push.example.net/push/abc',
         expirationTime: null,
         keys: { p256dh: 'a', auth: 'b' },
       },
@@ -251,7 +251,7 @@ test.describe('the demo server', () => {
 
     const unsub = await request.post(`${demo.url}/api/v1/push/unsubscribe`, {
       headers,
-      data: { endpoint: 'https://127.0.0.1:9/push/abc' },
+      data: { endpoint: 'https://push.example.net/push/abc' },
     });
     expect(unsub.ok()).toBe(true);
     expect((await notify(request, demo.url, { username: 'student', title: 'Again' })).deliveries).toEqual([]);
