@@ -27,11 +27,28 @@ function serverOrigin() {
   }
 }
 
-function cssFiles(dir) {
-  return readdirSync(dir, { recursive: true })
-    .filter((f) => String(f).endsWith('.css'))
-    .sort()
-    .map((f) => join(dir, String(f)));
+/**
+ * The one style sheet's cascade, first to last: the design tokens, the element defaults, the frame, the
+ * shared blocks, the login, the shared look's narrow-screen and reduced-motion rules, then every other
+ * .css file under src/ (each screen's own, beside its code) in path order. Of two equal selectors the
+ * later wins, so a screen's file may refine the shared look and the shared look never a screen's.
+ */
+export const CSS_FIRST = [
+  'src/core/tokens.css',
+  'src/core/base.css',
+  'src/shell/frame.css',
+  'src/core/blocks.css',
+  'src/signin/login.css',
+  'src/core/media.css',
+];
+
+/** The style sheet's files in cascade order, relative to the project's root. */
+export function cssOrder(rootDir) {
+  const rest = readdirSync(join(rootDir, 'src'), { recursive: true })
+    .map((f) => `src/${String(f).split('\\').join('/')}`)
+    .filter((f) => f.endsWith('.css') && !CSS_FIRST.includes(f))
+    .sort();
+  return [...CSS_FIRST, ...rest];
 }
 
 /**
@@ -62,9 +79,9 @@ function copyStatic() {
   mkdirSync(dist, { recursive: true });
   cpSync(join(root, 'public'), dist, { recursive: true });
   const name = (s) => s.replaceAll('Orlenby School', APP_NAME);
-  // One style sheet: the shared look first, then each screen's own file from src/.
-  const css = [join(root, 'public/styles.css'), ...cssFiles(join(root, 'src'))]
-    .map((f) => readFileSync(f, 'utf8'))
+  // One style sheet, in the cascade order of cssOrder().
+  const css = cssOrder(root)
+    .map((f) => readFileSync(join(root, f), 'utf8'))
     .join('\n');
   writeFileSync(join(dist, 'styles.css'), esbuild.transformSync(css, { loader: 'css', minify: true }).code);
   const manifest = JSON.parse(readFileSync(join(root, 'public/manifest.webmanifest'), 'utf8'));
