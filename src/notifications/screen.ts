@@ -14,7 +14,7 @@ const turnOnCard = (): Html => html`
   <div class="card notif-push">
     <span class="notif-push-bell" aria-hidden="true">🔔</span>
     <p class="small">${tr('Get these on your phone even when the app is closed', 'অ্যাপ বন্ধ থাকলেও ফোনে নোটিফিকেশন পেতে চালু করুন')}</p>
-    <button class="btn btn-primary btn-sm" type="button" data-push>${tr('Turn on', 'চালু করুন')}</button>
+    <button class="btn btn-primary btn-sm hit" type="button" data-push>${tr('Turn on', 'চালু করুন')}</button>
   </div>`;
 
 function row(item: NotificationItem): Html {

@@ -28,7 +28,7 @@ export function loginView() {
   return html`
     <section class="login">
       <div class="login-hero">
-        <button class="lang-pill" type="button" data-lang lang="${isBn() ? 'en' : 'bn'}">${isBn() ? 'English' : 'বাংলা'}</button>
+        <button class="lang-pill hit" type="button" data-lang lang="${isBn() ? 'en' : 'bn'}">${isBn() ? 'English' : 'বাংলা'}</button>
         <div class="login-logo"><img src="${logo}" alt="" data-logo width="96" height="96"></div>
         <h1 class="login-school">${(typeof name === 'string' && name) || appName()}</h1>
         <p class="login-tagline">${tr('Student & parent portal', 'শিক্ষার্থী ও অভিভাবক পোর্টাল')}</p>

@@ -46,7 +46,7 @@ const byline = (item: LectureItem, extra: string[] = []): string =>
 function chipRow(subjects: Subject[], filter: number | null): Html | '' {
   if (subjects.length < 2) return '';
   const chip = (label: string, href: string, on: boolean) =>
-    html`<a class="chip${on ? ' on' : ''}" href="${href}"${on ? html` aria-current="true"` : ''}>${label}</a>`;
+    html`<a class="chip hit${on ? ' on' : ''}" href="${href}"${on ? html` aria-current="true"` : ''}>${label}</a>`;
   return html`<nav class="chips" aria-label="${tr('Subjects', 'বিষয়')}">
     ${chip(tr('All', 'সব'), '#/lectures', filter === null)}
     ${subjects.map((s) => chip(s.name, `#/lectures?s=${s.id}`, s.id === filter))}

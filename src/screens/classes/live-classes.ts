@@ -20,13 +20,13 @@ function joinButton(c: LiveClassItem): Html | '' {
   const join = tr('Join', 'যোগ দিন');
   if (c.type === 'live') {
     return c.live === true && text(c.id)
-      ? html`<a class="btn btn-sm btn-primary" href="#/live/${text(c.id)}">${join}</a>`
+      ? html`<a class="btn btn-sm btn-primary hit" href="#/live/${text(c.id)}">${join}</a>`
       : '';
   }
   const href = safeUrl(c.url);
   // An outside meeting opens in its own window, which gets no access back to the app.
   return href
-    ? html`<a class="btn btn-sm btn-primary" href="${href}" target="_blank" rel="noopener noreferrer">${join}</a>`
+    ? html`<a class="btn btn-sm btn-primary hit" href="${href}" target="_blank" rel="noopener noreferrer">${join}</a>`
     : '';
 }
 

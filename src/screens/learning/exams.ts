@@ -143,7 +143,7 @@ function onlineExam(e: OnlineExamItem): Html {
     outLink(
       e.web_url,
       html`${tr('Take the exam on the website', 'ওয়েবসাইটে পরীক্ষা দিন')} <span aria-hidden="true">↗</span>`,
-      'btn btn-light btn-sm lrn-tap oe-take',
+      'btn btn-light btn-sm hit lrn-tap oe-take',
     );
   return html`<article class="card oe-card">
     <div class="lrn-head"><b class="oe-name">${text(e.name)}</b>${e.open === true && badge(tr('Open', 'চলছে'), 'good')}</div>

@@ -45,7 +45,7 @@ function fileButton(f: Partial<DownloadFile>): Html | '' {
   // A file without a usable address cannot be opened, so it gets no button.
   if (!href) return '';
   const name = text(f.name).trim() ? text(f.name) : 'file';
-  return outside(href, `${f.video === true ? '▶' : '⬇'} ${name}`, 'btn btn-light btn-sm rec-file');
+  return outside(href, `${f.video === true ? '▶' : '⬇'} ${name}`, 'btn btn-light btn-sm hit rec-file');
 }
 
 function downloadItem(item: Partial<DownloadItem>): Html {
