@@ -8,8 +8,8 @@ import { store } from '../core/store';
 import { startNotifications } from '../notifications/bell';
 import { enrolSilently } from '../notifications/push';
 import { draw, loginFrame, setScreen } from '../shell/frame';
+import { statusBar } from '../shell/platform';
 import { go, route } from '../shell/router';
-import { statusBar } from '../shell/statusbar';
 import { loadMe } from './session';
 
 const APP_ICON = 'icons/icon-192.png';
