@@ -2,7 +2,7 @@ import { api, apiRaw, routeSeq, StaleError } from '../api/client';
 import type { MarkReadResponse, NotificationItem, NotificationsResponse } from '../api/types';
 import { empty } from '../core/blocks';
 import { text } from '../core/contract';
-import { fmtDateTime } from '../core/format';
+import { fmtDateTime } from '../core/dates';
 import { type Html, html } from '../core/html';
 import { tr } from '../core/i18n';
 import { chrome, draw } from '../shell/frame';

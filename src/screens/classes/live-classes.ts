@@ -1,7 +1,8 @@
 import { api } from '../../api/client';
 import type { LiveClassesResponse, LiveClassItem } from '../../api/types';
 import { badge, empty } from '../../core/blocks';
-import { fmtDateTime, text } from '../../core/format';
+import { fmtDateTime } from '../../core/dates';
+import { text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { chrome, draw } from '../../shell/frame';

@@ -11,7 +11,8 @@ import type {
   OnlineExamsResponse,
 } from '../../api/types';
 import { badge, empty } from '../../core/blocks';
-import { fmtDateTime, text } from '../../core/format';
+import { fmtDateTime } from '../../core/dates';
+import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { draw } from '../../shell/frame';

@@ -14,7 +14,8 @@ import type {
   TransportRecord,
   TransportResponse,
 } from '../../api/types';
-import { type BadgeKind, badge, empty, type KvRow, kvCard } from '../../core/blocks';
+import { type BadgeKind, badge, empty } from '../../core/blocks';
+import { type KvRow, kvCard } from '../../core/blocks-more';
 import { money, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
