@@ -27,11 +27,28 @@ function serverOrigin() {
   }
 }
 
-function cssFiles(dir) {
-  return readdirSync(dir, { recursive: true })
-    .filter((f) => String(f).endsWith('.css'))
-    .sort()
-    .map((f) => join(dir, String(f)));
+/**
+ * The one style sheet's cascade, first to last: the design tokens, the element defaults, the frame, the
+ * shared blocks, the login, the shared look's narrow-screen and reduced-motion rules, then every other
+ * .css file under src/ (each screen's own, beside its code) in path order. Of two equal selectors the
+ * later wins, so a screen's file may refine the shared look and the shared look never a screen's.
+ */
+export const CSS_FIRST = [
+  'src/core/tokens.css',
+  'src/core/base.css',
+  'src/shell/frame.css',
+  'src/core/blocks.css',
+  'src/signin/login.css',
+  'src/core/media.css',
+];
+
+/** The style sheet's files in cascade order, relative to the project's root. */
+export function cssOrder(rootDir) {
+  const rest = readdirSync(join(rootDir, 'src'), { recursive: true })
+    .map((f) => `src/${String(f).split('\\').join('/')}`)
+    .filter((f) => f.endsWith('.css') && !CSS_FIRST.includes(f))
+    .sort();
+  return [...CSS_FIRST, ...rest];
 }
 
 /**
@@ -58,43 +75,46 @@ export function lazyModules(srcDir) {
   return [...found.values()];
 }
 
-function copyStatic() {
-  mkdirSync(dist, { recursive: true });
-  cpSync(join(root, 'public'), dist, { recursive: true });
+function copyStatic(out) {
+  mkdirSync(out, { recursive: true });
+  cpSync(join(root, 'public'), out, { recursive: true });
   const name = (s) => s.replaceAll('Orlenby School', APP_NAME);
-  // One style sheet: the shared look first, then each screen's own file from src/.
-  const css = [join(root, 'public/styles.css'), ...cssFiles(join(root, 'src'))]
-    .map((f) => readFileSync(f, 'utf8'))
+  // One style sheet, in the cascade order of cssOrder().
+  const css = cssOrder(root)
+    .map((f) => readFileSync(join(root, f), 'utf8'))
     .join('\n');
-  writeFileSync(join(dist, 'styles.css'), esbuild.transformSync(css, { loader: 'css', minify: true }).code);
+  writeFileSync(join(out, 'styles.css'), esbuild.transformSync(css, { loader: 'css', minify: true }).code);
   const manifest = JSON.parse(readFileSync(join(root, 'public/manifest.webmanifest'), 'utf8'));
   manifest.name = name(manifest.name);
   manifest.short_name = name(manifest.short_name);
-  writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+  writeFileSync(join(out, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
   writeFileSync(
-    join(dist, 'config.js'),
+    join(out, 'config.js'),
     `window.APP_CONFIG = ${JSON.stringify({ SERVER, APP_NAME, ...(TILES ? { TILES } : {}) })};\n`,
   );
   writeFileSync(
-    join(dist, 'boot.js'),
+    join(out, 'boot.js'),
     esbuild.transformSync(readFileSync(join(root, 'public/boot.js'), 'utf8'), {
       minify: true,
       define: { __SERVER__: JSON.stringify(SERVER.replace(/\/+$/, '')) },
     }).code,
   );
   const leaflet = join(root, 'node_modules/leaflet/dist');
-  mkdirSync(join(dist, 'leaflet'), { recursive: true });
-  cpSync(join(leaflet, 'leaflet.js'), join(dist, 'leaflet/leaflet.js'));
-  cpSync(join(leaflet, 'leaflet.css'), join(dist, 'leaflet/leaflet.css'));
+  mkdirSync(join(out, 'leaflet'), { recursive: true });
+  cpSync(join(leaflet, 'leaflet.js'), join(out, 'leaflet/leaflet.js'));
+  cpSync(join(leaflet, 'leaflet.css'), join(out, 'leaflet/leaflet.css'));
   if (existsSync(join(leaflet, 'images')))
-    cpSync(join(leaflet, 'images'), join(dist, 'leaflet/images'), { recursive: true });
-  return copyFonts(root, dist);
+    cpSync(join(leaflet, 'images'), join(out, 'leaflet/images'), { recursive: true });
+  return copyFonts(root, out);
 }
 
 const common = { bundle: true, minify: true, target: ['es2020'], legalComments: 'none', logLevel: 'warning' };
 
-/** app.js (the start path), the chunks of screens and those they share; returns the chunks' paths. */
-async function buildApp() {
+/**
+ * app.js (the start path), the chunks of screens and those they share. Returns the chunks' paths and
+ * the modules app.js is made of (project paths, as esbuild names them).
+ */
+async function buildApp(out) {
   const groups = lazyModules(join(root, 'src'));
   const app = join(root, 'src/shell/app.ts');
   // Every chunk is made to import the start path too, so that all of the start path shares one set
@@ -116,7 +136,7 @@ async function buildApp() {
       { in: join(root, 'src/shell/main.ts'), out: 'app' },
       ...groups.map((g) => ({ in: g.file, out: `chunks/${g.name}` })),
     ],
-    outdir: dist,
+    outdir: out,
     format: 'esm',
     splitting: true,
     entryNames: '[dir]/[name]-[hash]',
@@ -128,7 +148,7 @@ async function buildApp() {
   const outputs = result.metafile.outputs;
   // META=1 keeps esbuild's account of which module went where, to see what the start path carries.
   if (process.env.META) writeFileSync(join(root, 'build-meta.json'), JSON.stringify(result.metafile));
-  const rel = (p) => relative(dist, join(root, p)).split('\\').join('/');
+  const rel = (p) => relative(out, join(root, p)).split('\\').join('/');
   const entry = Object.keys(outputs).find((p) => outputs[p].entryPoint === 'src/shell/main.ts');
   const start = Object.keys(outputs).find((p) => 'src/shell/app.ts' in outputs[p].inputs);
   const others = Object.keys(outputs).filter((p) => p.endsWith('.js') && p !== entry && p !== start);
@@ -143,39 +163,39 @@ async function buildApp() {
     const file = join(root, p);
     writeFileSync(file, readFileSync(file, 'utf8').replaceAll(`"./${startName}"`, '"../app.js"'));
   }
-  writeFileSync(join(dist, 'app.js'), appCode);
+  writeFileSync(join(out, 'app.js'), appCode);
   rmSync(join(root, start));
-  return others.map(rel).sort();
+  const startPath = [...new Set([entry, start].flatMap((p) => Object.keys(outputs[p].inputs)))].sort();
+  return { chunks: others.map(rel).sort(), startPath };
 }
 
 /** The start page, with the login screen drawn in. */
-async function writeIndex() {
-  const out = join(dist, '.prerender.mjs');
-  await esbuild.build({
+async function writeIndex(out) {
+  const { outputFiles } = await esbuild.build({
     ...common,
     minify: false,
     entryPoints: [join(root, 'src/shell/prerender.ts')],
-    outfile: out,
-    format: 'esm',
+    write: false,
+    format: 'iife',
+    globalName: 'prerender',
     platform: 'browser',
   });
-  globalThis.window = { APP_CONFIG: { SERVER, APP_NAME } };
-  const { startMarkup } = await import(`${pathToFileURL(out).href}?t=${Date.now()}`);
-  const markup = startMarkup();
-  rmSync(out);
+  // Run here with the configuration as its only window: the drawn login needs nothing else of a page.
+  const run = new Function('window', `${outputFiles[0].text}\nreturn prerender;`);
+  const markup = run({ APP_CONFIG: { SERVER, APP_NAME } }).startMarkup();
   const attr = (s) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
   const index = readFileSync(join(root, 'public/index.html'), 'utf8')
     .replaceAll('%CONNECT_SRC%', serverOrigin())
     .replaceAll('Orlenby School', attr(APP_NAME))
     .replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`);
-  writeFileSync(join(dist, 'index.html'), index);
+  writeFileSync(join(out, 'index.html'), index);
 }
 
-async function buildWorker(chunks) {
+async function buildWorker(out, chunks) {
   await esbuild.build({
     ...common,
     entryPoints: [join(root, 'src/worker/sw.ts')],
-    outfile: join(dist, 'sw.js'),
+    outfile: join(out, 'sw.js'),
     format: 'iife',
     tsconfig: join(root, 'tsconfig.worker.json'),
     // The chunk list is part of the worker, so a new list is a new worker that installs again.
@@ -183,12 +203,14 @@ async function buildWorker(chunks) {
   });
 }
 
-export async function buildAll() {
-  rmSync(dist, { recursive: true, force: true });
-  const fonts = copyStatic().filter((f) => f.endsWith('.woff2'));
-  const chunks = await buildApp();
-  await writeIndex();
-  await buildWorker(['boot.js', ...fonts, ...chunks]);
+/** Builds the whole app into `out` (dist/ by default); returns what buildApp() tells of it. */
+export async function buildAll(out = dist) {
+  rmSync(out, { recursive: true, force: true });
+  const fonts = copyStatic(out).filter((f) => f.endsWith('.woff2'));
+  const app = await buildApp(out);
+  await writeIndex(out);
+  await buildWorker(out, ['boot.js', ...fonts, ...app.chunks]);
+  return app;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -3,6 +3,8 @@ import { beforeEach } from 'vitest';
 import { readLang } from './core/i18n';
 
 beforeEach(() => {
+  // Tests of the build run without a page.
+  if (typeof localStorage === 'undefined') return;
   localStorage.clear();
   readLang();
 });

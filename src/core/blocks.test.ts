@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { avatar, badge, empty, ic, installAvatarFallback, kvCard, setBusy } from './blocks';
+import { avatar, badge, empty, ic, installAvatarFallback, setBusy } from './blocks';
+import { kvCard } from './blocks-more';
 import { readLang, toggleLang } from './i18n';
 import { DEFAULT_TINT, TINT } from './icons';
 import { statusBadge } from './status';

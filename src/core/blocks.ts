@@ -1,4 +1,4 @@
-import { esc, initials, text } from './format';
+import { esc, initials } from './format';
 import { type Html, html, raw, safeUrl } from './html';
 import { t } from './i18n';
 import { DEFAULT_TINT, FRAME, ICONS, isIconKey, TINT } from './icons';
@@ -67,28 +67,6 @@ export function ic(key: string, cls = ''): Html {
   return html`<span class="ic ${cls}" style="--tint:${tint}">${icon(key)}</span>`;
 }
 
-export type KvRow<T> = [field: keyof T & string, label: string, format?: (value: never) => string | Html];
-
-/**
- * A label-and-value card. Rows whose field is missing or '' are skipped; 0 and false show.
- * Without a format, a value that is no text, number or true/false (an object, a list) is skipped too.
- */
-export function kvCard<T extends object>(record: T | null | undefined, rows: KvRow<T>[]): Html {
-  if (!record) return empty();
-  const items = rows.map(([field, label, format]) => {
-    const value = (record as Record<string, unknown>)[field];
-    if (value === undefined || value === null || value === '') return '';
-    const shown = format
-      ? (format as (v: unknown) => string | Html)(value)
-      : typeof value === 'boolean'
-        ? String(value)
-        : text(value);
-    if (shown === '') return '';
-    return html`<div class="kv-row"><dt>${label}</dt><dd>${shown}</dd></div>`;
-  });
-  return html`<dl class="card kv">${items}</dl>`;
-}
-
 /** The busy state of a button while its request runs. */
 export function setBusy(button: HTMLButtonElement | null | undefined, busy: boolean): void {
   if (!button) return;
@@ -97,6 +75,3 @@ export function setBusy(button: HTMLButtonElement | null | undefined, busy: bool
   if (busy) button.setAttribute('aria-busy', 'true');
   else button.removeAttribute('aria-busy');
 }
-
-/** A section title above a group of cards. */
-export const sectionTitle = (text: string): Html => html`<h2 class="section-title">${text}</h2>`;

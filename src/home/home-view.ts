@@ -66,7 +66,7 @@ export function chips(me: MeRecord): Html | '' {
     ${children.map(
       (c) =>
         // A child sent without a name still needs a chip a screen reader can name.
-        html`<button class="chip" type="button" data-child="${text(c.id)}" aria-pressed="${String(current !== '' && text(c.id) === current)}">${text(c.name).trim() || `#${text(c.id)}`}</button>`,
+        html`<button class="chip hit" type="button" data-child="${text(c.id)}" aria-pressed="${String(current !== '' && text(c.id) === current)}">${text(c.name).trim() || `#${text(c.id)}`}</button>`,
     )}
   </div>`;
 }
@@ -248,7 +248,7 @@ export function pushCard(): Html {
         'স্কুলে পৌঁছালে ও বাস কাছে এলে জানবেন',
       )}</small>
     </span>
-    <button class="btn btn-primary btn-sm" type="button" data-push-on>${tr('Turn on', 'চালু')}</button>
+    <button class="btn btn-primary btn-sm hit" type="button" data-push-on>${tr('Turn on', 'চালু')}</button>
     <button class="home-push-close" type="button" data-push-close aria-label="Close" lang="en">✕</button>
   </div>`;
 }

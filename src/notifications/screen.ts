@@ -2,7 +2,7 @@ import { api, apiRaw, routeSeq, StaleError } from '../api/client';
 import type { MarkReadResponse, NotificationItem, NotificationsResponse } from '../api/types';
 import { empty } from '../core/blocks';
 import { text } from '../core/contract';
-import { fmtDateTime } from '../core/format';
+import { fmtDateTime } from '../core/dates';
 import { type Html, html } from '../core/html';
 import { tr } from '../core/i18n';
 import { chrome, draw } from '../shell/frame';
@@ -14,7 +14,7 @@ const turnOnCard = (): Html => html`
   <div class="card notif-push">
     <span class="notif-push-bell" aria-hidden="true">🔔</span>
     <p class="small">${tr('Get these on your phone even when the app is closed', 'অ্যাপ বন্ধ থাকলেও ফোনে নোটিফিকেশন পেতে চালু করুন')}</p>
-    <button class="btn btn-primary btn-sm" type="button" data-push>${tr('Turn on', 'চালু করুন')}</button>
+    <button class="btn btn-primary btn-sm hit" type="button" data-push>${tr('Turn on', 'চালু করুন')}</button>
   </div>`;
 
 function row(item: NotificationItem): Html {

@@ -1,9 +1,6 @@
 import { tr } from '../core/i18n';
-import { store } from '../core/store';
-import { checkNotifications } from '../notifications/bell';
-import { canMinimise, exitApp, hasAppPlugin, minimiseApp, onBackButton, onResume } from './bridge';
 import { SCREEN, type ScreenState, toast } from './frame';
-import { statusBar, watchAppearance } from './statusbar';
+import { onPhone } from './platform';
 
 /** A second back press within this time leaves the app. */
 const EXIT_WINDOW_MS = 2000;
@@ -41,23 +38,6 @@ export function replaceWith(fragment: string): void {
   location.replace(fragment);
 }
 
-// Minimise where the phone allows it, else exit; an exit that fails leaves nothing more to try.
-async function leaveApp(): Promise<void> {
-  if (canMinimise()) {
-    try {
-      await minimiseApp();
-      return;
-    } catch {
-      /* exit instead */
-    }
-  }
-  try {
-    await exitApp();
-  } catch {
-    /* ignored */
-  }
-}
-
 /** The back rules, shared by the top bar's arrow and the phone's back button. */
 export function handleBack(canGoBack: boolean, now = Date.now()): void {
   const action = backAction(SCREEN, canGoBack, sessionHasPrev, backArmedAt, now);
@@ -70,7 +50,7 @@ export function handleBack(canGoBack: boolean, now = Date.now()): void {
       return;
     case 'leave':
       backArmedAt = 0;
-      if (hasAppPlugin()) void leaveApp();
+      onPhone((phone) => phone.leaveApp());
       return;
     case 'arm':
       backArmedAt = now;
@@ -80,19 +60,13 @@ export function handleBack(canGoBack: boolean, now = Date.now()): void {
 
 /**
  * Start-up wiring, after the router's fragment listener: noting that the user moved within the app,
- * the phone's back button and resume, the top bar's back arrow, and the status bar on a change of appearance.
+ * the top bar's back arrow, and on a phone its own back button, resume and status bar.
  */
 export function installShell(): void {
   window.addEventListener('hashchange', () => {
     if (replacingFirst) replacingFirst = false;
     else sessionHasPrev = true;
   });
-  if (hasAppPlugin()) {
-    onBackButton((canGoBack) => handleBack(canGoBack));
-    onResume(() => {
-      if (store.get<string>('token')) void checkNotifications(false).catch(() => {});
-    });
-  }
   document.getElementById('back')?.addEventListener('click', () => handleBack(true));
-  watchAppearance(() => statusBar(SCREEN.login === true));
+  onPhone((phone) => phone.installPhone());
 }

@@ -3,13 +3,13 @@ import {
   canMinimise,
   hasAppPlugin,
   hasStatusBar,
-  isNative,
   onBackButton,
   onResume,
   quietly,
   setBarColour,
   setBarIcons,
 } from './bridge';
+import { isNative } from './platform';
 
 // A stand-in for the phone's native shell, in place before the bridge module loads.
 const phone = await vi.hoisted(async () => {

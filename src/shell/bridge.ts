@@ -1,35 +1,12 @@
-// WARNING: this file is in the start-up path; keep it small.
-// The one door to the phone's native shell (Capacitor). Nothing else touches Capacitor, so a test
-// stands in for the phone by giving the page what the native shell itself injects before the app runs.
-// Where the app runs is read from those injected objects, as Capacitor reads them; Capacitor's own code
-// is fetched only on a phone, on the first call across the bridge.
+// The one door to Capacitor. Nothing else touches it, so a test stands in for the phone by giving the
+// page what the native shell itself injects before the app runs. Only the phone module uses it, and
+// Capacitor's own code is fetched on the first call across the bridge.
 import type { BackButtonListenerEvent } from '@capacitor/app';
 import type { Style } from '@capacitor/status-bar';
-
-interface ShellGlobals {
-  androidBridge?: unknown;
-  webkit?: { messageHandlers?: { bridge?: unknown } };
-  CapacitorCustomPlatform?: { name?: unknown } | null;
-  Capacitor?: { PluginHeaders?: { name?: unknown }[] };
-}
-
-const globals = (): ShellGlobals => globalThis as unknown as ShellGlobals;
-
-/** 'android', 'ios', a custom platform's name, or 'web' in a browser. */
-export function platform(): string {
-  const w = globals();
-  const custom = w.CapacitorCustomPlatform?.name;
-  if (typeof custom === 'string') return custom;
-  if (w.androidBridge) return 'android';
-  if (w.webkit?.messageHandlers?.bridge) return 'ios';
-  return 'web';
-}
-
-/** True inside the phone's native shell, false in a browser. */
-export const isNative = (): boolean => platform() !== 'web';
+import { isNative, platform, shellGlobals } from './platform';
 
 const hasPlugin = (name: string): boolean => {
-  const headers = globals().Capacitor?.PluginHeaders;
+  const headers = shellGlobals().Capacitor?.PluginHeaders;
   return isNative() && Array.isArray(headers) && headers.some((h) => h?.name === name);
 };
 

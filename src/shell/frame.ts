@@ -4,7 +4,7 @@ import { text } from '../core/format';
 import { type Html, html, safeUrl } from '../core/html';
 import { t, tr } from '../core/i18n';
 import { ME } from '../core/me';
-import { statusBar } from './statusbar';
+import { statusBar } from './platform';
 
 /** What the back rules need to know about the screen on show. */
 export interface ScreenState {

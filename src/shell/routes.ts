@@ -1,50 +1,27 @@
+// WARNING: this file is in the start-up path; keep it small.
 import { home } from '../home/home';
-import { lazy } from './lazy';
-import { ROUTES } from './router';
+import { type GroupLoader, lazy } from './lazy';
+import { ROUTE_GROUPS, ROUTE_KEYS, type RouteGroup, type StartKey } from './route-table';
+import { type Handler, ROUTES } from './router';
 
 // Each group of screens is its own chunk, fetched on its first visit (Home is on the start path).
-const tabs = () => import('../screens/tabs/index');
-const notifications = () => import('../notifications/index');
-const classes = () => import('../screens/classes/index');
-const records = () => import('../screens/records/index');
-const profile = () => import('../screens/profile/index');
-const learning = () => import('../screens/learning/index');
-const live = () => import('../screens/live/index');
-const bus = () => import('../screens/bus/index');
-const chat = () => import('../screens/chat/index');
+// The build finds the chunks by these literal imports.
+export const LOADERS: Record<Exclude<RouteGroup, 'start'>, GroupLoader> = {
+  tabs: () => import('../screens/tabs/index'),
+  notifications: () => import('../notifications/index'),
+  classes: () => import('../screens/classes/index'),
+  records: () => import('../screens/records/index'),
+  profile: () => import('../screens/profile/index'),
+  learning: () => import('../screens/learning/index'),
+  live: () => import('../screens/live/index'),
+  bus: () => import('../screens/bus/index'),
+  chat: () => import('../screens/chat/index'),
+};
+
+const START: Record<StartKey, Handler> = { home };
 
 // The one place that maps route keys to screens.
-Object.assign(ROUTES, {
-  home,
-  attendance: lazy(tabs, 'attendance'),
-  fees: lazy(tabs, 'fees'),
-  notices: lazy(tabs, 'notices'),
-  more: lazy(tabs, 'more'),
-  notifications: lazy(notifications, 'notifications'),
-  bus: lazy(bus, 'bus'),
-  profile: lazy(profile, 'profile'),
-  change_password: lazy(profile, 'change_password'),
-  timetable: lazy(learning, 'timetable'),
-  homework: lazy(learning, 'homework'),
-  exams: lazy(learning, 'exams'),
-  online_exams: lazy(learning, 'online_exams'),
-  subjects: lazy(learning, 'subjects'),
-  syllabus: lazy(learning, 'syllabus'),
-  teachers: lazy(learning, 'teachers'),
-  leave: lazy(records, 'leave'),
-  calendar: lazy(records, 'calendar'),
-  downloads: lazy(records, 'downloads'),
-  library: lazy(records, 'library'),
-  transport: lazy(records, 'transport'),
-  hostel: lazy(records, 'hostel'),
-  behaviour: lazy(records, 'behaviour'),
-  timeline: lazy(records, 'timeline'),
-  live_classes: lazy(classes, 'live_classes'),
-  live: lazy(live, 'live'),
-  lectures: lazy(classes, 'lectures'),
-  courses: lazy(classes, 'courses'),
-  chat: lazy(chat, 'chat'),
-});
-
-/** Every route key, in the order of the table above. */
-export const ROUTE_KEYS = Object.keys(ROUTES);
+for (const key of ROUTE_KEYS) {
+  const group = ROUTE_GROUPS[key];
+  ROUTES[key] = group === 'start' ? START[key as StartKey] : lazy(LOADERS[group], key);
+}

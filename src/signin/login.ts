@@ -8,8 +8,8 @@ import { store } from '../core/store';
 import { startNotifications } from '../notifications/bell';
 import { enrolSilently } from '../notifications/push';
 import { draw, loginFrame, setScreen } from '../shell/frame';
+import { statusBar } from '../shell/platform';
 import { go, route } from '../shell/router';
-import { statusBar } from '../shell/statusbar';
 import { loadMe } from './session';
 
 const APP_ICON = 'icons/icon-192.png';
@@ -28,7 +28,7 @@ export function loginView() {
   return html`
     <section class="login">
       <div class="login-hero">
-        <button class="lang-pill" type="button" data-lang lang="${isBn() ? 'en' : 'bn'}">${isBn() ? 'English' : 'বাংলা'}</button>
+        <button class="lang-pill hit" type="button" data-lang lang="${isBn() ? 'en' : 'bn'}">${isBn() ? 'English' : 'বাংলা'}</button>
         <div class="login-logo"><img src="${logo}" alt="" data-logo width="96" height="96"></div>
         <h1 class="login-school">${(typeof name === 'string' && name) || appName()}</h1>
         <p class="login-tagline">${tr('Student & parent portal', 'শিক্ষার্থী ও অভিভাবক পোর্টাল')}</p>

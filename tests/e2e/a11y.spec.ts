@@ -1,7 +1,7 @@
 // The accessibility sweep: every route, English and Bengali, light and dark, both demo logins.
 // axe-core (WCAG 2.2 A and AA rules) plus scripted checks of what axe cannot see: targets of
 // 44 × 44 px, focus never hidden under the bars, reflow at 180 px, text on gradients by its pixels.
-// A new screen joins by its route key; a detail fragment joins through routes.spec.ts's DETAILS.
+// A new screen joins by its route key; a detail fragment joins through the DETAILS of sweep.ts.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
@@ -16,37 +16,12 @@ import {
   startFocusWalk,
 } from './a11y-checks';
 import { appReady, expect, LOGINS, signIn, test } from './fixtures';
+import { batches } from './sweep';
 
 const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
 
-// Route keys and the group (chunk) each belongs to, read from the one file that maps them.
-const ROUTE_LINES = [...read('../../src/shell/routes.ts').matchAll(/^ {2}(\w+)(?:,|: *(.*))$/gm)];
-const GROUP: Record<string, string> = Object.fromEntries(
-  ROUTE_LINES.map(([, key, value]) => [
-    key,
-    value?.match(/lazy\((\w+)/)?.[1] ?? (value?.startsWith('placeholder') ? 'placeholder' : 'start'),
-  ]),
-);
-const KEYS = Object.keys(GROUP);
-
-// Detail fragments come from the route sweep's list, so a screen added there is swept here too.
-const DETAILS = [
-  ...(read('./routes.spec.ts').match(/const DETAILS\b[^=]*= \[([\s\S]*?)\];/)?.[1] ?? '').matchAll(
-    /'([^']+)'/g,
-  ),
-].map((m) => m[1]);
-
-const keyOf = (fragment: string) => fragment.replace(/^#\//, '').split(/[/?]/)[0];
-const FRAGMENTS = [...KEYS.map((k) => `#/${k}`), ...DETAILS];
-
 // Tests of at most a few fragments, one group each, so workers share the sweep evenly.
-const CHUNK = 4;
-const BATCHES: { group: string; fragments: string[] }[] = [];
-for (const group of new Set(FRAGMENTS.map((f) => GROUP[keyOf(f)] ?? 'start'))) {
-  const members = FRAGMENTS.filter((f) => (GROUP[keyOf(f)] ?? 'start') === group);
-  for (let i = 0; i < members.length; i += CHUNK)
-    BATCHES.push({ group, fragments: members.slice(i, i + CHUNK) });
-}
+const BATCHES = batches(4);
 
 const AXE_SOURCE = read(createRequire(import.meta.url).resolve('axe-core/axe.min.js'));
 const AXE_URL = '/__sweep/axe.min.js';
@@ -212,13 +187,6 @@ const label = (who: string, lang: Lang, scheme: Scheme | '180px', fragment: stri
   `${fragment} (${who}, ${lang}, ${scheme})`;
 
 const report = (found: string[]) => (found.length ? `\n${found.join('\n')}\n` : '');
-
-test('the sweep covers every route key and the route sweep’s details', () => {
-  expect(KEYS.length).toBeGreaterThanOrEqual(29);
-  expect(KEYS).toContain('home');
-  expect(DETAILS.length).toBeGreaterThanOrEqual(10);
-  expect(BATCHES.flatMap((b) => b.fragments).sort()).toEqual([...FRAGMENTS].sort());
-});
 
 for (const who of Object.keys(LOGINS) as (keyof typeof LOGINS)[]) {
   for (const { group, fragments } of BATCHES) {

@@ -1,42 +1,16 @@
 // A seeded fuzz of every screen's answers: each visit changes one thing in one answer the screen
 // reads, and the screen must still settle into something a person can read. Replay a run with
 // FUZZ_SEED=<seed> (printed by every test); FUZZ_CASES sets the visits per screen.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { answerRead, expect, showFragment, signIn, test } from './fixtures';
+import { batches } from './sweep';
 
-// Route keys and their group of screens, read from the one file that maps them (as the route
-// sweep does), so every screen joins the fuzz as it is registered.
-const routesFile = readFileSync(new URL('../../src/shell/routes.ts', import.meta.url), 'utf8');
-const GROUP_OF = new Map(
-  [...routesFile.matchAll(/^ {2}(\w+)[:,](.*)$/gm)].map(([, key, rest]) => [
-    key,
-    /lazy\(\s*(\w+)/.exec(rest)?.[1] ?? (rest.includes('placeholder(') ? 'coming' : 'start'),
-  ]),
-);
-
-// Detail fragments: the route sweep's list, so a screen that adds its details there is fuzzed too.
-const sweepFile = readFileSync(new URL('./routes.spec.ts', import.meta.url), 'utf8');
-const DETAILS = [
-  ...(/const DETAILS = \[([\s\S]*?)\];/.exec(sweepFile)?.[1] ?? '').matchAll(/'([^']+)'/g),
-].map((m) => m[1]);
-
-const FRAGMENTS = [...[...GROUP_OF.keys()].map((k) => `#/${k}`), ...DETAILS];
-const keyOf = (fragment: string) => /^#\/(\w+)/.exec(fragment)?.[1] ?? '';
-
-// Tests of at most a few screens each, by group, so the workers share the load.
-const PER_TEST = 3;
-const PARTS: { title: string; fragments: string[] }[] = [];
-for (const group of new Set(GROUP_OF.values())) {
-  const mine = FRAGMENTS.filter((f) => GROUP_OF.get(keyOf(f)) === group);
-  const count = Math.ceil(mine.length / PER_TEST);
-  for (let i = 0; i < count; i++) {
-    PARTS.push({
-      title: count > 1 ? `${group} ${i + 1}/${count}` : group,
-      fragments: mine.slice(i * PER_TEST, (i + 1) * PER_TEST),
-    });
-  }
-}
+// Tests of at most a few screens each, by group, so the workers share the load. The fragments are the
+// route sweep's: every route key of the routes table and the detail fragments of sweep.ts.
+const PARTS = batches(3).map((b) => ({
+  title: b.parts > 1 ? `${b.group} ${b.part}/${b.parts}` : b.group,
+  fragments: b.fragments,
+}));
 
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) >>> 0 : (Math.random() * 2 ** 32) >>> 0;
 /** Visits with one changed answer per screen that reads answers of its own. */
@@ -408,12 +382,4 @@ test("fuzz: the bell's answers, on every screen's frame", async ({ page }) => {
     for (const p of problems) failures.push(`case ${i + 1} ← ${net.applied[0] ?? 'not asked for'}: ${p}`);
   }
   expect(failures, `replay: ${replay}`).toEqual([]);
-});
-
-test('the fuzz covers every route key and the detail fragments', () => {
-  expect(GROUP_OF.size).toBeGreaterThanOrEqual(29);
-  expect(GROUP_OF.get('home')).toBe('start');
-  expect(GROUP_OF.get('fees')).toBe('tabs');
-  expect(DETAILS.length).toBeGreaterThanOrEqual(10);
-  expect(PARTS.flatMap((p) => p.fragments)).toEqual(expect.arrayContaining(FRAGMENTS));
 });

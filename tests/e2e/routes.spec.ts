@@ -1,35 +1,20 @@
-import { readFileSync } from 'node:fs';
 import { expect, showFragment, signIn, test, watchErrors } from './fixtures';
+import { batches, DETAILS, FRAGMENTS, groupOf, ROUTE_KEYS } from './sweep';
 
-// Every key of the routing table, read from the one file that maps them.
-const routesFile = readFileSync(new URL('../../src/shell/routes.ts', import.meta.url), 'utf8');
-const KEYS = [...routesFile.matchAll(/^ {2}(\w+)[:,]/gm)].map((m) => m[1]);
-
-// Detail fragments with ids and parameters the demo school knows.
-const DETAILS = [
-  '#/attendance?m=2&y=2026',
-  '#/profile/edit',
-  '#/homework/1',
-  '#/exams/1',
-  '#/live/1',
-  '#/lectures/21',
-  '#/courses/21',
-  '#/courses/21?l=213',
-  '#/lectures?s=1',
-  '#/chat/new',
-  '#/chat/1',
-  '#/timetable?d=1',
-  '#/timetable?d=%E0%A6%AC%E0%A7%83%E0%A6%B9%E0%A6%B8%E0%A7%8D%E0%A6%AA%E0%A6%A4%E0%A6%BF%20%E0%A6%AC%E0%A6%BE%E0%A6%B0',
-  '#/homework/11',
-  '#/exams/2',
-];
-
-const FRAGMENTS = [...KEYS.map((k) => `#/${k}`), ...DETAILS];
-
-test('the sweep covers every route key', () => {
-  expect(KEYS.length).toBeGreaterThanOrEqual(29);
-  expect(KEYS).toContain('home');
-  expect(KEYS).toContain('chat');
+test('the sweeps cover every route key and the details, each fragment once', () => {
+  expect(ROUTE_KEYS.length).toBeGreaterThanOrEqual(29);
+  expect(ROUTE_KEYS).toContain('home');
+  expect(ROUTE_KEYS).toContain('chat');
+  expect(DETAILS.length).toBeGreaterThanOrEqual(10);
+  for (const d of DETAILS) expect(() => groupOf(d), d).not.toThrow();
+  for (const size of [3, 4]) {
+    const parts = batches(size);
+    expect(parts.flatMap((b) => b.fragments).sort()).toEqual([...FRAGMENTS].sort());
+    for (const b of parts) {
+      expect(b.fragments.length).toBeLessThanOrEqual(size);
+      expect(b.fragments.map(groupOf)).toEqual(b.fragments.map(() => b.group));
+    }
+  }
 });
 
 for (const mode of ['normal', 'hostile'] as const) {

@@ -1,46 +1,24 @@
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { buildSync } from 'esbuild';
+import type { FakePhone } from '../../src/testing/fake-phone';
 import { expect, LOGINS, markView, openApp, signIn, test, watchErrors } from './fixtures';
 
-interface FakePhone {
-  calls: [string, unknown][];
-  emit(event: string, data?: unknown): void;
-}
-
 /**
- * What the phone's native shell gives the page before the app runs, cut down to what the app uses:
- * the bridge object, the plugin headers, and the two ways a call crosses the bridge. It runs in the
- * page, so it stands alone; it records every call and lets the test fire the phone's events.
+ * The unit tests' fake phone (src/testing/fake-phone.ts), bundled to run in the page before the app:
+ * what the phone's native shell injects, cut down to what the app uses. It records every call and
+ * lets the test fire the phone's events.
  */
-function fakePhone(platform: 'android' | 'ios'): void {
-  type Callback = (data: unknown) => void;
-  const win = window as unknown as Record<string, unknown>;
-  const listeners = new Map<string, Callback>();
-  const calls: [string, unknown][] = [];
-  const methods = (...names: string[]) =>
-    names.map((name) => ({ name, rtype: name === 'addListener' ? 'callback' : 'promise' }));
-  if (platform === 'android') win.androidBridge = { postMessage() {} };
-  else win.webkit = { messageHandlers: { bridge: { postMessage() {} } } };
-  win.Capacitor = {
-    PluginHeaders: [
-      { name: 'App', methods: methods('addListener', 'removeListener', 'exitApp', 'minimizeApp') },
-      { name: 'StatusBar', methods: methods('setBackgroundColor', 'setStyle') },
-    ],
-    nativePromise: async (plugin: string, method: string, options: unknown) => {
-      calls.push([`${plugin}.${method}`, options ?? null]);
-    },
-    nativeCallback: (
-      _plugin: string,
-      _method: string,
-      options: { eventName: string },
-      callback: Callback,
-    ) => {
-      listeners.set(options.eventName, callback);
-      return String(listeners.size);
-    },
-  };
-  const phone: FakePhone = { calls, emit: (event, data) => listeners.get(event)?.(data) };
-  win.fakePhone = phone;
-}
+const FAKE_PHONE = buildSync({
+  entryPoints: [fileURLToPath(new URL('../../src/testing/fake-phone.ts', import.meta.url))],
+  bundle: true,
+  write: false,
+  format: 'iife',
+  globalName: 'phoneKit',
+}).outputFiles[0].text;
+
+const fakePhone = (platform: 'android' | 'ios') =>
+  `${FAKE_PHONE}\nwindow.fakePhone = phoneKit.installFakePhone();\nwindow.fakePhone.be(${JSON.stringify(platform)});`;
 
 // The page's window with the fake on it (used inside page.evaluate).
 type PhoneWindow = Window & { fakePhone: FakePhone };
@@ -73,7 +51,7 @@ async function openFresh(page: Page, address: string): Promise<void> {
 
 test.describe('on the phone', () => {
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(fakePhone, 'android' as const);
+    await page.addInitScript({ content: fakePhone('android') });
   });
 
   test('the back button walks a detail screen back, and a second press on Home exits', async ({ page }) => {
@@ -92,7 +70,7 @@ test.describe('on the phone', () => {
     await expect(page.locator('#toast')).toHaveText(EXIT);
     expect(await calls(page, 'App')).toEqual([]);
     await press(page, false);
-    await expect.poll(() => calls(page, 'App')).toEqual([['App.minimizeApp', null]]);
+    await expect.poll(() => calls(page, 'App')).toEqual([['App.minimizeApp', undefined]]);
     await expect(page).toHaveURL(/#\/home$/);
     expect(errors).toEqual([]);
   });
@@ -157,6 +135,10 @@ test.describe('on the phone', () => {
     page.on('request', (r) => requests.push(new URL(r.url()).pathname));
     await openApp(page);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    // The phone's wiring is fetched at start: the resume must reach a listener to mean anything.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PhoneWindow).fakePhone.listeners.has('resume')))
+      .toBe(true);
     const before = requests.length;
     await page.evaluate(() => (window as unknown as PhoneWindow).fakePhone.emit('resume'));
     // A request the page makes after the resume: anything the resume sent would be seen before it.
@@ -168,6 +150,19 @@ test.describe('on the phone', () => {
 });
 
 test.describe('in a browser', () => {
+  test("the phone's code is never fetched, also once the other screens are fetched ahead", async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await signIn(page);
+    await page.locator('#tabs [data-tab="more"]').click();
+    await expect(page.locator('#title')).toHaveText('More');
+    // Once idle the app fetches every group of screens ahead, in the routes table's order: chat is the last.
+    await expect.poll(() => fetched.some((p) => p.startsWith('/chunks/chat-'))).toBe(true);
+    expect(fetched.filter((p) => /\/chunks\/(phone|native)-/.test(p))).toEqual([]);
+  });
+
   test('the top arrow goes back after a tap and up to the parent after opening a detail directly', async ({
     page,
   }) => {

@@ -222,15 +222,15 @@ function screen(radius: number, hadHome: boolean): Html {
       )}</p>
       <p class="bus-home-info" data-home-info></p>
       <div class="bus-controls">
-        <button class="btn btn-sm btn-primary" type="button" data-locate>📍 ${tr('Use my current location', 'আমার বর্তমান লোকেশন')}</button>
-        <button class="btn btn-sm btn-light" type="button" data-tap aria-pressed="false">👆 ${tr('Tap on the map', 'ম্যাপে চাপ দিন')}</button>
+        <button class="btn btn-sm btn-primary hit" type="button" data-locate>📍 ${tr('Use my current location', 'আমার বর্তমান লোকেশন')}</button>
+        <button class="btn btn-sm btn-light hit" type="button" data-tap aria-pressed="false">👆 ${tr('Tap on the map', 'ম্যাপে চাপ দিন')}</button>
         <span class="bus-radius">
           <label for="bus-radius">${tr('Alert at', 'দূরত্ব')}</label>
           <select id="bus-radius" data-radius>
             ${RADII.map((r) => html`<option value="${r}" ${r === radius ? html`selected` : ''}>${fmtDist(r)}</option>`)}
           </select>
         </span>
-        ${hadHome && html`<button class="btn btn-sm btn-light bus-remove" type="button" data-remove>✕ ${tr('Remove', 'মুছুন')}</button>`}
+        ${hadHome && html`<button class="btn btn-sm btn-light hit bus-remove" type="button" data-remove>✕ ${tr('Remove', 'মুছুন')}</button>`}
       </div>
       <div class="bus-save" data-save-area hidden>
         <button class="btn btn-primary btn-block" type="button" data-save>${t('save', 'Save')}</button>

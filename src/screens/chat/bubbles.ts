@@ -1,6 +1,7 @@
 import type { ChatMessage } from '../../api/types';
 import { empty } from '../../core/blocks';
-import { fmtTime, text } from '../../core/format';
+import { fmtTime } from '../../core/dates';
+import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { tr } from '../../core/i18n';
 import { idOf } from './shared';

@@ -87,7 +87,7 @@ export async function compose(query: Record<string, string>): Promise<void> {
       <p class="form-error" id="compose-to-error"></p>
     </div>
     <h2 class="section-title"><label for="compose-text">${tr('Message', 'মেসেজ')}</label></h2>
-    ${templates.length > 0 && html`<div class="chips chat-templates">${templates.map((x, i) => html`<button class="chip" type="button" aria-pressed="false" data-template="${i}">${x}</button>`)}</div>`}
+    ${templates.length > 0 && html`<div class="chips chat-templates">${templates.map((x, i) => html`<button class="chip hit" type="button" aria-pressed="false" data-template="${i}">${x}</button>`)}</div>`}
     <div class="card chat-write">
       <textarea id="compose-text" rows="5" maxlength="${MAX_MESSAGE}" required placeholder="${t('type_message', 'Type a message…')}" aria-describedby="compose-count compose-text-error"></textarea>
       <small class="muted chat-count" id="compose-count">0/${MAX_MESSAGE}</small>

@@ -1,7 +1,8 @@
 import { api } from '../../api/client';
 import type { LectureItem, LectureResponse, LecturesResponse } from '../../api/types';
 import { badge, empty } from '../../core/blocks';
-import { fmtDateTime, text } from '../../core/format';
+import { fmtDateTime } from '../../core/dates';
+import { text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { store } from '../../core/store';
@@ -46,7 +47,7 @@ const byline = (item: LectureItem, extra: string[] = []): string =>
 function chipRow(subjects: Subject[], filter: number | null): Html | '' {
   if (subjects.length < 2) return '';
   const chip = (label: string, href: string, on: boolean) =>
-    html`<a class="chip${on ? ' on' : ''}" href="${href}"${on ? html` aria-current="true"` : ''}>${label}</a>`;
+    html`<a class="chip hit${on ? ' on' : ''}" href="${href}"${on ? html` aria-current="true"` : ''}>${label}</a>`;
   return html`<nav class="chips" aria-label="${tr('Subjects', 'বিষয়')}">
     ${chip(tr('All', 'সব'), '#/lectures', filter === null)}
     ${subjects.map((s) => chip(s.name, `#/lectures?s=${s.id}`, s.id === filter))}

@@ -1,7 +1,8 @@
 import { api } from '../../api/client';
 import type { LiveClassesResponse, LiveClassItem } from '../../api/types';
 import { badge, empty } from '../../core/blocks';
-import { fmtDateTime, text } from '../../core/format';
+import { fmtDateTime } from '../../core/dates';
+import { text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { chrome, draw } from '../../shell/frame';
@@ -20,13 +21,13 @@ function joinButton(c: LiveClassItem): Html | '' {
   const join = tr('Join', 'যোগ দিন');
   if (c.type === 'live') {
     return c.live === true && text(c.id)
-      ? html`<a class="btn btn-sm btn-primary" href="#/live/${text(c.id)}">${join}</a>`
+      ? html`<a class="btn btn-sm btn-primary hit" href="#/live/${text(c.id)}">${join}</a>`
       : '';
   }
   const href = safeUrl(c.url);
   // An outside meeting opens in its own window, which gets no access back to the app.
   return href
-    ? html`<a class="btn btn-sm btn-primary" href="${href}" target="_blank" rel="noopener noreferrer">${join}</a>`
+    ? html`<a class="btn btn-sm btn-primary hit" href="${href}" target="_blank" rel="noopener noreferrer">${join}</a>`
     : '';
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExamDetailResponse, ExamResult, OnlineExamItem } from '../../api/types';
-import { fmtDateTime } from '../../core/format';
+import { fmtDateTime } from '../../core/dates';
 import { toggleLang } from '../../core/i18n';
 import { setMe } from '../../core/me';
 import { freshFrame, serveData } from '../../testing/screen';

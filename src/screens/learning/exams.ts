@@ -11,7 +11,8 @@ import type {
   OnlineExamsResponse,
 } from '../../api/types';
 import { badge, empty } from '../../core/blocks';
-import { fmtDateTime, text } from '../../core/format';
+import { fmtDateTime } from '../../core/dates';
+import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { draw } from '../../shell/frame';
@@ -143,7 +144,7 @@ function onlineExam(e: OnlineExamItem): Html {
     outLink(
       e.web_url,
       html`${tr('Take the exam on the website', 'ওয়েবসাইটে পরীক্ষা দিন')} <span aria-hidden="true">↗</span>`,
-      'btn btn-light btn-sm lrn-tap oe-take',
+      'btn btn-light btn-sm hit lrn-tap oe-take',
     );
   return html`<article class="card oe-card">
     <div class="lrn-head"><b class="oe-name">${text(e.name)}</b>${e.open === true && badge(tr('Open', 'চলছে'), 'good')}</div>

@@ -66,7 +66,7 @@ function taskCard(h: HomeworkItem): Html {
     <div class="hw-head"><b class="hw-subject">${text(h.subject)}</b>${statusBadge(h.status, STATUS)}</div>
     ${dates(h)}
     <p class="lrn-text">${text(h.description)}</p>
-    ${outLink(h.document, html`<span aria-hidden="true">📎</span> ${tr('Attachment', 'ফাইল')}`, 'btn btn-light btn-sm lrn-tap hw-file')}
+    ${outLink(h.document, html`<span aria-hidden="true">📎</span> ${tr('Attachment', 'ফাইল')}`, 'btn btn-light btn-sm hit lrn-tap hw-file')}
     ${marks(h)}
   </article>`;
 }

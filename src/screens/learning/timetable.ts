@@ -35,7 +35,7 @@ function dayTabs(days: TimetableDay[], shown: TimetableDay): Html {
   return html`<nav class="segments tt-days" aria-label="${tr('Days', 'দিন')}">${days.map((d) => {
     const name = text(d.day);
     const current = d === shown;
-    return html`<button type="button" class="segment tt-day${current ? ' on' : ''}" data-day="${name}"${current ? html` aria-current="true"` : ''}>${dayLabel(name)}</button>`;
+    return html`<button type="button" class="segment hit tt-day${current ? ' on' : ''}" data-day="${name}"${current ? html` aria-current="true"` : ''}>${dayLabel(name)}</button>`;
   })}</nav>`;
 }
 

@@ -17,7 +17,7 @@ function stage(): Html {
   return html`<div class="card live-stage">
     <video class="live-video" data-video playsinline webkit-playsinline autoplay></video>
     <div class="live-state" data-state role="status" aria-live="polite" hidden></div>
-    <button class="btn btn-sm live-sound" type="button" data-sound hidden>🔊 ${tr('Tap for sound', 'শব্দ চালু করুন')}</button>
+    <button class="btn btn-sm hit live-sound" type="button" data-sound hidden>🔊 ${tr('Tap for sound', 'শব্দ চালু করুন')}</button>
     <button class="live-full" type="button" data-full aria-label="Full screen">${FULL_SCREEN}</button>
   </div>`;
 }
@@ -30,7 +30,7 @@ function info(join: LiveJoinResponse): Html {
       <p class="live-title"><b>${text(live.title)}</b> ${badge('LIVE', 'bad')}</p>
       <p class="small muted">${teacher && html`${teacher} · `}<span data-viewers>${viewerCount(1)}</span> ${tr('watching', 'জন দেখছে')}</p>
     </div>
-    <button class="btn btn-sm btn-light live-hand" type="button" data-hand aria-pressed="false">✋ ${tr('Raise hand', 'হাত তুলুন')}</button>
+    <button class="btn btn-sm btn-light hit live-hand" type="button" data-hand aria-pressed="false">✋ ${tr('Raise hand', 'হাত তুলুন')}</button>
   </div>`;
 }
 
@@ -40,7 +40,7 @@ function chat(): Html {
     <form class="live-ask" data-ask novalidate>
       <label class="sr-only" for="live-question">${tr('Your question', 'আপনার প্রশ্ন')}</label>
       <input id="live-question" class="live-input" name="message" maxlength="${QUESTION_MAX}" autocomplete="off" autocorrect="off" spellcheck="false" placeholder="${tr('Ask a question…', 'প্রশ্ন লিখুন…')}">
-      <button class="btn btn-sm btn-primary" type="submit">${t('send', 'Send')}</button>
+      <button class="btn btn-sm btn-primary hit" type="submit">${t('send', 'Send')}</button>
     </form>
   </div>`;
 }

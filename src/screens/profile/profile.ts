@@ -81,7 +81,7 @@ export function profileView(p: Partial<ProfileResponse>): Html {
         ${roll && html`<span class="pill">${tr('Roll', 'রোল')} ${roll}</span>`}
         ${admission && html`<span class="pill">#${admission}</span>`}
       </p>
-      <a class="btn btn-light btn-sm prof-edit" href="#/profile/edit">${icon('edit')}${tr('Edit profile', 'প্রোফাইল এডিট করুন')}</a>
+      <a class="btn btn-light btn-sm hit prof-edit" href="#/profile/edit">${icon('edit')}${tr('Edit profile', 'প্রোফাইল এডিট করুন')}</a>
     </section>
     <h2 class="section-title">${tr('Personal', 'ব্যক্তিগত তথ্য')}</h2>
     <div class="card prof-card">${kv([

@@ -1,6 +1,7 @@
 import { api } from '../../api/client';
 import type { CalendarEvent, CalendarResponse, TodoItem, TodoRequest } from '../../api/types';
-import { empty, sectionTitle } from '../../core/blocks';
+import { empty } from '../../core/blocks';
+import { sectionTitle } from '../../core/blocks-more';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';

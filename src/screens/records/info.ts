@@ -14,7 +14,8 @@ import type {
   TransportRecord,
   TransportResponse,
 } from '../../api/types';
-import { type BadgeKind, badge, empty, type KvRow, kvCard } from '../../core/blocks';
+import { type BadgeKind, badge, empty } from '../../core/blocks';
+import { type KvRow, kvCard } from '../../core/blocks-more';
 import { money, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
@@ -45,7 +46,7 @@ function fileButton(f: Partial<DownloadFile>): Html | '' {
   // A file without a usable address cannot be opened, so it gets no button.
   if (!href) return '';
   const name = text(f.name).trim() ? text(f.name) : 'file';
-  return outside(href, `${f.video === true ? '▶' : '⬇'} ${name}`, 'btn btn-light btn-sm rec-file');
+  return outside(href, `${f.video === true ? '▶' : '⬇'} ${name}`, 'btn btn-light btn-sm hit rec-file');
 }
 
 function downloadItem(item: Partial<DownloadItem>): Html {

@@ -1,6 +1,7 @@
 import { api } from '../../api/client';
 import type { FeeGroup, FeeLine, FeePayment, FeesResponse, FeeTotals } from '../../api/types';
-import { empty, frameIcon, sectionTitle } from '../../core/blocks';
+import { empty, frameIcon } from '../../core/blocks';
+import { sectionTitle } from '../../core/blocks-more';
 import { money, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';

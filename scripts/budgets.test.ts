@@ -1,0 +1,82 @@
+// @vitest-environment node
+// The size budgets of what a phone fetches before the first screen, measured on a fresh build: app.js
+// (the start path) and styles.css (render-blocking), gzip at level 9. And the start path's modules:
+// one that joins app.js unannounced fails here, so growth is always a choice.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildAll } from './build.mjs';
+
+/** Bytes after gzip -9, the compression a static host serves these files with at most. */
+const BUDGETS: Record<string, number> = {
+  'app.js': 15 * 1024,
+  'styles.css': 10 * 1024,
+};
+
+/**
+ * Every module app.js is made of. A module that is not needed before the first screen belongs in a
+ * chunk: load it with import() where it is used (see src/shell/routes.ts for screens).
+ */
+const START_PATH = [
+  'src/api/client.ts',
+  'src/core/blocks.ts',
+  'src/core/config.ts',
+  'src/core/contract.ts',
+  'src/core/format.ts',
+  'src/core/html.ts',
+  'src/core/i18n.ts',
+  'src/core/icons.ts',
+  'src/core/me.ts',
+  'src/core/read.ts',
+  'src/core/store.ts',
+  'src/home/home-view.ts',
+  'src/home/home.ts',
+  'src/home/install.ts',
+  'src/notifications/bell.ts',
+  'src/notifications/push.ts',
+  'src/shell/app.ts',
+  'src/shell/back.ts',
+  'src/shell/frame.ts',
+  'src/shell/lazy.ts',
+  'src/shell/main.ts',
+  'src/shell/platform.ts',
+  'src/shell/route-table.ts',
+  'src/shell/router.ts',
+  'src/shell/routes.ts',
+  'src/signin/login.ts',
+  'src/signin/session.ts',
+];
+
+let out = '';
+let startPath: string[] = [];
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'budget-'));
+  ({ startPath } = await buildAll(out));
+}, 60_000);
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+const gzipped = (file: string) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
+
+describe('what a phone fetches first', () => {
+  it.each(Object.entries(BUDGETS))('%s stays within %i bytes gzip -9', (file, budget) => {
+    const size = gzipped(file);
+    expect(size, `${file} is ${size} B gzip -9, over its budget of ${budget} B`).toBeLessThanOrEqual(budget);
+  });
+
+  it('the start path holds only the modules announced in START_PATH', () => {
+    const joined = startPath.filter((m) => !START_PATH.includes(m));
+    const left = START_PATH.filter((m) => !startPath.includes(m));
+    const why = [
+      ...joined.map(
+        (m) =>
+          `${m} joined the start path (app.js): load it with import() where it is used, or, if every start needs it, add it to START_PATH in scripts/budgets.test.ts`,
+      ),
+      ...left.map(
+        (m) => `${m} is no longer on the start path: remove it from START_PATH in scripts/budgets.test.ts`,
+      ),
+    ];
+    expect(why).toEqual([]);
+  });
+});

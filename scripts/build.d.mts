@@ -1,0 +1,13 @@
+/** The style sheet's first files, in cascade order; every other .css under src/ follows in path order. */
+export declare const CSS_FIRST: readonly string[];
+/** The style sheet's files in cascade order, relative to the project's root. */
+export declare function cssOrder(rootDir: string): string[];
+/** Every module the app loads on demand, found by its literal `import('./…')`, with its chunk's name. */
+export declare function lazyModules(srcDir: string): { name: string; file: string }[];
+/** Builds the whole app into `out` (dist/ by default). */
+export declare function buildAll(out?: string): Promise<{
+  /** The chunks' paths relative to the output folder. */
+  chunks: string[];
+  /** The modules app.js is made of, as project paths ("src/shell/app.ts"). */
+  startPath: string[];
+}>;

@@ -1,0 +1,39 @@
+// Server timestamps read and shown in the device's locale. Only screens' chunks show times, so this stays
+// off the start path.
+import { text } from './contract';
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/** Reads a server timestamp ("YYYY-MM-DD HH:MM:SS", or with "T"); null when it is no date. */
+export function parseStamp(value: unknown): Date | null {
+  const written = text(value).replace(' ', 'T');
+  if (!DATE_ONLY.test(written) && !DATE_TIME.test(written)) return null;
+  // A date alone is midnight UTC and a date-time without a zone is local time: this is what Date does.
+  const d = new Date(written);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+// One formatter per kind: toLocaleString builds a new one on every call, which a long list feels.
+const formatter = (options: Intl.DateTimeFormatOptions) => {
+  let f: Intl.DateTimeFormat | undefined;
+  return () => {
+    f ??= new Intl.DateTimeFormat(undefined, options);
+    return f;
+  };
+};
+const TIME = formatter({ hour: 'numeric', minute: '2-digit' });
+const DAY_TIME = formatter({ day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
+
+function stamp(value: unknown, format: () => Intl.DateTimeFormat): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = parseStamp(value);
+  // Shown as sent when it is no date; a value that is not even text shows nothing.
+  return d ? format().format(d) : text(value);
+}
+
+/** Time of day in the device's locale. */
+export const fmtTime = (value: unknown): string => stamp(value, TIME);
+
+/** Day, short month and time in the device's locale; no year, weekday or seconds. */
+export const fmtDateTime = (value: unknown): string => stamp(value, DAY_TIME);
