@@ -20,7 +20,10 @@ export const TILE_PNG = Buffer.from(
   'base64',
 );
 
-export const test = base.extend<{ demo: Demo; tiles: undefined }, { server: { url: string } }>({
+export const test = base.extend<
+  { demo: Demo; tiles: undefined; refused: string[] },
+  { server: { url: string } }
+>({
   // One demo server per test worker, so workers never share state.
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
@@ -47,6 +50,26 @@ export const test = base.extend<{ demo: Demo; tiles: undefined }, { server: { ur
         stage: (s) => post('/__test/stage', s),
         hostile: (on) => post('/__test/hostile', { on }),
       });
+    },
+    { auto: true },
+  ],
+  // What the app page's policy refused (style, Trusted Types, a source not listed), in every test
+  // and every page of the app: any refusal fails the test.
+  refused: [
+    async ({ context }, use) => {
+      const refused: string[] = [];
+      await context.exposeBinding('__policyRefused', (_source, what: string) => {
+        refused.push(what);
+      });
+      await context.addInitScript(() => {
+        if (!/^\/(index\.html)?$/.test(location.pathname)) return;
+        const w = window as unknown as { __policyRefused?: (what: string) => void };
+        document.addEventListener('securitypolicyviolation', (e) =>
+          w.__policyRefused?.(`${e.effectiveDirective} ${e.blockedURI} ${e.sample}`.trim()),
+        );
+      });
+      await use(refused);
+      expect(refused, 'what the page policy refused').toEqual([]);
     },
     { auto: true },
   ],
