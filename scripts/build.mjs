@@ -1,12 +1,14 @@
 // Builds the app into dist/. The start path (app.js and the shared chunks it imports) and the
 // worker have fixed names or are listed for the worker; each group of screens is a chunk named by
 // its content, so an app.js can only ever load the chunks of its own build.
-// SERVER and APP_NAME come from the environment and are fixed into config.js.
+// SERVER, APP_NAME, TILES and LESSON_HOSTS come from the environment and are fixed into config.js
+// and the page's policy.
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
 import { copyFonts } from './fonts.mjs';
+import { fillPolicy, lessonOrigins, tileOrigin } from './page-policy.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST lets parallel test runs build apart from each other.
@@ -17,6 +19,8 @@ const SERVER = (process.env.SERVER ?? '').trim();
 const APP_NAME = (process.env.APP_NAME ?? '').trim() || 'Orlenby School';
 // The map's tile address ({z}/{x}/{y}); empty means the public OpenStreetMap server.
 const TILES = (process.env.TILES ?? '').trim();
+// Origins besides the school server whose lesson pages the course player may frame.
+const LESSON_HOSTS = lessonOrigins(process.env.LESSON_HOSTS);
 
 function serverOrigin() {
   if (!SERVER) return '';
@@ -90,7 +94,12 @@ function copyStatic(out) {
   writeFileSync(join(out, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
   writeFileSync(
     join(out, 'config.js'),
-    `window.APP_CONFIG = ${JSON.stringify({ SERVER, APP_NAME, ...(TILES ? { TILES } : {}) })};\n`,
+    `window.APP_CONFIG = ${JSON.stringify({
+      SERVER,
+      APP_NAME,
+      ...(TILES ? { TILES } : {}),
+      ...(LESSON_HOSTS.length ? { LESSON_HOSTS } : {}),
+    })};\n`,
   );
   writeFileSync(
     join(out, 'boot.js'),
@@ -185,7 +194,12 @@ async function writeIndex(out) {
   const markup = run({ APP_CONFIG: { SERVER, APP_NAME } }).startMarkup();
   const attr = (s) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
   const index = readFileSync(join(root, 'public/index.html'), 'utf8')
-    .replaceAll('%CONNECT_SRC%', serverOrigin())
+    .replace(
+      /(http-equiv="Content-Security-Policy" content=")([^"]*)/,
+      (_, head, policy) =>
+        head +
+        fillPolicy(policy, { server: serverOrigin(), tiles: tileOrigin(TILES), lessonHosts: LESSON_HOSTS }),
+    )
     .replaceAll('Orlenby School', attr(APP_NAME))
     .replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`);
   writeFileSync(join(out, 'index.html'), index);

@@ -59,10 +59,10 @@ describe('badge, empty, ic', () => {
 
   it('ic tints known keys and gives an empty default tile for others', () => {
     const known = dom(ic('fees')).firstElementChild as HTMLElement;
-    expect(known.getAttribute('style')).toBe(`--tint:${TINT.fees}`);
+    expect(known.dataset.tint).toBe(TINT.fees);
     expect(known.querySelector('svg')?.children.length).toBeGreaterThan(0);
     const unknown = dom(ic('nope')).firstElementChild as HTMLElement;
-    expect(unknown.getAttribute('style')).toBe(`--tint:${DEFAULT_TINT}`);
+    expect(unknown.dataset.tint).toBe(DEFAULT_TINT);
     expect(unknown.querySelector('svg')?.children.length).toBe(0);
   });
 });

@@ -4,6 +4,8 @@ export interface AppConfig {
   APP_NAME: string;
   /** Map tile address with {z}/{x}/{y}; the public OpenStreetMap server when left out. */
   TILES?: string;
+  /** Origins (https) besides the school server whose lesson pages the course player may frame (read by the player). */
+  LESSON_HOSTS?: string[];
 }
 
 declare global {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { html, raw, safeUrl } from './html';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { html, raw, safeUrl, setHtml } from './html';
 
 describe('html', () => {
   it('escapes every interpolation unless it is our own markup', () => {
@@ -37,5 +37,59 @@ describe('safeUrl', () => {
     [{ href: 'https://x' }, {}, ''],
   ])('%j', (input, opts, expected) => {
     expect(safeUrl(input, opts)).toBe(expected);
+  });
+});
+
+describe('setHtml', () => {
+  it.each([
+    ['into the element', undefined],
+    ['at its end', 'beforeend'],
+    ['after it', 'afterend'],
+  ] as const)('draws %s and sets the colours and fills the markup carries', (_name, at) => {
+    const host = document.createElement('div');
+    const el = document.createElement('p');
+    host.append(el);
+    document.body.replaceChildren(host);
+    setHtml(el, html`<span data-tint="${'#1c5cab'}">${'<b>'}</span><span data-fill="${42}"></span>`, at);
+    const tinted = host.querySelector<HTMLElement>('[data-tint]')!;
+    const filled = host.querySelector<HTMLElement>('[data-fill]')!;
+    expect(tinted.textContent).toBe('<b>');
+    expect(tinted.style.getPropertyValue('--tint')).toBe('#1c5cab');
+    expect(filled.style.width).toBe('42%');
+    expect(host.querySelector('p')?.contains(tinted)).toBe(at !== 'afterend');
+  });
+});
+
+describe("the page's Trusted Types policies", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('markup reaches the page through the markup policy; only the two script addresses get through the other', async () => {
+    type Rules = { createHTML?: (s: string) => string; createScriptURL?: (s: string) => string };
+    const made: Record<string, Rules> = {};
+    const passed: string[] = [];
+    vi.stubGlobal('trustedTypes', {
+      createPolicy: (name: string, rules: Rules) => {
+        made[name] = rules;
+        return {
+          createHTML: (s: string) => {
+            passed.push(s);
+            return rules.createHTML?.(s);
+          },
+          createScriptURL: (s: string) => rules.createScriptURL?.(s),
+        };
+      },
+    });
+    vi.resetModules();
+    const fresh = await import('./html');
+    expect(Object.keys(made)).toEqual(['html', 'script-url']);
+    const el = document.createElement('div');
+    fresh.setHtml(el, fresh.html`<i>${'x'}</i>`);
+    expect([passed, el.innerHTML]).toEqual([['<i>x</i>'], '<i>x</i>']);
+    expect(fresh.scriptUrl('sw.js')).toBe('sw.js');
+    expect(fresh.scriptUrl('leaflet/leaflet.js')).toBe('leaflet/leaflet.js');
+    const other = made['script-url'].createScriptURL;
+    expect(
+      ['https://x.example/sw.js', '/sw.js', 'sw.js?x', 'data:text/javascript,1'].map((u) => other?.(u)),
+    ).toEqual(['', '', '', '']);
   });
 });

@@ -31,6 +31,42 @@ export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Htm
 /** The one unescaped door: constant markup of our own (icon drawings). Never pass server text. */
 export const raw = (markup: string): Html => new Html(markup);
 
+// ---- the page's doors for markup and script addresses (Trusted Types) ----
+
+interface Policy {
+  createHTML(s: string): unknown;
+  createScriptURL(s: string): unknown;
+}
+const TT = (globalThis as { trustedTypes?: { createPolicy(name: string, rules: Partial<Policy>): Policy } })
+  .trustedTypes;
+// The page refuses plain strings at every markup sink. Only setHtml holds this policy, and it takes
+// Html alone, so what it passes was built by the html template (escaped) or is raw() of our own.
+const MARKUP = TT?.createPolicy('html', { createHTML: (s) => s });
+// The two scripts the app starts itself; any other address comes out empty and loads nothing.
+const SCRIPT_URLS = TT?.createPolicy('script-url', {
+  createScriptURL: (s) => (s === 'sw.js' || s === 'leaflet/leaflet.js' ? s : ''),
+});
+
+/** One of the app's own scripts, in the form the page's policy lets a script address take. */
+export const scriptUrl = (url: 'sw.js' | 'leaflet/leaflet.js'): string =>
+  (SCRIPT_URLS?.createScriptURL(url) ?? url) as string;
+
+/**
+ * The one way markup reaches the page: into `el` (or beside it, at `at`). The page refuses style=
+ * attributes, so a colour (`data-tint`, already through safeColour where it came from the server)
+ * or a fill width in per cent (`data-fill`) is set on the drawn elements here.
+ */
+export function setHtml(el: Element, content: Html, at?: InsertPosition): void {
+  const markup = (MARKUP?.createHTML(content.markup) ?? content.markup) as string;
+  if (at) el.insertAdjacentHTML(at, markup);
+  else el.innerHTML = markup;
+  for (const e of (el.parentNode ?? el).querySelectorAll<HTMLElement>('[data-tint],[data-fill]')) {
+    const { tint, fill } = e.dataset;
+    if (tint) e.style.setProperty('--tint', tint);
+    if (fill) e.style.width = `${fill}%`;
+  }
+}
+
 /**
  * An address from the server made fit for href/src: http(s) only (tel: when asked for),
  * relative addresses resolved against the school server. Anything else gives ''.

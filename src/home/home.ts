@@ -1,6 +1,7 @@
 // WARNING: start path (Home and the install offer are in app.js); keep it small.
 import { api } from '../api/client';
 import type { DashboardResponse, MeRecord, SwitchChildRequest } from '../api/types';
+import { setHtml } from '../core/html';
 import { t, tr } from '../core/i18n';
 import { ME } from '../core/me';
 import { store } from '../core/store';
@@ -47,7 +48,7 @@ async function fillPushCard(slot: HTMLElement | null): Promise<void> {
   if (!slot) return;
   const state = await pushState().catch(() => 'off' as const);
   if (!slot.isConnected || state !== 'off' || store.get('push_dismissed') === true) return;
-  slot.innerHTML = pushCard().markup;
+  setHtml(slot, pushCard());
   pushButton(slot.querySelector<HTMLButtonElement>('[data-push-on]'));
   slot.querySelector('[data-push-close]')?.addEventListener('click', () => {
     store.set('push_dismissed', true);

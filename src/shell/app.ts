@@ -2,6 +2,7 @@
 import { setUnauthorizedHandler } from '../api/client';
 import { installAvatarFallback } from '../core/blocks';
 import { loadConfig } from '../core/config';
+import { scriptUrl } from '../core/html';
 import { readLang } from '../core/i18n';
 import { store } from '../core/store';
 import { listenInstallOffer } from '../home/install';
@@ -16,7 +17,7 @@ import './routes';
 
 function registerWorker(): void {
   if (!('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
-  navigator.serviceWorker.register('sw.js').catch(() => {});
+  navigator.serviceWorker.register(scriptUrl('sw.js')).catch(() => {});
 }
 
 function wireRefresh(): void {

@@ -1,7 +1,7 @@
 import { frameIcon, icon } from '../core/blocks';
 import { appName } from '../core/config';
 import { text } from '../core/format';
-import { type Html, html, safeUrl } from '../core/html';
+import { type Html, html, safeUrl, setHtml } from '../core/html';
 import { t, tr } from '../core/i18n';
 import { ME } from '../core/me';
 import { statusBar } from './platform';
@@ -55,7 +55,7 @@ export const frameMarkup = (content: Html = html``): Html => html`
 
 /** Builds the frame that stays around every screen. Called once at start-up. */
 export function mountFrame(root: HTMLElement): void {
-  root.innerHTML = frameMarkup().markup;
+  setHtml(root, frameMarkup());
   const logo = $<HTMLImageElement>('logo');
   logo.addEventListener('error', () => {
     // A logo that fails is not tried again until restart; another address would be.
@@ -168,7 +168,7 @@ export const view = (): HTMLElement => $('view');
 /** Writes a screen's content into the view region. */
 export function draw(content: Html): HTMLElement {
   const v = view();
-  v.innerHTML = content.markup;
+  setHtml(v, content);
   return v;
 }
 

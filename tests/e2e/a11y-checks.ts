@@ -267,12 +267,14 @@ export interface Probe {
 export function startProbe(selector: string): Probe | null {
   const el = document.querySelector<HTMLElement>(selector);
   if (!el) return null;
-  if (!document.getElementById('a11y-probe')) {
-    const style = document.createElement('style');
-    style.id = 'a11y-probe';
-    style.textContent =
-      '[data-a11y-probe], [data-a11y-probe] * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; text-decoration-color: transparent !important; }';
-    document.head.append(style);
+  const w = window as unknown as { __a11yProbe?: CSSStyleSheet };
+  if (!w.__a11yProbe) {
+    // A sheet made in script: the page's policy refuses a <style> element.
+    w.__a11yProbe = new CSSStyleSheet();
+    w.__a11yProbe.replaceSync(
+      '[data-a11y-probe], [data-a11y-probe] * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; text-decoration-color: transparent !important; }',
+    );
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, w.__a11yProbe];
   }
   (document.activeElement as HTMLElement | null)?.blur?.();
   el.scrollIntoView({ block: 'center' });

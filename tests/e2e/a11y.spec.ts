@@ -24,7 +24,6 @@ const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf
 const BATCHES = batches(4);
 
 const AXE_SOURCE = read(createRequire(import.meta.url).resolve('axe-core/axe.min.js'));
-const AXE_URL = '/__sweep/axe.min.js';
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 type Lang = 'en' | 'bn';
@@ -32,17 +31,15 @@ type Scheme = 'light' | 'dark';
 
 test.use({ viewport: { width: 360, height: 760 } });
 
-test.beforeEach(async ({ context, page }) => {
-  // The page's policy admits scripts of its own origin only: axe is served as one of them.
-  await context.route(`**${AXE_URL}`, (r) =>
-    r.fulfill({ body: AXE_SOURCE, contentType: 'application/javascript' }),
-  );
+test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
 });
 
 /** Runs axe on the page as it stands; violations, and contrast it could not decide, by pixels. */
 async function axe(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ url: AXE_URL });
+  // Run as the test's own script: the page's policy admits neither a script element from a test
+  // (Trusted Types) nor inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const result = await page.evaluate(async (tags) => {
     type Axe = {
       configure(c: unknown): void;
@@ -273,7 +270,8 @@ test('Bengali text is checked for contrast, also where axe’s own rule takes it
     document.body.replaceChildren(
       ...list.map((w, i) => Object.assign(document.createElement('p'), { id: `w${i}`, textContent: w })),
     );
-    for (const p of document.querySelectorAll('p')) p.setAttribute('style', 'color: #aaa; background: #fff');
+    // Through the style object: the page's policy refuses style attributes.
+    for (const p of document.querySelectorAll('p')) p.style.cssText = 'color: #aaa; background: #fff';
     return document.fonts.ready.then(() => undefined);
   }, words);
   const found = await axe(page);

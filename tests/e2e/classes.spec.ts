@@ -111,5 +111,6 @@ test('a course without access shows its preview, and one without a preview the p
   await open(page, '#/courses');
   // A cover colour that is no colour never becomes style.
   const plain = view(page).locator('.course-cover-plain').last();
-  await expect(plain).toHaveAttribute('style', '--cover:#2a78d6');
+  await expect(plain).toHaveCSS('--tint', '#2a78d6');
+  expect(await plain.evaluate((e) => (e as HTMLElement).style.length)).toBe(1);
 });

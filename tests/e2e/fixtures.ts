@@ -24,7 +24,7 @@ export const TILE_PNG = Buffer.from(
 );
 
 export const test = base.extend<
-  { demo: Demo; tiles: undefined },
+  { demo: Demo; tiles: undefined; refused: string[] },
   { server: { url: string; teacherKey: string } }
 >({
   // One demo server per test worker, so workers never share state.
@@ -55,6 +55,26 @@ export const test = base.extend<
         stage: (s) => post('/__test/stage', s),
         hostile: (on) => post('/__test/hostile', { on }),
       });
+    },
+    { auto: true },
+  ],
+  // What the app page's policy refused (style, Trusted Types, a source not listed), in every test
+  // and every page of the app: any refusal fails the test.
+  refused: [
+    async ({ context }, use) => {
+      const refused: string[] = [];
+      await context.exposeBinding('__policyRefused', (_source, what: string) => {
+        refused.push(what);
+      });
+      await context.addInitScript(() => {
+        if (!/^\/(index\.html)?$/.test(location.pathname)) return;
+        const w = window as unknown as { __policyRefused?: (what: string) => void };
+        document.addEventListener('securitypolicyviolation', (e) =>
+          w.__policyRefused?.(`${e.effectiveDirective} ${e.blockedURI} ${e.sample}`.trim()),
+        );
+      });
+      await use(refused);
+      expect(refused, 'what the page policy refused').toEqual([]);
     },
     { auto: true },
   ],

@@ -14,7 +14,12 @@ test.afterEach(async () => {
 
 /** Class 7 started by a werift teacher that offers `lesson` to every viewer. */
 async function teach(demo: Demo, lesson: Lesson): Promise<NodeTeacher> {
-  const teacher = new NodeTeacher({ server: demo.url, classId: 7, lesson, headers: { 'X-Teacher-Key': demo.teacherKey } });
+  const teacher = new NodeTeacher({
+    server: demo.url,
+    classId: 7,
+    lesson,
+    headers: { 'X-Teacher-Key': demo.teacherKey },
+  });
   TEACHERS.push(teacher);
   await teacher.start();
   return teacher;

@@ -4,7 +4,7 @@ import type { BusEntry, BusPickup, BusResponse, HomeLocationResponse } from '../
 import { badge } from '../../core/blocks';
 import { APP_CONFIG } from '../../core/config';
 import { text } from '../../core/format';
-import { type Html, html, safeUrl } from '../../core/html';
+import { type Html, html, safeUrl, setHtml } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { record } from '../../core/read';
 import { chrome, draw, toast } from '../../shell/frame';
@@ -21,6 +21,7 @@ import {
   RADII,
   usablePickup,
 } from './geo';
+import { addMapControls } from './map-controls';
 import { loadMapLibrary, type MapLibrary } from './map-library';
 
 const START_VIEW: LatLng = { lat: 23.8103, lng: 90.4125 };
@@ -33,6 +34,7 @@ const LOCATE_LIMIT_MS = 15000;
 const POLL_MS = 5000;
 const SIZE_FIX_MS = 200;
 export const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const TILE_CREDIT = '© OpenStreetMap';
 
 /** What one bus answer shows: the info card and where things go on the map. */
 export interface BusView {
@@ -139,8 +141,7 @@ function drawHome(s: BusScreen): void {
   if (!s.home) {
     s.homeMarker.remove();
     s.homeCircle.remove();
-    s.el.homeInfo.innerHTML =
-      html`<span class="muted">${tr('Not set yet', 'এখনো সেট করা হয়নি')}</span>`.markup;
+    setHtml(s.el.homeInfo, html`<span class="muted">${tr('Not set yet', 'এখনো সেট করা হয়নি')}</span>`);
     return;
   }
   s.homeMarker.setLatLng(s.home).addTo(s.map);
@@ -171,7 +172,7 @@ function drawBus(s: BusScreen, data: unknown): void {
   } else if (v.hasBus) {
     s.busMarker.remove();
   }
-  s.el.info.innerHTML = v.card.markup;
+  setHtml(s.el.info, v.card);
   const centre = s.home ?? v.pickup;
   if (!s.fitted && centre) {
     s.map.setView(centre, CENTRE_ZOOM, { animate: s.motion });
@@ -184,7 +185,7 @@ function setPending(s: BusScreen, position: LatLng): void {
   drawHome(s);
   s.el.saveArea.hidden = false;
   // The distance follows the new home now rather than at the next poll; the view stays put.
-  s.el.info.innerHTML = busView(s.last, s.home).card.markup;
+  setHtml(s.el.info, busView(s.last, s.home).card);
 }
 
 function setTapMode(s: BusScreen, on: boolean): void {
@@ -200,13 +201,14 @@ const plain = (p: Leaflet.LatLng): LatLng => {
   return { lat: w.lat, lng: w.lng };
 };
 
-const emojiIcon = (L: MapLibrary, emoji: string, cls: string, size: number, anchor: [number, number]) =>
-  L.divIcon({
-    html: `<span class="bus-pin-face" aria-hidden="true">${emoji}</span>`,
-    className: `bus-pin ${cls}`,
-    iconSize: [size, size],
-    iconAnchor: anchor,
-  });
+function emojiIcon(L: MapLibrary, emoji: string, cls: string, size: number, anchor: [number, number]) {
+  // An element, not markup: the page's policy refuses markup the library would write.
+  const face = document.createElement('span');
+  face.className = 'bus-pin-face';
+  face.setAttribute('aria-hidden', 'true');
+  face.textContent = emoji;
+  return L.divIcon({ html: face, className: `bus-pin ${cls}`, iconSize: [size, size], iconAnchor: anchor });
+}
 
 function screen(radius: number, hadHome: boolean): Html {
   return html`<section class="stack bus-screen">
@@ -339,12 +341,13 @@ export async function bus(): Promise<void> {
   const mapEl = q<HTMLElement>('[data-bus-map]');
   const map = L.map(mapEl, {
     attributionControl: false,
+    zoomControl: false,
     zoomAnimation: motion,
     fadeAnimation: motion,
     markerZoomAnimation: motion,
   }).setView(START_VIEW, START_ZOOM);
-  L.control.attribution({ prefix: false }).addTo(map);
-  L.tileLayer(APP_CONFIG.TILES || OSM_TILES, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
+  addMapControls(L, map, TILE_CREDIT);
+  L.tileLayer(APP_CONFIG.TILES || OSM_TILES, { maxZoom: 19, attribution: TILE_CREDIT }).addTo(map);
 
   const s: BusScreen = {
     L,

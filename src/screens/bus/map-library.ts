@@ -1,18 +1,33 @@
 import type * as Leaflet from 'leaflet';
+import { scriptUrl } from '../../core/html';
 
 export type MapLibrary = typeof Leaflet;
 
 declare global {
   interface Window {
     L?: MapLibrary;
+    trustedTypes?: {
+      defaultPolicy: unknown;
+      createPolicy(name: string, rules: { createHTML(s: string): string | null }): unknown;
+    };
   }
 }
 
 // Served among the app's own files (the build copies them, the worker keeps them for offline use).
-const SCRIPT = 'leaflet/leaflet.js';
+const SCRIPT = 'leaflet/leaflet.js' as const;
 const STYLE = 'leaflet/leaflet.css';
 
 let mapLoading: Promise<MapLibrary> | undefined;
+
+// On load the library asks whether markup can hold inline SVG by writing '<svg/>' into a loose
+// element; the page refuses markup as plain text, and refusing that would stop the library
+// outright. The default policy lets exactly that constant through and nothing else (everything
+// the map draws is given to the library as elements).
+const PROBE = '<svg/>';
+function admitLibraryProbe(): void {
+  const tt = window.trustedTypes;
+  if (tt && !tt.defaultPolicy) tt.createPolicy('default', { createHTML: (s) => (s === PROBE ? s : null) });
+}
 
 /**
  * The map library, loaded on first use and kept for the rest of the run. A second call while it
@@ -30,8 +45,9 @@ export function loadMapLibrary(): Promise<MapLibrary> {
     document.head.append(link);
   }
   const style = link;
+  admitLibraryProbe();
   const script = document.createElement('script');
-  script.src = SCRIPT;
+  script.src = scriptUrl(SCRIPT);
   script.async = true;
   script.dataset.mapLibrary = '';
   const loading = new Promise<MapLibrary>((resolve, reject) => {

@@ -2,7 +2,7 @@ import type { ChatMessage } from '../../api/types';
 import { empty } from '../../core/blocks';
 import { fmtTime } from '../../core/dates';
 import { text } from '../../core/format';
-import { type Html, html } from '../../core/html';
+import { type Html, html, setHtml } from '../../core/html';
 import { tr } from '../../core/i18n';
 import { idOf } from './shared';
 
@@ -120,8 +120,10 @@ export class Thread {
       // Each step is its own block, which the browser can skip laying out while it is out of view.
       const chunk = this.area.ownerDocument.createElement('div');
       chunk.className = 'chat-older';
-      chunk.innerHTML =
-        html`${step.map((b) => bubble({ ...b, read: b.read || (b.mine && b.id <= this.readUpto) }))}`.markup;
+      setHtml(
+        chunk,
+        html`${step.map((b) => bubble({ ...b, read: b.read || (b.mine && b.id <= this.readUpto) }))}`,
+      );
       const els = [...chunk.children] as HTMLElement[];
       this.list.prepend(chunk);
       // Skippable only after a frame has drawn it, so its real size is known and kept, not a guess.
@@ -211,7 +213,7 @@ export class Thread {
   }
 
   private make(b: Bubble): HTMLElement {
-    this.maker.innerHTML = bubble(b).markup;
+    setHtml(this.maker, bubble(b));
     return this.maker.content.firstElementChild as HTMLElement;
   }
 
@@ -234,5 +236,7 @@ export class Thread {
 
 function setRead(el: HTMLElement): void {
   const mark = el.querySelector('[data-tick]');
-  if (mark && !mark.hasAttribute('data-read')) mark.outerHTML = tick(true).markup;
+  if (!mark || mark.hasAttribute('data-read')) return;
+  setHtml(mark, tick(true), 'afterend');
+  mark.remove();
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CourseLesson, CourseResponse, LectureItem } from '../../api/types';
+import { loadConfig } from '../../core/config';
 import { setMe } from '../../core/me';
-import { chooseLessons, courseCard, courseView, coverColour } from './courses';
+import { chooseLessons, courseCard, courseView } from './courses';
 import { fmtDur, lecturesView, resumeAt, subjectFilter, subjectsOf } from './lectures';
 import { kindLabel, liveClassCard } from './live-classes';
 
@@ -254,19 +255,92 @@ describe('course screens', () => {
     expect(rows[1].querySelector('a')).toBeNull();
   });
 
-  it('an embedded lesson page with a file shows both; a page that is not http(s) is not embedded', () => {
+  it("an embedded lesson page comes with the lesson's file", () => {
     const good = course(true, [
-      lesson(1, {
-        video: { kind: 'iframe', url: 'https://video.example/embed/1' },
-        file: 'https://x.example/f.pdf',
-      }),
+      lesson(1, { video: { kind: 'iframe', url: '/lessons/1.html' }, file: 'https://x.example/f.pdf' }),
     ]);
     const view = fragment(courseView('1', good, chooseLessons(good, undefined)));
-    expect(view.querySelector('iframe')?.getAttribute('src')).toBe('https://video.example/embed/1');
-    expect(view.querySelector('iframe')?.getAttribute('allow')).toContain('picture-in-picture');
+    expect(view.querySelector('iframe')?.getAttribute('src')).toBe(`${location.origin}/lessons/1.html`);
     expect(view.textContent).toContain('Open file');
-    const bad = course(true, [lesson(1, { video: { kind: 'iframe', url: 'javascript:alert(1)' } })]);
-    expect(fragment(courseView('1', bad, chooseLessons(bad, undefined))).querySelector('iframe')).toBeNull();
+  });
+
+  const OTHER =
+    'allow-scripts allow-same-origin allow-presentation allow-popups allow-popups-to-escape-sandbox';
+  const OWN = 'allow-scripts allow-presentation allow-popups';
+  const framed = (src: string, sandbox: string) => ({
+    frame: {
+      src,
+      sandbox,
+      allow: 'autoplay; encrypted-media; picture-in-picture; fullscreen',
+      referrerpolicy: 'no-referrer',
+    },
+    link: null,
+  });
+  const linked = (href: string) => ({ frame: null, link: href });
+  it.each([
+    [
+      'a lesson host of the build',
+      'https://video.example/embed/1',
+      framed('https://video.example/embed/1', OTHER),
+    ],
+    ['the school server', 'https://erp.example/lesson/2', framed('https://erp.example/lesson/2', OTHER)],
+    // The app's own origin would share the app's storage: framed as an opaque origin.
+    [
+      "the app's own origin",
+      `${location.origin}/lessons/3.html`,
+      framed(`${location.origin}/lessons/3.html`, OWN),
+    ],
+    [
+      "a relative address on a server on the app's origin",
+      '/lessons/3.html',
+      framed(`${location.origin}/lessons/3.html`, OWN),
+    ],
+    [
+      'a host the build does not list',
+      'https://elsewhere.example/embed/1',
+      linked('https://elsewhere.example/embed/1'),
+    ],
+    ['a lesson host over http', 'http://video.example/embed/1', linked('http://video.example/embed/1')],
+    ['a javascript: address', 'javascript:top.location="https://x.example"', { frame: null, link: null }],
+  ])('an embedded lesson page on %s', (_name, url, shown) => {
+    window.APP_CONFIG = {
+      SERVER: url.startsWith('https://erp.') ? 'https://erp.example/' : '',
+      APP_NAME: 'x',
+      LESSON_HOSTS: ['https://video.example'],
+    };
+    loadConfig();
+    try {
+      const c = course(true, [lesson(1, { video: { kind: 'iframe', url } })]);
+      const view = fragment(courseView('1', c, chooseLessons(c, undefined)));
+      const frame = view.querySelector('iframe');
+      const link = view.querySelector<HTMLAnchorElement>('a[target="_blank"]');
+      expect({
+        frame: frame && {
+          src: frame.getAttribute('src'),
+          sandbox: frame.getAttribute('sandbox'),
+          allow: frame.getAttribute('allow'),
+          referrerpolicy: frame.getAttribute('referrerpolicy'),
+        },
+        link: link?.getAttribute('href') ?? null,
+      }).toEqual(shown);
+      if (link) expect(link.rel).toBe('noopener noreferrer');
+    } finally {
+      window.APP_CONFIG = undefined;
+      loadConfig();
+    }
+  });
+
+  it("a lesson video plays only from the app's origin or the school server; from elsewhere it is a link", () => {
+    const shown = (url: string) => {
+      const c = course(true, [lesson(1, { video: { kind: 'video', url } })]);
+      const view = fragment(courseView('1', c, chooseLessons(c, undefined)));
+      return [
+        view.querySelector('video')?.getAttribute('src') ?? null,
+        view.querySelector('a[target]')?.getAttribute('href') ?? null,
+      ];
+    };
+    expect(shown('/media/1.webm')).toEqual([`${location.origin}/media/1.webm`, null]);
+    expect(shown('https://cdn.example/1.webm')).toEqual([null, 'https://cdn.example/1.webm']);
   });
 
   it('list cards: progress green from 100 %, at most full; a lock and the price without access', () => {
@@ -285,11 +359,13 @@ describe('course screens', () => {
 
   it.each([
     ['#7a3fb0', '#7a3fb0'],
-    ['teal', 'teal'],
+    ['rgb(200, 0, 0)', 'rgb(200, 0, 0)'],
+    ['inherit', '#2a78d6'],
     ['red;background:url(x)', '#2a78d6'],
     [undefined, '#2a78d6'],
-  ])('cover colour %s → %s', (value, colour) => {
-    expect(coverColour(value)).toBe(colour);
+  ])('a cover without a picture takes the colour %j as %s', (color, tint) => {
+    const card = fragment(courseCard({ id: 1, title: 'Physics', color }));
+    expect(card.querySelector<HTMLElement>('.course-cover-plain')?.dataset.tint).toBe(tint);
   });
 });
 

@@ -1,6 +1,8 @@
 import { api } from '../../api/client';
 import type { CourseItem, CourseLesson, CourseResponse, CoursesResponse } from '../../api/types';
 import { badge, empty, setBusy } from '../../core/blocks';
+import { safeColour } from '../../core/colour';
+import { SERVER_BASE } from '../../core/config';
 import { initials, money, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
@@ -9,17 +11,12 @@ import { go, route } from '../../shell/router';
 import { num, records } from './read';
 
 const COVER_DEFAULT = '#2a78d6';
-const PLAIN_COLOUR = /^(#[0-9a-f]{3,4}|#[0-9a-f]{6}|#[0-9a-f]{8}|[a-z]{3,20})$/i;
-
-/** A cover colour from the server only when it is a plain colour value; server text never becomes style. */
-export const coverColour = (value: unknown): string =>
-  typeof value === 'string' && PLAIN_COLOUR.test(value.trim()) ? value.trim() : COVER_DEFAULT;
 
 /** A progress bar filled to at most 100 %, green from 100 % on, with its value for screen readers. */
 export function progressBar(value: unknown, label: string): Html {
   const p = num(value);
   const width = Math.min(100, Math.max(0, p));
-  return html`<div class="progress${p >= 100 ? ' done' : ''}" role="progressbar" aria-label="${label}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(width)}"><span style="width:${width}%"></span></div>`;
+  return html`<div class="progress${p >= 100 ? ' done' : ''}" role="progressbar" aria-label="${label}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(width)}"><span data-fill="${width}"></span></div>`;
 }
 
 const progressLabel = () => tr('Progress', 'অগ্রগতি');
@@ -32,7 +29,7 @@ function cover(c: CourseItem): Html {
   const src = safeUrl(c.thumbnail);
   if (src) return html`<img class="course-cover" src="${src}" alt="" loading="lazy" decoding="async">`;
   const letter = Array.from(initials(text(c.title) || null))[0] ?? '?';
-  return html`<div class="course-cover course-cover-plain" style="--cover:${coverColour(c.color)}" aria-hidden="true">${letter}</div>`;
+  return html`<div class="course-cover course-cover-plain" data-tint="${safeColour(c.color, COVER_DEFAULT)}" aria-hidden="true">${letter}</div>`;
 }
 
 export function courseCard(c: CourseItem): Html {
@@ -83,15 +80,52 @@ export function chooseLessons(course: CourseResponse, l: string | undefined): Le
   return { current, next };
 }
 
+// A lesson page of another origin keeps its origin (its player may need its own storage) but can
+// never move the app's window, send a form or reach the app. One on the app's own origin would
+// share the app's storage, the login with it, so it runs as an opaque origin, and so do its pop-ups.
+const BOX_OTHER =
+  'allow-scripts allow-same-origin allow-presentation allow-popups allow-popups-to-escape-sandbox';
+const BOX_OWN = 'allow-scripts allow-presentation allow-popups';
+const PLAYER_NEEDS = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
+
+/** The lesson hosts of the build (config.js). */
+function lessonHosts(): unknown[] {
+  const hosts = window.APP_CONFIG?.LESSON_HOSTS;
+  return Array.isArray(hosts) ? hosts : [];
+}
+
+function serverOrigin(): string {
+  try {
+    return new URL(`${SERVER_BASE}/`, location.href).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The sandbox a lesson page is framed in; '' when the page's policy would not frame it (an origin
+ * that is neither the app's, the school server's nor a lesson host of the build, or not https).
+ */
+export function lessonBox(src: string): string {
+  const url = new URL(src);
+  if (url.origin === location.origin) return BOX_OWN;
+  if (url.protocol !== 'https:') return '';
+  return url.origin === serverOrigin() || lessonHosts().includes(url.origin) ? BOX_OTHER : '';
+}
+
+/** The page plays media of its own origin and of the school server only. */
+const playable = (src: string): boolean => [location.origin, serverOrigin()].includes(new URL(src).origin);
+
 function player(lesson: CourseLesson): Html | '' {
   const video = lesson.video && typeof lesson.video === 'object' ? lesson.video : null;
   if (!video) return '';
   const src = safeUrl(video.url);
   if (!src) return '';
   const name = text(lesson.title) || tr('Lesson', 'পাঠ');
-  if (video.kind === 'iframe')
-    return html`<div class="course-frame"><iframe src="${src}" title="${name}" allow="autoplay; encrypted-media; accelerometer; gyroscope; picture-in-picture; fullscreen" allowfullscreen loading="lazy"></iframe></div>`;
-  if (video.kind === 'video')
+  const box = video.kind === 'iframe' ? lessonBox(src) : '';
+  if (box)
+    return html`<div class="course-frame"><iframe src="${src}" title="${name}" sandbox="${box}" allow="${PLAYER_NEEDS}" referrerpolicy="no-referrer" loading="lazy"></iframe></div>`;
+  if (video.kind === 'video' && playable(src))
     return html`<div class="course-frame"><video controls playsinline preload="metadata" src="${src}" aria-label="${name}"></video></div>`;
   return html`<a class="btn btn-light btn-block" href="${src}" target="_blank" rel="noopener noreferrer">▶ ${tr('Open video', 'ভিডিও খুলুন')}</a>`;
 }

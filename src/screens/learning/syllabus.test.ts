@@ -57,7 +57,7 @@ describe('syllabus', () => {
   ])('at %d %% the bar is filled to %s %% and green: %s', async (percent, fill, good) => {
     await show([subject({ percent })]);
     expect(bar().classList.contains('good')).toBe(good);
-    expect(bar().querySelector('span')?.getAttribute('style')).toBe(`width:${fill}%`);
+    expect(bar().querySelector('span')?.style.width).toBe(`${fill}%`);
     expect(bar().getAttribute('aria-valuenow')).toBe(fill);
     expect(bar().getAttribute('aria-valuetext')).toBe(`${percent}%`);
   });
@@ -80,7 +80,7 @@ describe('syllabus', () => {
       subject({ percent: 'lots' as unknown as number, complete: undefined, total: undefined }),
     ]);
     expect(root.querySelector('.sy-pct')?.textContent).toBe('—');
-    expect(bar().querySelector('span')?.getAttribute('style')).toBe('width:0%');
+    expect(bar().querySelector('span')?.style.width).toBe('0%');
     expect(root.querySelector('.sy-count')?.textContent).toBe('');
     expect(root.textContent).not.toMatch(/undefined|NaN|null/);
   });

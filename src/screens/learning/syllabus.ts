@@ -38,7 +38,7 @@ function subject(s: SyllabusSubject): Html {
     <summary>
       <span class="lrn-head"><b class="sy-name">${name}</b><span class="sy-side"><small class="sy-pct">${bar.shown}</small><span class="sy-chev" aria-hidden="true">›</span></span></span>
       <span class="progress sy-bar${bar.good ? ' good' : ''}" role="progressbar" aria-label="${name}"
-        aria-valuemin="0" aria-valuemax="100" aria-valuenow="${bar.fill}" aria-valuetext="${bar.shown}"><span style="width:${bar.fill}%"></span></span>
+        aria-valuemin="0" aria-valuemax="100" aria-valuenow="${bar.fill}" aria-valuetext="${bar.shown}"><span data-fill="${bar.fill}"></span></span>
       <small class="muted sy-count">${count}</small>
     </summary>
     <div class="sy-open">${lessons.length ? lessons.map(lesson) : html`<p class="muted small">${tr('No lessons yet', 'এখনো কোনো পাঠ নেই')}</p>`}</div>

@@ -1,7 +1,7 @@
 import { api, apiRaw, routeSeq } from '../../api/client';
 import type { LiveHandResponse, LiveJoinResponse, LivePollResponse, LiveSignal } from '../../api/types';
 import { empty } from '../../core/blocks';
-import { html } from '../../core/html';
+import { html, setHtml } from '../../core/html';
 import { tr } from '../../core/i18n';
 import { chrome, draw, toast } from '../../shell/frame';
 import { setRouteCleanup } from '../../shell/router';
@@ -220,7 +220,7 @@ class Viewer {
       const m = chatMessage(value);
       if (!m) continue;
       if (m.id > this.afterMsg) this.afterMsg = m.id;
-      lines?.insertAdjacentHTML('beforeend', chatLine(m).markup);
+      if (lines) setHtml(lines, chatLine(m), 'beforeend');
       added++;
     }
     if (added && lines) {

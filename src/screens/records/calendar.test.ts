@@ -15,7 +15,7 @@ import {
 } from '../../testing/fake-server';
 import { freshFrame } from '../../testing/screen';
 import { calendar } from './calendar';
-import { DOT_DEFAULT, dotColour, eventDays } from './records-read';
+import { DOT_DEFAULT, eventDays } from './records-read';
 
 const TODO: TodoItem = { id: 7, title: 'Buy a geometry box', date_text: '24 Dec 2026', done: false };
 const EVENT: CalendarEvent = { title: 'Sports day', kind: 'event', color: '#137a3e', from: '2 Jan', to: '' };
@@ -112,22 +112,6 @@ describe('events', () => {
     expect(eventDays(from, to)).toBe(shown);
   });
 
-  it.each([
-    ['#e53935', '#e53935'],
-    ['#ABC', '#ABC'],
-    ['red', 'red'],
-    ['rgb(0, 128, 0)', 'rgb(0, 128, 0)'],
-    ['rgb(0, 128, 0);color:red', DOT_DEFAULT],
-    ['', DOT_DEFAULT],
-    [null, DOT_DEFAULT],
-    ['red; background: url(https://x.test/a.png)', DOT_DEFAULT],
-    ['#12345', DOT_DEFAULT],
-    ['inherit', DOT_DEFAULT],
-    ['expression(alert(1))', DOT_DEFAULT],
-  ])('the colour %j gives the dot %s', (colour, dot) => {
-    expect(dotColour(colour)).toBe(dot);
-  });
-
   it('a holiday says so; other kinds say nothing; the dot never takes server text as style', async () => {
     fakeSchool({
       'GET calendar': () =>
@@ -136,6 +120,7 @@ describe('events', () => {
             events: [
               { ...EVENT, kind: 'holiday', title: 'Victory Day', color: '' },
               { ...EVENT, color: '#c62828;position:fixed' },
+              { ...EVENT, title: 'Prize day', color: 'rgb(200, 0, 0)' },
             ],
           }),
         ),
@@ -145,11 +130,15 @@ describe('events', () => {
     expect(rows.map((r) => squash(r.querySelector('.row-main > span')?.textContent))).toEqual([
       'Victory Day Holiday',
       'Sports day',
+      'Prize day',
     ]);
-    expect(rows.map((r) => r.querySelector<HTMLElement>('.cal-dot')?.getAttribute('style'))).toEqual([
-      `background:${DOT_DEFAULT}`,
-      `background:${DOT_DEFAULT}`,
+    const dots = rows.map((r) => r.querySelector<HTMLElement>('.cal-dot')!);
+    expect(dots.map((d) => d.style.getPropertyValue('--tint'))).toEqual([
+      DOT_DEFAULT,
+      DOT_DEFAULT,
+      'rgb(200, 0, 0)',
     ]);
+    expect(dots.map((d) => d.style.length)).toEqual([1, 1, 1]);
   });
 });
 

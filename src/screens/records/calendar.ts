@@ -2,12 +2,13 @@ import { api } from '../../api/client';
 import type { CalendarEvent, CalendarResponse, TodoItem, TodoRequest } from '../../api/types';
 import { empty } from '../../core/blocks';
 import { sectionTitle } from '../../core/blocks-more';
+import { safeColour } from '../../core/colour';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { chrome, draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
-import { dotColour, eventDays, pathId, record, records, utcToday } from './records-read';
+import { DOT_DEFAULT, eventDays, pathId, record, records, utcToday } from './records-read';
 
 function addForm(today: string): Html {
   const placeholder = t('add_task', 'Add a task');
@@ -41,7 +42,7 @@ const todoCard = (items: Partial<TodoItem>[]): Html | '' =>
 
 function event(e: Partial<CalendarEvent>): Html {
   return html`<li>
-    <span class="cal-dot" style="background:${dotColour(e.color)}" aria-hidden="true"></span>
+    <span class="cal-dot" data-tint="${safeColour(e.color, DOT_DEFAULT)}" aria-hidden="true"></span>
     <span class="row-main">
       <span><b>${text(e.title)}</b>${e.kind === 'holiday' && html` <small class="muted">${tr('Holiday', 'ছুটি')}</small>`}</span>
       <small class="muted cal-days">${eventDays(e.from, e.to)}</small>
