@@ -2,6 +2,7 @@
 // worker have fixed names or are listed for the worker; each group of screens is a chunk named by
 // its content, so an app.js can only ever load the chunks of its own build.
 // SERVER and APP_NAME come from the environment and are fixed into config.js.
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -93,6 +94,20 @@ function copyStatic() {
 
 const common = { bundle: true, minify: true, target: ['es2020'], legalComments: 'none', logLevel: 'warning' };
 
+/**
+ * Lets each loader of a chunk take a query for its address (`?retry=1`): a browser keeps a failed
+ * import failed under its address, so the app retries a group under a fresh one.
+ */
+export function retryableLoaders(code) {
+  let found = 0;
+  const out = code.replace(/\(\)=>import\("(\.\/chunks\/[^"]+\.js)"\)/g, (_, path) => {
+    found++;
+    return `(q="")=>import(${JSON.stringify(path)}+q)`;
+  });
+  if (!found) throw new Error('app.js has no chunk loader to make retryable: the minified form changed');
+  return out;
+}
+
 /** app.js (the start path), the chunks of screens and those they share; returns the chunks' paths. */
 async function buildApp() {
   const groups = lazyModules(join(root, 'src'));
@@ -143,7 +158,7 @@ async function buildApp() {
     const file = join(root, p);
     writeFileSync(file, readFileSync(file, 'utf8').replaceAll(`"./${startName}"`, '"../app.js"'));
   }
-  writeFileSync(join(dist, 'app.js'), appCode);
+  writeFileSync(join(dist, 'app.js'), retryableLoaders(appCode));
   rmSync(join(root, start));
   return others.map(rel).sort();
 }
@@ -172,8 +187,19 @@ async function writeIndex() {
 }
 
 async function buildWorker(chunks) {
+  // The worker serves the font and the map library from its cache first, yet their names stay the
+  // same from build to build: a fingerprint of their bytes in the worker makes new bytes a new
+  // worker, which stores them again at installation.
+  const fixed = [
+    ...chunks.filter((c) => c.startsWith('fonts/')),
+    'leaflet/leaflet.js',
+    'leaflet/leaflet.css',
+  ];
+  const print = createHash('sha256');
+  for (const f of fixed.sort()) print.update(f).update(readFileSync(join(dist, f)));
   await esbuild.build({
     ...common,
+    banner: { js: `// files ${print.digest('hex').slice(0, 16)}` },
     entryPoints: [join(root, 'src/worker/sw.ts')],
     outfile: join(dist, 'sw.js'),
     format: 'iife',
