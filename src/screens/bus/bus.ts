@@ -22,6 +22,7 @@ import {
   usablePickup,
 } from './geo';
 import { loadMapLibrary, type MapLibrary } from './map-library';
+import { noteFailedTiles } from './tile-note';
 
 const START_VIEW: LatLng = { lat: 23.8103, lng: 90.4125 };
 const START_ZOOM = 13;
@@ -344,7 +345,9 @@ export async function bus(): Promise<void> {
     markerZoomAnimation: motion,
   }).setView(START_VIEW, START_ZOOM);
   L.control.attribution({ prefix: false }).addTo(map);
-  L.tileLayer(APP_CONFIG.TILES || OSM_TILES, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
+  const tiles = L.tileLayer(APP_CONFIG.TILES || OSM_TILES, { maxZoom: 19, attribution: '© OpenStreetMap' });
+  noteFailedTiles(tiles, mapEl);
+  tiles.addTo(map);
 
   const s: BusScreen = {
     L,
