@@ -11,6 +11,8 @@ import { drawStrip } from './strip';
 export const ownerOf = (me: MeRecord | null | undefined): string =>
   me?.user?.id != null ? `${me.user.id}/${me.student?.id ?? ''}` : '';
 
+const READ_WAIT_MS = 3000;
+
 // One write at a time, so two answers arriving together cannot both miss the other's room.
 let writes: Promise<unknown> = Promise.resolve();
 // The oldest kept answer the current run of the router drew.
@@ -72,7 +74,9 @@ export async function read(
   seq: number,
 ): Promise<{ data: unknown } | undefined> {
   if (!(error instanceof ApiError) || !error.network) return undefined;
-  const hit = await readAnswer(idbShelf, ownerOf(me), path).catch(() => undefined);
+  // A storage that does not answer (held by another window) must not keep the screen loading.
+  const late = new Promise<undefined>((resolve) => setTimeout(resolve, READ_WAIT_MS));
+  const hit = await Promise.race([readAnswer(idbShelf, ownerOf(me), path).catch(() => undefined), late]);
   if (seq !== routeSeq) throw new StaleError();
   if (!hit) return undefined;
   if (shown?.seq !== seq || hit.time < shown.time) shown = { seq, time: hit.time };
