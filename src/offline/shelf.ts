@@ -29,6 +29,13 @@ function open(): Promise<IDBDatabase> {
     };
     req.onsuccess = () => {
       const db = req.result;
+      if (!db.objectStoreNames.contains(META) || !db.objectStoreNames.contains(TEXT)) {
+        // Made by someone else without our stores: start it again, empty.
+        db.close();
+        indexedDB.deleteDatabase(KEPT_DB);
+        reject(new Error('kept answers: no stores'));
+        return;
+      }
       // A logout deletes the database: let it go at once; the next use opens a new, empty one.
       db.onversionchange = db.onclose = () => {
         db.close();

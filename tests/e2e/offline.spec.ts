@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, showFragment, signIn, test } from './fixtures';
+import { expect, keptCount, showFragment, signIn, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -10,29 +10,6 @@ const view = (page: Page) => page.locator('#view');
 const strip = (page: Page) => page.locator('#view .kept-strip');
 
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-
-/** How many answers are kept on this phone; 0 when the storage does not exist (never opens one). */
-const keptCount = (page: Page) =>
-  page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'school-app-kept')) return 0;
-    return new Promise<number>((resolve) => {
-      const req = indexedDB.open('school-app-kept');
-      req.onsuccess = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains('meta')) {
-          db.close();
-          resolve(0);
-          return;
-        }
-        const count = db.transaction('meta').objectStore('meta').count();
-        count.onsuccess = () => {
-          db.close();
-          resolve(count.result);
-        };
-      };
-      req.onerror = () => resolve(-1);
-    });
-  });
 
 /**
  * The view's text without the offline strip, nor the pictures of people: a photo is a school's
