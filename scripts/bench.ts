@@ -12,6 +12,7 @@ import { createDemoServer } from '../demo-server/app';
 import { benchBus } from './bench-bus';
 import { benchChat } from './bench-chat';
 import { slowPhonePage } from './bench-page';
+import { benchPrefetch } from './bench-prefetch';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -324,6 +325,7 @@ async function main() {
     }
     await benchBus(browser, url);
     await benchChat(browser, url, RUNS);
+    await benchPrefetch(browser, url, RUNS);
   } finally {
     await browser.close();
     server.close();

@@ -3,6 +3,7 @@
 // its content, so an app.js can only ever load the chunks of its own build.
 // SERVER, APP_NAME, TILES and LESSON_HOSTS come from the environment and are fixed into config.js
 // and the page's policy.
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -120,6 +121,20 @@ function copyStatic(out) {
 const common = { bundle: true, minify: true, target: ['es2020'], legalComments: 'none', logLevel: 'warning' };
 
 /**
+ * Lets each loader of a chunk take a query for its address (`?retry=1`): a browser keeps a failed
+ * import failed under its address, so the app retries a group under a fresh one.
+ */
+export function retryableLoaders(code) {
+  let found = 0;
+  const out = code.replace(/\(\)=>import\("(\.\/chunks\/[^"]+\.js)"\)/g, (_, path) => {
+    found++;
+    return `(q="")=>import(${JSON.stringify(path)}+q)`;
+  });
+  if (!found) throw new Error('app.js has no chunk loader to make retryable: the minified form changed');
+  return out;
+}
+
+/**
  * app.js (the start path), the chunks of screens and those they share. Returns the chunks' paths and
  * the modules app.js is made of (project paths, as esbuild names them).
  */
@@ -172,7 +187,7 @@ async function buildApp(out) {
     const file = join(root, p);
     writeFileSync(file, readFileSync(file, 'utf8').replaceAll(`"./${startName}"`, '"../app.js"'));
   }
-  writeFileSync(join(out, 'app.js'), appCode);
+  writeFileSync(join(out, 'app.js'), retryableLoaders(appCode));
   rmSync(join(root, start));
   const startPath = [...new Set([entry, start].flatMap((p) => Object.keys(outputs[p].inputs)))].sort();
   return { chunks: others.map(rel).sort(), startPath };
@@ -206,8 +221,19 @@ async function writeIndex(out) {
 }
 
 async function buildWorker(out, chunks) {
+  // The worker serves the font and the map library from its cache first, yet their names stay the
+  // same from build to build: a fingerprint of their bytes in the worker makes new bytes a new
+  // worker, which stores them again at installation.
+  const fixed = [
+    ...chunks.filter((c) => c.startsWith('fonts/')),
+    'leaflet/leaflet.js',
+    'leaflet/leaflet.css',
+  ];
+  const print = createHash('sha256');
+  for (const f of fixed.sort()) print.update(f).update(readFileSync(join(out, f)));
   await esbuild.build({
     ...common,
+    banner: { js: `// files ${print.digest('hex').slice(0, 16)}` },
     entryPoints: [join(root, 'src/worker/sw.ts')],
     outfile: join(out, 'sw.js'),
     format: 'iife',

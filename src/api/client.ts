@@ -1,8 +1,9 @@
 import { SERVER_BASE } from '../core/config';
 import { text } from '../core/format';
 import { t } from '../core/i18n';
+import { ME } from '../core/me';
 import { store } from '../core/store';
-import type { Envelope } from './types';
+import type { Envelope, MeRecord } from './types';
 
 /** A failure with a message fit to show the user unchanged. */
 export class ApiError extends Error {
@@ -126,16 +127,57 @@ export async function apiRaw<T>(path: string, opts: RequestOptions = {}): Promis
 const isRead = (opts: RequestOptions): boolean =>
   opts.body === undefined && (opts.method === undefined || opts.method === 'GET');
 
-/** apiRaw for screens: a read that finishes after the router moved on raises StaleError. */
+/**
+ * apiRaw for screens: a read that finishes after the router moved on raises StaleError. A read
+ * is kept for offline reading; when the network cannot be reached, the kept answer stands in.
+ */
 export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T> {
   const seq = routeSeq;
   const read = isRead(opts);
+  // Whose answer this is: the login and child of the moment it was asked for.
+  const me = read && ME;
   try {
     const data = await apiRaw<T>(path, opts);
     if (read && seq !== routeSeq) throw new StaleError();
+    if (me) keepLater([me, path, data]);
     return data;
   } catch (e) {
     if (read && seq !== routeSeq) throw e instanceof StaleError ? e : new StaleError();
+    if (me) {
+      const hit = await kept((m) => m.read(me, path, e, seq));
+      if (hit) return hit.data as T;
+    }
     throw e;
+  }
+}
+
+// ---- Kept answers, for reading offline. Their code is a chunk of its own, fetched once a screen
+// is drawn (nothing the first screen will not show is fetched before it); a chunk that cannot
+// load keeps and finds nothing.
+const offline = () => import('../offline/index');
+const kept = <R>(use: (m: Awaited<ReturnType<typeof offline>>) => R) => offline().then(use, () => undefined);
+
+/** The storage of kept answers; dropped at every logout and sign-in. */
+export const KEPT_DB = 'school-app-kept';
+
+export type Held = [me: MeRecord, path: string, data: unknown];
+// Answers read before the first screen was drawn, kept once it is; later ones are kept at once.
+let held: Held[] | undefined = [];
+const keepLater = (answer: Held): unknown =>
+  held ? held.push(answer) : setTimeout(() => kept((m) => m.keep(...answer)), 0);
+
+/** Once a screen is drawn: keeps what was read, and says so on the view when it shows kept answers. */
+export function afterScreen(seq: number): void {
+  const answers = held ?? [];
+  held = undefined;
+  void kept((m) => m.afterScreen(seq, answers));
+}
+
+/** Drops every kept answer: at logout, silent or not, and when a login signs in. */
+export function forgetKept(): void {
+  try {
+    indexedDB.deleteDatabase(KEPT_DB);
+  } catch {
+    /* no storage: nothing was kept */
   }
 }

@@ -1,16 +1,25 @@
-// WARNING: this file is in the start-up path; keep it small.
+// WARNING: start path; keep it small.
 import { tr } from '../core/i18n';
 import type { Handler } from './router';
 
 /** A group of screens that is its own chunk: route key → handler. */
 export type ScreenGroup = Record<string, Handler>;
-export type GroupLoader = () => Promise<{ SCREENS: ScreenGroup }>;
+/**
+ * Imports a group's chunk. The build makes each loader take a query for the chunk's address: a
+ * browser keeps a failed import failed under its address for the page's life, so a retry must ask
+ * under a fresh one. The chunk's own `import "../app.js"` drops the query, so it binds to this app.
+ */
+export type GroupLoader = (query?: string) => Promise<{ SCREENS: ScreenGroup }>;
 
 const LOADED = new Map<GroupLoader, Promise<ScreenGroup>>();
 const KNOWN = new Set<GroupLoader>();
+const FAILED = new Set<GroupLoader>();
+let retries = 0;
+// Loads of the screens the user asked for; the prefetch starts nothing while one runs.
+let visiting = 0;
 
-/** Loads a group once; a load that failed is forgotten, so "Try again" fetches it again. */
-export function loadGroup(loader: GroupLoader): Promise<ScreenGroup> {
+/** Loads a group once; a load that failed is forgotten, and the next one asks under a fresh address. */
+export function loadGroup(loader: GroupLoader, visit = false): Promise<ScreenGroup> {
   let p = LOADED.get(loader);
   if (!p) {
     // Whatever went wrong (no network, an error page, a broken file), the user gets one clear message.
@@ -21,7 +30,7 @@ export function loadGroup(loader: GroupLoader): Promise<ScreenGroup> {
           'এই স্ক্রিনটি লোড করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
         ),
       );
-    p = loader().then(
+    p = loader(FAILED.has(loader) ? `?retry=${++retries}` : undefined).then(
       (m) => {
         if (!m || typeof m.SCREENS !== 'object' || m.SCREENS === null) throw failed();
         return m.SCREENS;
@@ -31,7 +40,15 @@ export function loadGroup(loader: GroupLoader): Promise<ScreenGroup> {
       },
     );
     LOADED.set(loader, p);
-    p.catch(() => LOADED.delete(loader));
+    p.catch(() => {
+      LOADED.delete(loader);
+      FAILED.add(loader);
+    });
+  }
+  if (visit) {
+    visiting++;
+    const done = () => visiting--;
+    p.then(done, done);
   }
   return p;
 }
@@ -40,7 +57,8 @@ export function loadGroup(loader: GroupLoader): Promise<ScreenGroup> {
 export function lazy(loader: GroupLoader, key: string): Handler {
   KNOWN.add(loader);
   return async (args, query) => {
-    const group = await loadGroup(loader);
+    // A prefetch this visit joined may have failed on a blip that is over: one more try at once.
+    const group = await loadGroup(loader, true).catch(() => loadGroup(loader, true));
     const handler = group[key];
     if (!handler) throw new Error(`No screen ${key}`);
     await handler(args, query);
@@ -48,8 +66,9 @@ export function lazy(loader: GroupLoader, key: string): Handler {
 }
 
 /**
- * Once the first screen is drawn and the phone is idle, fetches every group one after another, so
- * the next tap does not wait for the network (and the worker has them for offline use).
+ * Once the first screen is drawn and the phone is idle, fetches every group, three at a time, so
+ * the next tap does not wait for the network (and the worker has them for offline use). The group
+ * of a tap goes first: while it loads, the prefetch starts nothing.
  */
 export function prefetchGroups(): void {
   const idle = (fn: () => void) =>
@@ -58,12 +77,17 @@ export function prefetchGroups(): void {
   const next = (): void => {
     const loader = queue.shift();
     if (loader)
-      idle(
-        () =>
+      idle(() => {
+        if (visiting) {
+          queue.unshift(loader);
+          setTimeout(next, 100);
+        } else
           void loadGroup(loader)
             .catch(() => {})
-            .finally(next),
-      );
+            .finally(next);
+      });
   };
+  next();
+  next();
   next();
 }

@@ -1,4 +1,4 @@
-import { isStale, nextRouteSeq, routeSeq } from '../api/client';
+import { afterScreen, isStale, nextRouteSeq, routeSeq } from '../api/client';
 import { store } from '../core/store';
 import { draw, errorView, loader, restartEnter, SCREEN, view } from './frame';
 
@@ -81,6 +81,7 @@ export async function route(): Promise<void> {
   window.scrollTo(0, 0);
   try {
     if (handler) await handler(args, query);
+    afterScreen(seq);
   } catch (e) {
     // A newer run owns the screen now: neither this error nor this run's back target may touch it.
     if (isStale(e) || seq !== routeSeq) return;

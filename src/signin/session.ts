@@ -1,4 +1,4 @@
-import { api, apiUrl } from '../api/client';
+import { api, apiUrl, forgetKept } from '../api/client';
 import type { MeRecord } from '../api/types';
 import { ME, setMe } from '../core/me';
 import { store } from '../core/store';
@@ -58,6 +58,7 @@ export function logout(silent: boolean): void {
   store.del('token');
   store.del('me');
   setMe(null);
+  forgetKept();
   if (silent) toast('Please log in again', true);
   if (location.hash !== '#/home') location.hash = '#/home';
   renderLogin();

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  buildFiles,
   CACHE,
   cachesToDelete,
   clickTarget,
+  fileRule,
+  isStartPage,
   lastFromEnvelope,
   latestRequest,
   needsServer,
@@ -12,8 +15,8 @@ import {
   readPayload,
   SHELL,
   shouldHandle,
-  staleChunks,
   startPageFallback,
+  strayEntries,
   worthCaching,
 } from './decide';
 
@@ -39,15 +42,27 @@ describe('which requests the worker answers', () => {
   });
 
   it.each([
-    [200, 'basic', true],
-    [200, 'default', true],
-    [404, 'basic', false],
-    [500, 'basic', false],
-    [0, 'opaque', false],
-    [200, 'cors', false],
-    [206, 'basic', false],
-  ])('a %s %s answer is kept: %s', (status, type, expected) => {
-    expect(worthCaching(status, type)).toBe(expected);
+    [200, 'basic', 'text/javascript', false, true],
+    [200, 'default', 'text/css', false, true],
+    [404, 'basic', 'text/javascript', false, false],
+    [500, 'basic', 'text/javascript', false, false],
+    [0, 'opaque', '', false, false],
+    [200, 'cors', 'text/javascript', false, false],
+    [206, 'basic', 'font/woff2', false, false],
+    // A host that answers a missing file with its start page must not have it kept as a script.
+    [200, 'basic', 'text/html; charset=utf-8', false, false],
+    [200, 'basic', 'text/html; charset=utf-8', true, true],
+  ])('a %s %s answer of type %s (a page: %s) is kept: %s', (status, type, contentType, page, expected) => {
+    expect(worthCaching(status, type, contentType, page)).toBe(expected);
+  });
+
+  it.each([
+    [`${ORIGIN}/`, true],
+    [`${ORIGIN}/index.html`, true],
+    [`${ORIGIN}/app.js`, false],
+    [`${ORIGIN}/other.html`, false],
+  ])('%s is the start page: %s', (url, expected) => {
+    expect(isStartPage(url, SCOPE)).toBe(expected);
   });
 
   it.each([
@@ -194,8 +209,23 @@ describe('a tap on a notification', () => {
     [null, `${ORIGIN}/#/notifications`],
     [{ url: 'javascript:alert(1)' }, `${ORIGIN}/#/notifications`],
     [{ url: 'http://[bad' }, `${ORIGIN}/#/notifications`],
+    // Only addresses inside the app: never another site in the app's own window.
+    [{ url: 'https://evil.example/#/fees' }, `${ORIGIN}/#/notifications`],
+    [{ url: '//evil.example/#/fees' }, `${ORIGIN}/#/notifications`],
+    [{ url: 'https://app.school.example.evil.example/' }, `${ORIGIN}/#/notifications`],
+    [{ url: 'http://app.school.example/#/fees' }, `${ORIGIN}/#/notifications`],
+    [{ url: 'data:text/html,<h1>x' }, `${ORIGIN}/#/notifications`],
   ])('data %j opens %s', (data, target) => {
     expect(clickTarget(data, SCOPE)).toBe(target);
+  });
+
+  it.each([
+    [{ url: 'https://school.example/app/#/fees' }, 'https://school.example/app/#/fees'],
+    [{ url: '../other/#/fees' }, 'https://school.example/app/#/notifications'],
+    [{ url: '/#/fees' }, 'https://school.example/app/#/notifications'],
+    [{ url: 'https://school.example/application/' }, 'https://school.example/app/#/notifications'],
+  ])('under a folder scope, data %j opens %s', (data, target) => {
+    expect(clickTarget(data, 'https://school.example/app/')).toBe(target);
   });
 
   it.each([
@@ -208,9 +238,44 @@ describe('a tap on a notification', () => {
   });
 });
 
-describe('staleChunks', () => {
+describe("the worker keeps the build's own files only", () => {
   const scope = 'https://school.example/app/';
-  it("drops only chunks of other builds; the shell's own files stay", () => {
+  const files = buildFiles(scope, [
+    './boot.js',
+    './fonts/noto-sans-bengali-bengali-wght-normal.woff2',
+    './chunks/tabs-NEW.js',
+    './chunks/shared-NEW.js',
+  ]);
+
+  it.each([
+    // The fixed-name start files: the network first, so a new release reaches an open app.
+    [`${scope}`, 'network'],
+    [`${scope}index.html`, 'network'],
+    [`${scope}app.js`, 'network'],
+    [`${scope}config.js`, 'network'],
+    [`${scope}styles.css`, 'network'],
+    [`${scope}boot.js`, 'network'],
+    // Named by their content, or changing only with a new worker: the cache first.
+    [`${scope}chunks/tabs-NEW.js`, 'cache'],
+    [`${scope}fonts/noto-sans-bengali-bengali-wght-normal.woff2`, 'cache'],
+    [`${scope}leaflet/leaflet.js`, 'cache'],
+    [`${scope}leaflet/leaflet.css`, 'cache'],
+    // A chunk asked for again: the copy the page got would not load, so the network first.
+    [`${scope}chunks/tabs-NEW.js?retry=1`, 'network'],
+    // Never kept: user files, an older build's chunk, the login's record, anything else.
+    [`${scope}uploads/photo-101.jpg`, null],
+    [`${scope}files/report-card.pdf`, null],
+    [`${scope}chunks/tabs-OLD.js`, null],
+    [`${scope}__auth`, null],
+    [`${scope}app.js?v=2`, null],
+    [`${scope}leaflet/images/marker-icon.png`, null],
+    ['https://school.example/other/app.js', null],
+    ['not an address', null],
+  ])('%s → %s', (url, rule) => {
+    expect(fileRule(url, scope, files)).toBe(rule);
+  });
+
+  it("activation drops every cached entry that is not this build's: older chunks, photos, downloads", () => {
     const cached = [
       `${scope}`,
       `${scope}app.js`,
@@ -218,9 +283,13 @@ describe('staleChunks', () => {
       `${scope}chunks/tabs-NEW.js`,
       `${scope}chunks/shared-NEW.js`,
       `${scope}leaflet/leaflet.js`,
+      `${scope}uploads/photo-101.jpg`,
+      `${scope}files/report-card.pdf?download=1`,
     ];
-    expect(
-      staleChunks(cached, scope, ['./chunks/tabs-NEW.js', './chunks/shared-NEW.js', './boot.js']),
-    ).toEqual([`${scope}chunks/tabs-OLD.js`]);
+    expect(strayEntries(cached, files)).toEqual([
+      `${scope}chunks/tabs-OLD.js`,
+      `${scope}uploads/photo-101.jpg`,
+      `${scope}files/report-card.pdf?download=1`,
+    ]);
   });
 });

@@ -26,12 +26,49 @@ declare const __PRECACHE__: string[] | undefined;
  */
 export const PRECACHE: readonly string[] = typeof __PRECACHE__ !== 'undefined' ? __PRECACHE__ : [];
 
-/** Cached chunks that this build does not list: an older build's, which nothing will ask for again. */
-export function staleChunks(cached: readonly string[], scope: string, keep: readonly string[]): string[] {
-  const wanted = new Set(keep.map((p) => new URL(p, scope).href));
-  const chunks = new URL('./chunks/', scope).href;
-  return cached.filter((url) => url.startsWith(chunks) && !wanted.has(url));
+/** Every file of this build the worker keeps, as absolute addresses under the scope. */
+export const buildFiles = (scope: string, precache: readonly string[] = PRECACHE): Set<string> =>
+  new Set([...SHELL, ...precache].map((p) => new URL(p, scope).href));
+
+/**
+ * Cached entries this build does not list: an older build's chunks, and anything an older worker
+ * kept that was never the app's own (a photo, a download), which must not outlive a login.
+ */
+export const strayEntries = (cached: readonly string[], files: ReadonlySet<string>): string[] =>
+  cached.filter((url) => !files.has(url));
+
+/**
+ * How the worker answers a request for one of the app's files, or null when it leaves the request
+ * to the network. Files named by their content (chunks) and files that only change with a new
+ * build of the worker (the font, the map library: the worker carries a fingerprint of their bytes)
+ * come from the cache first; the fixed-name start files come from the network first, so a new
+ * release reaches an open app. A chunk asked for again under a retry query goes to the network: the
+ * app is asking because the copy it got would not load.
+ */
+export function fileRule(url: string, scope: string, files: ReadonlySet<string>): 'cache' | 'network' | null {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return null;
+  }
+  const search = u.search;
+  u.search = '';
+  u.hash = '';
+  if (!files.has(u.href)) return null;
+  const path = u.href.slice(scope.length);
+  const fixedByBuild = /^(chunks|fonts|leaflet)\//.test(path);
+  if (!fixedByBuild) return search ? null : 'network';
+  return search ? 'network' : 'cache';
 }
+
+/** The address a file is kept under: a retry's query is not part of the file's name. */
+export const keptAddress = (url: string): string => {
+  const u = new URL(url);
+  u.search = '';
+  u.hash = '';
+  return u.href;
+};
 
 export const VIBRATE = [120, 60, 120];
 
@@ -47,9 +84,18 @@ export function shouldHandle(method: string, url: string, origin: string): boole
   return u.origin === origin && !u.pathname.includes('/api/');
 }
 
-/** A response worth keeping for offline use; an error page must not replace a good copy. */
-export const worthCaching = (status: number, type: string): boolean =>
-  status === 200 && (type === 'basic' || type === 'default');
+/**
+ * A response worth keeping for offline use; an error page must not replace a good copy, nor a
+ * host's "page not found" start page (HTML with status 200) stand in for a script or a font.
+ */
+export const worthCaching = (status: number, type: string, contentType = '', page = false): boolean =>
+  status === 200 &&
+  (type === 'basic' || type === 'default') &&
+  (page || !/^\s*text\/html/i.test(contentType));
+
+/** The start page's addresses: the only files that may be HTML. */
+export const isStartPage = (url: string, scope: string): boolean =>
+  url === scope || url === new URL('./index.html', scope).href;
 
 /** Offline, only a page load falls back to the start page; a script or picture gets no HTML in its place. */
 export const startPageFallback = (mode: string): boolean => mode === 'navigate';
@@ -143,13 +189,17 @@ export function lastFromEnvelope(json: unknown): PushPayload | null {
   return isRecord(last) ? (last as PushPayload) : null;
 }
 
-/** Where a tap leads: the notification's url (http or https only), else the notifications screen. */
+/**
+ * Where a tap leads: the notification's url when it lies inside the app (the worker's scope), else
+ * the notifications screen. A push may carry any text; a tap must never take the app's window to
+ * another site.
+ */
 export function clickTarget(data: unknown, scope: string): string {
   const url = isRecord(data) ? text(data.url) : '';
   if (url) {
     try {
       const u = new URL(url, scope);
-      if (u.protocol === 'http:' || u.protocol === 'https:') return u.href;
+      if ((u.protocol === 'http:' || u.protocol === 'https:') && u.href.startsWith(scope)) return u.href;
     } catch {
       /* falls back below */
     }

@@ -3,9 +3,14 @@
 import type { PushPayload } from '../api/types';
 import {
   AUTH,
+  AUTH_CACHE,
+  buildFiles,
   CACHE,
   cachesToDelete,
   clickTarget,
+  fileRule,
+  isStartPage,
+  keptAddress,
   lastFromEnvelope,
   latestRequest,
   needsServer,
@@ -15,8 +20,8 @@ import {
   readPayload,
   SHELL,
   shouldHandle,
-  staleChunks,
   startPageFallback,
+  strayEntries,
   worthCaching,
 } from './decide';
 
@@ -36,6 +41,10 @@ sw.addEventListener('install', (e) => {
   );
 });
 
+// The build's own files; nothing else is ever kept (photos, downloads and answers go to the network).
+let FILES: Set<string> | undefined;
+const files = (): Set<string> => (FILES ??= buildFiles(scope()));
+
 sw.addEventListener('activate', (e) => {
   e.waitUntil(
     (async () => {
@@ -43,44 +52,66 @@ sw.addEventListener('activate', (e) => {
       await Promise.all(cachesToDelete(names).map((n) => caches.delete(n)));
       const cache = await caches.open(CACHE);
       const cached = (await cache.keys()).map((r) => r.url);
-      await Promise.all(staleChunks(cached, scope(), PRECACHE).map((url) => cache.delete(url)));
+      await Promise.all(strayEntries(cached, files()).map((url) => cache.delete(url)));
       await sw.clients.claim();
     })(),
   );
 });
 
+// Page requests look in the shell cache only: the auth record lies in a cache of its own.
+const shell = (): Promise<Cache> => caches.open(CACHE);
+
+async function startPage(): Promise<Response | undefined> {
+  const cache = await shell();
+  return (await cache.match(scope())) ?? (await cache.match(new URL('./index.html', scope()).href));
+}
+
 async function networkFirst(request: Request): Promise<Response> {
+  const address = keptAddress(request.url);
   try {
     const response = await fetch(request);
-    if (worthCaching(response.status, response.type)) {
+    const type = response.headers.get('Content-Type') ?? '';
+    if (worthCaching(response.status, response.type, type, isStartPage(address, scope()))) {
       const copy = response.clone();
-      caches
-        .open(CACHE)
-        .then((c) => c.put(request, copy))
+      shell()
+        .then((c) => c.put(address, copy))
         .catch(() => {});
     }
     return response;
   } catch {
-    const hit = await caches.match(request);
+    const hit = await (await shell()).match(address);
     if (hit) return hit;
-    if (startPageFallback(request.mode)) {
-      const start =
-        (await caches.match(scope())) ?? (await caches.match(new URL('./index.html', scope()).href));
-      if (start) return start;
-    }
-    return Response.error();
+    const start = startPageFallback(request.mode) ? await startPage() : undefined;
+    return start ?? Response.error();
+  }
+}
+
+async function cacheFirst(request: Request): Promise<Response> {
+  return (await (await shell()).match(request.url)) ?? networkFirst(request);
+}
+
+/** A page of the scope that is not the app's own: the network, or offline the app's start page. */
+async function otherPage(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch {
+    return (await startPage()) ?? Response.error();
   }
 }
 
 sw.addEventListener('fetch', (e) => {
-  if (!shouldHandle(e.request.method, e.request.url, sw.location.origin)) return;
-  e.respondWith(networkFirst(e.request));
+  const { request } = e;
+  if (!shouldHandle(request.method, request.url, sw.location.origin)) return;
+  const rule = fileRule(request.url, scope(), files());
+  if (rule === 'cache') e.respondWith(cacheFirst(request));
+  else if (rule === 'network') e.respondWith(networkFirst(request));
+  else if (startPageFallback(request.mode)) e.respondWith(otherPage(request));
 });
 
 /** The newest notification of the stored login, or null. Never throws. */
 async function latestFromServer(): Promise<PushPayload | null> {
   try {
-    const entry = await caches.match(new URL(AUTH, scope()).href);
+    const entry = await (await caches.open(AUTH_CACHE)).match(new URL(AUTH, scope()).href);
     if (!entry) return null;
     const request = latestRequest(await entry.json());
     if (!request) return null;

@@ -271,3 +271,41 @@ test.describe('Live bus', () => {
     await expect(page.locator('.bus-head')).toBeVisible();
   });
 });
+
+test.describe('Live bus without map tiles', () => {
+  const note = (page: Page) => page.locator('.bus-map-note');
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`with every tile refused, a note over the map says the bus below is still live (${scheme})`, async ({
+      page,
+      context,
+    }) => {
+      // Registered after the shared tile answer, so it is asked first.
+      await context.route('https://tile.openstreetmap.org/**', (r) => r.abort('blockedbyclient'));
+      await page.emulateMedia({ colorScheme: scheme });
+      await signIn(page);
+      await openBus(page);
+      await expect(note(page)).toHaveText(
+        'The map could not load. The bus position and distance below are still live.',
+      );
+      await expect(page.locator('.bus-head')).toBeVisible();
+      // The map's empty ground is the palette's field colour, not the library's light grey.
+      const [ground, field] = await page.locator('[data-bus-map]').evaluate((el) => {
+        const probe = document.createElement('i');
+        probe.style.color = 'var(--field)';
+        document.body.append(probe);
+        const colours = [getComputedStyle(el).backgroundColor, getComputedStyle(probe).color];
+        probe.remove();
+        return colours;
+      });
+      if (scheme === 'dark') expect(ground).toBe(field);
+    });
+  }
+
+  test('with tiles drawn, no note', async ({ page }) => {
+    await signIn(page);
+    await openBus(page);
+    await expect(page.locator('[data-bus-map] .leaflet-tile-loaded').first()).toBeAttached();
+    await expect(note(page)).toBeHidden();
+  });
+});

@@ -50,45 +50,74 @@ test.describe('screens loaded on demand', () => {
     expect(early).toEqual([]);
   });
 
-  test('a screen whose chunk fails shows the error view, and Try again loads it once the network is back', async ({
-    page,
-  }) => {
-    const errors = watchErrors(page);
-    let cut = true;
-    await page.route('**/chunks/tabs-*.js', (r) => (cut ? r.abort('internetdisconnected') : r.fallback()));
-    await signIn(page);
-    await tab(page, 'Fees').click();
-    const alert = view(page).getByRole('alert');
-    await expect(alert).toContainText(
-      'This screen could not be loaded. Check your connection and try again.',
-    );
-    cut = false;
-    await alert.getByRole('button', { name: /Try again/ }).click();
-    await expect(view(page).getByRole('heading', { name: 'Tuition' })).toBeVisible();
-    expect(
-      errors.filter((e) => !e.includes('internetdisconnected') && !e.includes('Failed to load')),
-    ).toEqual([]);
-  });
-
-  for (const [kind, answer] of [
+  // Chromium keeps an import that failed failed for the life of the page, whatever the cause; the
+  // app must ask again under a fresh address and still bind the chunk to its own app.js.
+  const FAULTS = [
+    ['a cut network', 'abort'],
     ['an HTML error page', { status: 200, contentType: 'text/html', body: '<!doctype html><h1>Oops</h1>' }],
     ['a 404', { status: 404, contentType: 'text/plain', body: 'Not found' }],
     [
       'a truncated file',
       { status: 200, contentType: 'text/javascript', body: 'import{a as x}from"../app.js";const y=(' },
     ],
-  ] as const) {
-    test(`a chunk that answers with ${kind} is a failed load, not a blank screen`, async ({ page }) => {
+  ] as const;
+  // Every address of the tabs chunk, a retry's included.
+  const TABS_CHUNK = /\/chunks\/tabs-[^/?]+\.js(\?.*)?$/;
+
+  /** Answers the tabs chunk with `fault` while the returned switch is on. */
+  async function breakTabsChunk(page: Page, fault: (typeof FAULTS)[number][1]) {
+    const state = { broken: true, hits: 0 };
+    await page.route(TABS_CHUNK, (r) => {
+      if (!state.broken) return r.fallback();
+      state.hits++;
+      return fault === 'abort' ? r.abort('internetdisconnected') : r.fulfill(fault);
+    });
+    return state;
+  }
+
+  /** The addresses app.js was loaded from: one, the page's own, or the start path ran twice. */
+  const appScripts = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => new URL(n).pathname.endsWith('/app.js')),
+    );
+
+  for (const [kind, fault] of FAULTS) {
+    test(`a chunk that fails with ${kind} shows the error view, and Try again loads it once that is over`, async ({
+      page,
+      baseURL,
+    }) => {
       const pageErrors: string[] = [];
       page.on('pageerror', (e) => pageErrors.push(e.message));
-      await page.route('**/chunks/tabs-*.js', (r) => r.fulfill(answer));
+      const chunk = await breakTabsChunk(page, fault);
       await signIn(page);
+      await tab(page, 'Fees').click();
+      const alert = view(page).getByRole('alert');
+      await expect(alert).toContainText(
+        'This screen could not be loaded. Check your connection and try again.',
+      );
+      chunk.broken = false;
+      await alert.getByRole('button', { name: /Try again/ }).click();
+      await expect(view(page).getByRole('heading', { name: 'Tuition' })).toBeVisible();
       await tab(page, 'Notices').click();
-      await expect(view(page).getByRole('alert')).toContainText('This screen could not be loaded.');
-      await expect(view(page).getByRole('button', { name: /Try again/ })).toBeVisible();
+      await expect(page.locator('#title')).toHaveText('Notices');
+      expect(await appScripts(page)).toEqual([`${baseURL}app.js`]);
       expect(pageErrors).toEqual([]);
     });
   }
+
+  test('a group whose idle prefetch failed opens on its first visit', async ({ page }) => {
+    const chunk = await breakTabsChunk(page, FAULTS[3][1]);
+    await signIn(page);
+    await expect.poll(() => chunk.hits).toBeGreaterThan(0);
+    chunk.broken = false;
+    await tab(page, 'Notices').click();
+    await expect(page.locator('#title')).toHaveText('Notices');
+    await expect(view(page).locator('.notice').first()).toBeVisible();
+    await expect(view(page).getByRole('alert')).toHaveCount(0);
+  });
 });
 
 test.describe('the drawn start page', () => {

@@ -235,3 +235,26 @@ export function watchErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/** How many answers are kept on this phone; 0 when the storage does not exist (never opens one). */
+export const keptCount = (page: Page) =>
+  page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'school-app-kept')) return 0;
+    return new Promise<number>((resolve) => {
+      const req = indexedDB.open('school-app-kept');
+      req.onsuccess = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains('meta')) {
+          db.close();
+          resolve(0);
+          return;
+        }
+        const count = db.transaction('meta').objectStore('meta').count();
+        count.onsuccess = () => {
+          db.close();
+          resolve(count.result);
+        };
+      };
+      req.onerror = () => resolve(-1);
+    });
+  });

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { schoolToday } from '../../demo-server/fixtures/attendance';
 import type { AttendanceResponse, Envelope, TimetableResponse } from '../../src/api/types';
-import { cutConnection, expect, LOGINS, openApp, signIn, test, watchErrors } from './fixtures';
+import { cutConnection, expect, keptCount, LOGINS, openApp, signIn, test, watchErrors } from './fixtures';
 
 const banner = (page: Page) => page.locator('.home-banner');
 const chip = (page: Page, name: string) => page.locator('.home-chips').getByRole('button', { name });
@@ -174,14 +174,12 @@ test.describe('Home', () => {
 
   for (const [name, stage, message] of [
     ['a server error', { status: 500 }, 'Error 500'],
-    ['a lost connection', { drop: true }, 'No internet connection / server not reachable'],
     ['an answer that is not JSON', { body: '<html>proxy</html>' }, 'Error 200'],
   ] as const) {
     test(`${name} on the dashboard shows the error view; Try again draws Home`, async ({ page, demo }) => {
       await signIn(page);
       await expect(banner(page)).toBeVisible();
-      if ('drop' in stage) await cutConnection(page, 'dashboard');
-      else await demo.stage({ path: 'dashboard', ...stage });
+      await demo.stage({ path: 'dashboard', ...stage });
       await page.getByRole('button', { name: 'Refresh' }).click();
       await expect(page.getByRole('alert')).toContainText(message);
       await expect(banner(page)).toHaveCount(0);
@@ -192,6 +190,35 @@ test.describe('Home', () => {
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
   }
+
+  test('a lost connection on the dashboard shows the error view before Home was ever read; Try again draws Home', async ({
+    page,
+  }) => {
+    await cutConnection(page, 'dashboard');
+    await signIn(page);
+    await expect(page.getByRole('alert')).toContainText('No internet connection / server not reachable');
+    await expect(banner(page)).toHaveCount(0);
+    await expect(page.locator('#title')).toHaveText('Orlenby School');
+    await page.getByRole('button', { name: /Try again/ }).click();
+    await expect(banner(page)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a lost connection once Home was read draws it as last seen, under the offline strip; Try again draws it afresh', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(banner(page)).toBeVisible();
+    await expect.poll(() => keptCount(page)).toBeGreaterThan(0);
+    await cutConnection(page, 'dashboard');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const strip = page.locator('#view .kept-strip');
+    await expect(strip).toContainText('Offline · as of');
+    await expect(banner(page)).toBeVisible();
+    await strip.getByRole('button', { name: /Try again/ }).click();
+    await expect(strip).toHaveCount(0);
+    await expect(banner(page)).toBeVisible();
+  });
 
   test('the push card shows while notifications are off; ✕ hides it for good, logout included', async ({
     page,

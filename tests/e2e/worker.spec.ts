@@ -105,6 +105,30 @@ test.describe('offline use', () => {
   });
 });
 
+test.describe('the login record', () => {
+  test("offline, a page asking for the worker's login record gets nothing, never the token", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await controlled(page);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await caches.open('school-app-auth')).keys().then((k) => k.length)),
+      )
+      .toBe(1);
+    await context.setOffline(true);
+    // Only the outcome leaves the page: a failing run must not print the record either.
+    const answer = await page.evaluate(() =>
+      fetch('./__auth').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
+    expect(answer).toBe('failed');
+  });
+});
+
 test.describe('pushes', () => {
   test.beforeEach(async ({ context, baseURL }) => {
     await context.grantPermissions(['notifications'], { origin: new URL(baseURL!).origin });

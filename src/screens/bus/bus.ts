@@ -23,6 +23,7 @@ import {
 } from './geo';
 import { addMapControls } from './map-controls';
 import { loadMapLibrary, type MapLibrary } from './map-library';
+import { noteFailedTiles } from './tile-note';
 
 const START_VIEW: LatLng = { lat: 23.8103, lng: 90.4125 };
 const START_ZOOM = 13;
@@ -347,7 +348,9 @@ export async function bus(): Promise<void> {
     markerZoomAnimation: motion,
   }).setView(START_VIEW, START_ZOOM);
   addMapControls(L, map, TILE_CREDIT);
-  L.tileLayer(APP_CONFIG.TILES || OSM_TILES, { maxZoom: 19, attribution: TILE_CREDIT }).addTo(map);
+  const tiles = L.tileLayer(APP_CONFIG.TILES || OSM_TILES, { maxZoom: 19, attribution: TILE_CREDIT });
+  noteFailedTiles(tiles, mapEl);
+  tiles.addTo(map);
 
   const s: BusScreen = {
     L,

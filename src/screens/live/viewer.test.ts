@@ -191,11 +191,16 @@ describe('opening a live class', () => {
     expect(calls).toEqual([]);
   });
 
-  it.each(['#/live', '#/live/', '#/live/abc'])('%s has no class to join and asks nothing', async (hash) => {
-    await open(hash);
-    expect(view().querySelector('[role="alert"] p')?.textContent).toBe('This live class could not be found');
-    expect(calls).toEqual([]);
-  });
+  it.each(['#/live', '#/live/', '#/live/abc'])(
+    '%s has no class to join, asks nothing and offers the list, not a Try again',
+    async (hash) => {
+      await open(hash);
+      expect(view().querySelector('.empty p')?.textContent).toBe('This live class could not be found');
+      expect(view().querySelector('[data-retry]')).toBeNull();
+      expect(view().querySelector('a[href="#/live_classes"]')?.textContent).toBe('Live Classes');
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('in Bengali the screen speaks Bengali, and the full-screen label stays English', async () => {
     toggleLang();

@@ -2,7 +2,7 @@ import { api, apiRaw, routeSeq } from '../../api/client';
 import type { LiveHandResponse, LiveJoinResponse, LivePollResponse, LiveSignal } from '../../api/types';
 import { empty } from '../../core/blocks';
 import { html, setHtml } from '../../core/html';
-import { tr } from '../../core/i18n';
+import { t, tr } from '../../core/i18n';
 import { chrome, draw, toast } from '../../shell/frame';
 import { setRouteCleanup } from '../../shell/router';
 import { iceDone, receivesMedia, sdpFix } from './rtc';
@@ -377,9 +377,13 @@ export async function live(args: string[]): Promise<void> {
     return;
   }
   const id = Number(args[0]);
-  // Without a class id there is nothing to join; asking the server for live/NaN helps nobody.
-  if (!Number.isInteger(id) || id < 0 || args[0]?.trim() === '')
-    throw new Error(tr('This live class could not be found', 'এই লাইভ ক্লাসটি পাওয়া যায়নি'));
+  // Without a class id there is nothing to join, and trying again never helps: the list may.
+  if (!Number.isInteger(id) || id < 0 || args[0]?.trim() === '') {
+    draw(
+      html`<section class="stack">${empty(tr('This live class could not be found', 'এই লাইভ ক্লাসটি পাওয়া যায়নি'))}<a class="btn btn-light" href="#/live_classes">${t('live_classes', 'Live Classes')}</a></section>`,
+    );
+    return;
+  }
   const join = await api<LiveJoinResponse>(`live/${id}/join`, { method: 'POST', body: {} });
   if (routeSeq !== screen) {
     if (runningJoin(join)) leave(id, join.peer_id);
