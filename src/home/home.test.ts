@@ -5,6 +5,7 @@ import { ME, setMe } from '../core/me';
 import { store } from '../core/store';
 import { pushButton, pushState } from '../notifications/push';
 import { ROUTES, route } from '../shell/router';
+import { type Call, fakeSchool, type Replies } from '../testing/fake-server';
 import { freshFrame } from '../testing/screen';
 import { home } from './home';
 
@@ -34,9 +35,8 @@ const DATA: DashboardResponse = {
   notices: [],
 };
 
-type Reply = { status?: number; json: unknown } | Promise<{ status?: number; json: unknown }>;
-let replies: Record<string, (body: unknown) => Reply>;
-let calls: { path: string; method: string; body: unknown }[];
+let replies: Replies;
+let calls: Call[];
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -44,23 +44,11 @@ beforeEach(() => {
   store.set('token', 't');
   location.hash = '#/home';
   ROUTES.home = home;
-  calls = [];
   replies = {
-    me: () => ({ json: { data: PARENT } }),
-    dashboard: () => ({ json: { data: DATA } }),
+    'GET me': () => ({ json: { data: PARENT } }),
+    'GET dashboard': () => ({ json: { data: DATA } }),
   };
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const path = url.replace(/^.*\/api\/v1\//, '');
-      const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
-      calls.push({ path, method: String(init.method), body });
-      const reply = replies[path];
-      if (!reply) return new Response('{}', { status: 404 });
-      const { status, json } = await reply(body);
-      return new Response(JSON.stringify(json), { status: status ?? 200 });
-    }),
-  );
+  calls = fakeSchool(replies);
   vi.mocked(pushState).mockResolvedValue('on');
 });
 
@@ -87,8 +75,8 @@ describe('loading', () => {
   it('asks for me and dashboard together and draws only when both have answered', async () => {
     const me = deferred();
     const dash = deferred();
-    replies.me = () => me.promise;
-    replies.dashboard = () => dash.promise;
+    replies['GET me'] = () => me.promise;
+    replies['GET dashboard'] = () => dash.promise;
     const run = route();
     await vi.waitFor(() => expect(calls.map((c) => c.path).sort()).toEqual(['dashboard', 'me']));
     dash.resolve({ json: { data: DATA } });
@@ -103,7 +91,7 @@ describe('loading', () => {
   it('titles the screen from the cached ME first, then from the fresh one', async () => {
     setMe({ school: { name: 'Old Name' } });
     const me = deferred();
-    replies.me = () => me.promise;
+    replies['GET me'] = () => me.promise;
     const run = route();
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     expect(title()).toBe('Old Name');
@@ -113,15 +101,15 @@ describe('loading', () => {
   });
 
   it('is titled "Home" while no school name is known', async () => {
-    replies.me = () => ({ json: { data: { ...PARENT, school: { name: '' } } } });
+    replies['GET me'] = () => ({ json: { data: { ...PARENT, school: { name: '' } } } });
     await route();
     expect(title()).toBe('Home');
     expect(heading()).toBe('Rafi Hasan');
   });
 
   it('a school whose name and currency symbol are no text: "Home", and amounts without them', async () => {
-    replies.me = () => ({ json: { data: { ...PARENT, school: { name: {}, currency_symbol: {} } } } });
-    replies.dashboard = () => ({ json: { data: { ...DATA, fees: { balance: 1200 } } } });
+    replies['GET me'] = () => ({ json: { data: { ...PARENT, school: { name: {}, currency_symbol: {} } } } });
+    replies['GET dashboard'] = () => ({ json: { data: { ...DATA, fees: { balance: 1200 } } } });
     await route();
     expect(title()).toBe('Home');
     expect(document.title).toBe('Home · School App');
@@ -142,7 +130,7 @@ describe('loading', () => {
     '%s shows the error view, draws no block and keeps the first title',
     async (_n, path, reply, message) => {
       setMe({ school: { name: 'Cached School' } });
-      replies[path] = () => reply;
+      replies[`GET ${path}`] = () => reply;
       await route();
       expect(view().querySelector('[role="alert"] p')?.textContent).toBe(message);
       expect(view().querySelector('.home-banner')).toBeNull();
@@ -219,9 +207,9 @@ describe('switching child', () => {
 
   it('sends the id as a number, keeps the answer and redraws for the chosen child', async () => {
     await route();
-    replies['switch-child'] = () => ({ json: { data: NUSRAT } });
-    replies.me = () => ({ json: { data: NUSRAT } });
-    calls = [];
+    replies['POST switch-child'] = () => ({ json: { data: NUSRAT } });
+    replies['GET me'] = () => ({ json: { data: NUSRAT } });
+    calls.length = 0;
     chip('Nusrat Hasan').click();
     await vi.waitFor(() => expect(heading()).toBe('Nusrat Hasan'));
     expect(calls[0]).toEqual({ path: 'switch-child', method: 'POST', body: { student_id: 103 } });
@@ -238,7 +226,7 @@ describe('switching child', () => {
 
   it('a tap on the selected chip still sends and redraws', async () => {
     await route();
-    replies['switch-child'] = () => ({ json: { data: PARENT } });
+    replies['POST switch-child'] = () => ({ json: { data: PARENT } });
     const before = view().querySelector('.home-banner');
     chip('Rafi Hasan').click();
     await vi.waitFor(() => expect(view().querySelector('.home-banner')).not.toBe(before));
@@ -260,7 +248,7 @@ describe('switching child', () => {
   ])('%s shows an error toast and changes nothing', async (_n, reply, message) => {
     await route();
     const banner = view().querySelector('.home-banner');
-    replies['switch-child'] = () => reply;
+    replies['POST switch-child'] = () => reply;
     chip('Nusrat Hasan').click();
     await vi.waitFor(() => expect(toast().textContent).toBe(message));
     expect(toast().classList.contains('err')).toBe(true);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { store } from '../core/store';
 import { ROUTES } from '../shell/router';
+import { type Call, data, fakeSchool, type Replies } from '../testing/fake-server';
 import { freshFrame } from '../testing/screen';
 import { b64ToBytes, enablePush, WORKER_WAIT_MS } from './enrol';
 import { enrolSilently, pushButton, pushEndpoint, pushState, pushSupported } from './push';
@@ -72,30 +73,18 @@ function removeWorkers(): void {
   Reflect.deleteProperty(navigator, 'serviceWorker');
 }
 
-let calls: { url: string; method: string; body: unknown }[];
-let failing: Record<string, { status: number; body: unknown }>;
+let calls: Call[];
+let replies: Replies;
 
 beforeEach(() => {
   freshFrame();
   store.set('token', 't');
   installPlatform();
-  calls = [];
-  failing = {};
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      calls.push({
-        url,
-        method: init.method ?? 'GET',
-        body: init.body ? JSON.parse(String(init.body)) : undefined,
-      });
-      const path = url.replace('/api/v1/', '');
-      if (failing[path])
-        return new Response(JSON.stringify(failing[path].body), { status: failing[path].status });
-      const data = path === 'push/key' ? { public_key: VAPID_KEY } : { subscribed: true };
-      return new Response(JSON.stringify({ status: true, data }));
-    }),
-  );
+  replies = {
+    'GET push/key': () => data({ public_key: VAPID_KEY }),
+    'POST push/subscribe': () => data({ subscribed: true }),
+  };
+  calls = fakeSchool(replies);
 });
 
 afterEach(() => {
@@ -191,8 +180,8 @@ describe('enablePush', () => {
       ...Buffer.from(VAPID_KEY, 'base64url'),
     ]);
     expect(calls).toEqual([
-      { url: '/api/v1/push/key', method: 'GET', body: undefined },
-      { url: '/api/v1/push/subscribe', method: 'POST', body: SUBSCRIPTION_JSON },
+      { method: 'GET', path: 'push/key', body: undefined },
+      { method: 'POST', path: 'push/subscribe', body: SUBSCRIPTION_JSON },
     ]);
   });
 
@@ -200,7 +189,7 @@ describe('enablePush', () => {
     platform.existing = subscription;
     await enablePush();
     expect(platform.subscribe).not.toHaveBeenCalled();
-    expect(calls.at(-1)).toEqual({ url: '/api/v1/push/subscribe', method: 'POST', body: SUBSCRIPTION_JSON });
+    expect(calls.at(-1)).toEqual({ method: 'POST', path: 'push/subscribe', body: SUBSCRIPTION_JSON });
   });
 
   it('is refused where push cannot work', async () => {
@@ -241,20 +230,25 @@ describe('enablePush', () => {
   });
 
   it.each([
-    ['push/key fails', 'push/key', { status: 500, body: { message: 'Key store down' } }, 'Key store down'],
+    [
+      'push/key fails',
+      'GET push/key',
+      { status: 500, json: { message: 'Key store down' } },
+      'Key store down',
+    ],
     [
       'push/subscribe fails',
-      'push/subscribe',
-      { status: 422, body: { message: 'Bad endpoint' } },
+      'POST push/subscribe',
+      { status: 422, json: { message: 'Bad endpoint' } },
       'Bad endpoint',
     ],
-  ])('%s: the server message', async (_name, path, answer, message) => {
-    failing[path] = answer;
+  ])('%s: the server message', async (_name, request, answer, message) => {
+    replies[request] = () => answer;
     expect(await failure(enablePush())).toBe(message);
   });
 
   it('a key that is not base64 fails with the set-up message, before any subscription', async () => {
-    failing['push/key'] = { status: 200, body: { data: { public_key: '%%%' } } };
+    replies['GET push/key'] = () => data({ public_key: '%%%' });
     expect(await failure(enablePush())).toBe('Notifications could not be set up. Try again.');
     expect(platform.subscribe).not.toHaveBeenCalled();
   });
@@ -282,7 +276,7 @@ describe('enrolSilently', () => {
 
   it('a failing enrolment stays silent', async () => {
     platform.permission = 'granted';
-    failing['push/key'] = { status: 500, body: {} };
+    replies['GET push/key'] = () => ({ status: 500, json: {} });
     expect(() => enrolSilently()).not.toThrow();
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(document.getElementById('toast')!.textContent).toBe('');

@@ -3,6 +3,7 @@ import { isStale, nextRouteSeq } from '../api/client';
 import type { NotificationItem, NotificationsResponse } from '../api/types';
 import { readLang } from '../core/i18n';
 import { store } from '../core/store';
+import { type Call, data, fakeSchool, type Reply, refusal } from '../testing/fake-server';
 import { freshFrame } from '../testing/screen';
 import { setBell } from './bell';
 import { type PushState, pushState } from './push';
@@ -42,9 +43,10 @@ const ITEMS: NotificationItem[] = [
   { id: 6, type: 'fees', title: 'Fee reminder', read: true, at: 'last week', data: null },
 ];
 
-let listAnswer: { status: number; body: unknown };
-let readAnswer: { status: number; body: unknown };
+let listAnswer: Reply;
+let readAnswer: Reply;
 let posts: { drawnRows: number }[];
+let calls: Call[];
 
 const view = () => document.getElementById('view')!;
 const rows = () => [...view().querySelectorAll('.notif-row')] as HTMLElement[];
@@ -53,22 +55,18 @@ const badge = () => document.getElementById('bell-count')!;
 beforeEach(() => {
   freshFrame();
   store.set('token', 't');
-  listAnswer = { status: 200, body: { status: true, data: { items: ITEMS, unread: 2 } } };
-  readAnswer = { status: 200, body: { status: true, data: { unread: 0 } } };
+  listAnswer = data({ items: ITEMS, unread: 2 });
+  readAnswer = data({ unread: 0 });
   posts = [];
   vi.mocked(pushState).mockResolvedValue('unsupported');
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      if (url.endsWith('/notifications/read')) {
-        expect(init.method).toBe('POST');
-        expect(init.body).toBe('{}');
-        posts.push({ drawnRows: rows().length });
-        return new Response(JSON.stringify(readAnswer.body), { status: readAnswer.status });
-      }
-      return new Response(JSON.stringify(listAnswer.body), { status: listAnswer.status });
-    }),
-  );
+  calls = fakeSchool({
+    'GET notifications': () => listAnswer,
+    'POST notifications/read': (call) => {
+      expect(call.body).toEqual({});
+      posts.push({ drawnRows: rows().length });
+      return readAnswer;
+    },
+  });
 });
 
 afterEach(() => {
@@ -77,8 +75,8 @@ afterEach(() => {
   readLang();
 });
 
-const withList = (data: Partial<NotificationsResponse> | null) => {
-  listAnswer = { status: 200, body: { status: true, data } };
+const withList = (payload: Partial<NotificationsResponse> | null) => {
+  listAnswer = data(payload);
 };
 
 describe('the notifications screen', () => {
@@ -176,7 +174,7 @@ describe('marking read', () => {
 
   it('a failed mark-read still clears the bell, silently', async () => {
     setBell(2);
-    readAnswer = { status: 500, body: { message: 'Boom' } };
+    readAnswer = { status: 500, json: { message: 'Boom' } };
     await notifications();
     expect(posts).toHaveLength(1);
     expect(badge().hidden).toBe(true);
@@ -194,9 +192,8 @@ describe('leaving while it loads', () => {
   it('a push state that answers after the user moved on draws nothing and marks nothing read', async () => {
     let release!: (s: PushState) => void;
     vi.mocked(pushState).mockReturnValue(new Promise((r) => (release = r)));
-    const fetched = vi.mocked(fetch);
     const loading = notifications().catch((e: unknown) => e);
-    await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 0)); // the list has answered
     nextRouteSeq();
     view().textContent = 'the next screen';
@@ -209,7 +206,7 @@ describe('leaving while it loads', () => {
 
 describe('bad answers', () => {
   it('a failed load reaches the router with the server message', async () => {
-    listAnswer = { status: 500, body: { status: false, message: 'Server is busy' } };
+    listAnswer = refusal('Server is busy', 500);
     await expect(notifications()).rejects.toThrow('Server is busy');
   });
 

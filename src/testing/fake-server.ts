@@ -1,5 +1,4 @@
-// Test helper of the leave, calendar and information screens: a school server that answers by
-// "METHOD path", and remembers every request it got.
+// A school server for unit tests: it answers by "METHOD path" and remembers every request it got.
 import { vi } from 'vitest';
 import { store } from '../core/store';
 import { type Handler, ROUTES } from '../shell/router';
@@ -11,13 +10,19 @@ export interface Reply {
 
 export interface Call {
   method: string;
+  /** The path under api/v1/, with its query as sent: "messages?chat_id=5&after=3". */
   path: string;
+  /** A JSON body as read back, or what was sent (a FormData); undefined without one. */
   body: unknown;
 }
 
 export type Replies = Record<string, (call: Call) => Reply | Promise<Reply>>;
 
-/** Stubs fetch with these answers (unknown requests get a 404) and returns the log of requests. */
+/**
+ * Stubs fetch with these answers and returns the log of requests. A reply is found by "METHOD path"
+ * with the query, else without it; any other request gets a 404. The replies are read at each
+ * request, so a test may change them as it goes; a reply that throws is a request the network lost.
+ */
 export function fakeSchool(replies: Replies): Call[] {
   const calls: Call[] = [];
   vi.stubGlobal(
@@ -25,10 +30,10 @@ export function fakeSchool(replies: Replies): Call[] {
     vi.fn(async (url: string, init: RequestInit = {}) => {
       const path = url.replace(/^.*\/api\/v1\//, '');
       const method = String(init.method ?? 'GET');
-      const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body;
+      const body = typeof init.body === 'string' ? JSON.parse(init.body) : (init.body ?? undefined);
       const call = { method, path, body };
       calls.push(call);
-      const reply = replies[`${method} ${path}`];
+      const reply = replies[`${method} ${path}`] ?? replies[`${method} ${path.split('?')[0]}`];
       if (!reply)
         return new Response(JSON.stringify({ status: false, message: 'Not found' }), { status: 404 });
       const { status, json } = await reply(call);
@@ -37,6 +42,14 @@ export function fakeSchool(replies: Replies): Call[] {
   );
   return calls;
 }
+
+/** A request the network lost, as fetch reports it. */
+export function offline(): never {
+  throw new TypeError('Failed to fetch');
+}
+
+/** The query of a logged request. */
+export const queryOf = (call: Call): URLSearchParams => new URLSearchParams(call.path.split('?')[1] ?? '');
 
 export const data = (payload: unknown): Reply => ({ json: { status: true, data: payload } });
 export const refusal = (message: string, status = 422): Reply => ({

@@ -4,8 +4,9 @@ import type { BusEntry, BusResponse } from '../../api/types';
 import { loadConfig } from '../../core/config';
 import { toggleLang } from '../../core/i18n';
 import { freshFrame, serveData } from '../../testing/screen';
-import { bus, busView } from './bus';
+import { bus } from './bus';
 import type { MapLibrary } from './map-library';
+import { busView } from './view';
 
 const POS = { lat: 23.8, lng: 90.4 };
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatContact, MessageTemplate } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
+import { data, fakeSchool } from '../../testing/fake-server';
 import { freshFrame } from '../../testing/screen';
 import { compose } from './compose';
 
@@ -22,19 +23,15 @@ let sendAnswer: { status: number; data?: unknown; message?: string };
 let sent: unknown[];
 
 function serve(): void {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      const path = url.replace(/^.*\/api\/v1\//, '');
-      if (path === 'messages/send') {
-        sent.push(JSON.parse(String(init.body)));
-        const { status, data, message } = sendAnswer;
-        return new Response(JSON.stringify({ status: status === 200, data, message }), { status });
-      }
-      const data = path === 'chats/contacts' ? contacts : templates;
-      return new Response(JSON.stringify({ status: true, data }));
-    }),
-  );
+  fakeSchool({
+    'GET chats/contacts': () => data(contacts),
+    'GET messages/templates': () => data(templates),
+    'POST messages/send': (call) => {
+      sent.push(call.body);
+      const { status, data: payload, message } = sendAnswer;
+      return { status, json: { status: status === 200, data: payload, message } };
+    },
+  });
 }
 
 const view = () => document.getElementById('view')!;

@@ -5,20 +5,21 @@ import { html } from '../../core/html';
 import { store } from '../../core/store';
 import { draw } from '../../shell/frame';
 import { route } from '../../shell/router';
+import { type Call, data, fakeSchool, offline, queryOf } from '../../testing/fake-server';
 import { freshFrame } from '../../testing/screen';
 import { POLL_MS } from './thread';
 
 // ---- a small school server for one conversation, id 5 ----
 
 interface Held {
-  url: string;
+  path: string;
   release(): void;
 }
 
 let messages: ChatMessage[];
 let readUpto: number;
 let chats: unknown;
-let requests: { method: string; url: string; body?: unknown }[];
+let requests: Call[];
 /** The next POST answers with this failure instead of storing. */
 let postFailure: { status: number; message: string } | 'network' | null;
 /** Polls wait here until released, when set. */
@@ -36,38 +37,30 @@ const msg = (id: number, over: Partial<ChatMessage> = {}): ChatMessage => ({
 });
 const nextId = () => Math.max(0, ...messages.map((m) => m.id)) + 1;
 
-function answer(data: unknown, status = 200, message = '') {
-  const body =
-    status === 200 ? { status: true, data } : { status: false, message, errors: { message: [message] } };
-  return new Response(JSON.stringify(body), { status });
-}
-
 function serve(): void {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      const method = init.method ?? 'GET';
-      const body = init.body ? JSON.parse(String(init.body)) : undefined;
-      requests.push({ method, url, body });
-      const path = url.replace(/^.*\/api\/v1\//, '');
-      if (path === 'chats') return answer(chats);
-      if (method === 'POST') {
-        const failure = postFailure;
-        postFailure = null;
-        if (failure === 'network') throw new TypeError('Failed to fetch');
-        if (failure) return answer(null, failure.status, failure.message);
-        const stored = msg(nextId(), { message: body.message, mine: true });
-        messages.push(stored);
-        return answer(stored);
+  requests = fakeSchool({
+    'GET chats': () => data(chats),
+    'POST chats/5/messages': (call) => {
+      const failure = postFailure;
+      postFailure = null;
+      if (failure === 'network') offline();
+      if (failure) {
+        const { status, message } = failure;
+        return { status, json: { status: false, message, errors: { message: [message] } } };
       }
-      const after = Number(new URL(url, 'http://x').searchParams.get('after') ?? 'NaN');
-      if (Number.isNaN(after)) return answer({ messages });
+      const stored = msg(nextId(), { message: (call.body as { message: string }).message, mine: true });
+      messages.push(stored);
+      return data(stored);
+    },
+    'GET chats/5/messages': async (call) => {
+      const after = Number(queryOf(call).get('after') ?? 'NaN');
+      if (Number.isNaN(after)) return data({ messages });
       // The answer is what the server holds when the request arrives, however late it is released.
-      const data = { messages: messages.filter((m) => m.id > after), read_upto: readUpto };
-      if (holdPolls) await new Promise<void>((release) => held.push({ url, release }));
-      return answer(data);
-    }),
-  );
+      const answer = data({ messages: messages.filter((m) => m.id > after), read_upto: readUpto });
+      if (holdPolls) await new Promise<void>((release) => held.push({ path: call.path, release }));
+      return answer;
+    },
+  });
 }
 
 // ---- what a person sees ----
@@ -77,7 +70,7 @@ const bubbles = () => [...view().querySelectorAll<HTMLElement>('.bubble')];
 const ids = () => bubbles().map((b) => Number(b.dataset.id));
 const ticks = () => bubbles().map((b) => b.querySelector('[data-tick]')?.textContent ?? null);
 const box = () => view().querySelector<HTMLTextAreaElement>('textarea')!;
-const polls = () => requests.filter((r) => r.url.includes('after='));
+const polls = () => requests.filter((r) => queryOf(r).has('after'));
 const posts = () => requests.filter((r) => r.method === 'POST');
 
 async function settle(): Promise<void> {
@@ -110,7 +103,6 @@ beforeEach(async () => {
   messages = [];
   readUpto = 0;
   chats = [{ id: 5, name: 'Farhana Akter', role: 'Class teacher' } satisfies ChatConversation];
-  requests = [];
   postFailure = null;
   holdPolls = false;
   held = [];
@@ -194,7 +186,7 @@ describe('chat thread', () => {
     await send('Mine');
     await tick();
     expect(ids()).toEqual([1, 2]);
-    expect(polls()[0].url).toContain('after=1');
+    expect(polls()[0].path).toContain('after=1');
   });
 
   it('a message of the other side stored just before the user’s own is still shown, once, in id order', async () => {
@@ -210,7 +202,7 @@ describe('chat thread', () => {
     expect(bubbles()[2].textContent).toContain('Teacher, unseen');
     await tick();
     expect(ids()).toEqual([1, 2, 3, 4]);
-    expect(polls().map((p) => p.url.split('after=')[1])).toEqual(['2', '4']);
+    expect(polls().map((p) => queryOf(p).get('after'))).toEqual(['2', '4']);
   });
 
   it('read_upto gives own bubbles their second tick, never the other side’s, and never takes one away', async () => {
@@ -316,10 +308,7 @@ describe('chat thread', () => {
     expect(bubbles()[1].querySelector('p')?.textContent).toBe('7');
     expect(ticks()).toEqual([null, null, ' ✓']);
     // A poll answer that is no object, or has no list, adds nothing and breaks nothing.
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => answer('nonsense')),
-    );
+    fakeSchool({ 'GET chats/5/messages': () => data('nonsense') });
     await tick();
     expect(ids()).toEqual([1, 2, 3]);
   });

@@ -4,6 +4,7 @@ import { toggleLang } from '../../core/i18n';
 import { setMe } from '../../core/me';
 import { store } from '../../core/store';
 import { ROUTES } from '../../shell/router';
+import { type Call, data, fakeSchool, type Reply, refusal } from '../../testing/fake-server';
 import { freshFrame, serveData } from '../../testing/screen';
 import { ACCEPTED, homework, submissionBody } from './homework';
 
@@ -188,21 +189,13 @@ describe('homework detail', () => {
 });
 
 describe('submitting', () => {
-  type Call = { url: string; method: string; body: unknown };
-
   /** The list answers from `lists` in turn; the submit answers with `submit`. */
-  function server(lists: unknown[], submit: () => Response): Call[] {
-    const calls: Call[] = [];
+  function server(lists: unknown[], submit: () => Reply | Promise<Reply>): Call[] {
     let n = 0;
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (url: string, init: RequestInit = {}) => {
-        calls.push({ url, method: init.method ?? 'GET', body: init.body });
-        if (url.endsWith('/submit')) return submit();
-        return new Response(JSON.stringify({ status: true, data: lists[Math.min(n++, lists.length - 1)] }));
-      }),
-    );
-    return calls;
+    return fakeSchool({
+      'GET homework': () => data(lists[Math.min(n++, lists.length - 1)]),
+      'POST homework/12/submit': submit,
+    });
   }
 
   const pick = (input: HTMLInputElement, file: File) =>
@@ -222,7 +215,7 @@ describe('submitting', () => {
 
   it('sends the message and the chosen file, says "Submitted" and redraws from a fresh list', async () => {
     const after = hw({ status: 'submitted', my_submission: { message: 'Done', file: '/u/a.txt' } });
-    const calls = server([[hw()], [after]], () => new Response(JSON.stringify({ status: true, data: {} })));
+    const calls = server([[hw()], [after]], () => data({}));
     await homework(['12']);
     const form = formEl()!;
     form.querySelector('textarea')!.value = 'Done';
@@ -231,20 +224,20 @@ describe('submitting', () => {
     form.querySelector('button')!.click();
     await vi.waitFor(() => expect(view().querySelector('.hw-mine')).not.toBeNull());
     await settle();
-    const sent = calls.find((c) => c.url.endsWith('/api/v1/homework/12/submit'))!;
+    const sent = calls.find((c) => c.path === 'homework/12/submit')!;
     expect(sent.method).toBe('POST');
     const body = sent.body as FormData;
     expect(body.get('message')).toBe('Done');
     expect((body.get('file') as File).name).toBe('answers.txt');
     expect(toastText()).toBe('Submitted');
-    expect(calls.filter((c) => c.url.endsWith('/api/v1/homework'))).toHaveLength(2);
+    expect(calls.filter((c) => c.path === 'homework')).toHaveLength(2);
     expect(view().querySelector('.badge')?.textContent).toBe('Submitted');
     expect(formEl()?.querySelector('h2')?.textContent).toBe('Submit again');
   });
 
   it('in Bengali the toast is the dictionary’s saved text', async () => {
     toggleLang();
-    server([[hw()]], () => new Response(JSON.stringify({ status: true, data: {} })));
+    server([[hw()]], () => data({}));
     await homework(['12']);
     formEl()!.querySelector('textarea')!.value = 'উত্তর';
     formEl()!.querySelector('button')!.click();
@@ -261,7 +254,7 @@ describe('submitting', () => {
   });
 
   it('an empty message sends nothing and says so next to the field', async () => {
-    const calls = server([[hw()]], () => new Response('{}'));
+    const calls = server([[hw()]], () => ({ json: {} }));
     await homework(['12']);
     const form = formEl()!;
     form.querySelector('button')!.click();
@@ -278,8 +271,8 @@ describe('submitting', () => {
   });
 
   it('a failed submit shows the server’s message and keeps the text and the file with the button usable', async () => {
-    let answer!: (r: Response) => void;
-    const calls = server([[hw()]], () => new Promise<Response>((r) => (answer = r)) as unknown as Response);
+    let answer!: (r: Reply) => void;
+    const calls = server([[hw()]], () => new Promise<Reply>((r) => (answer = r)));
     await homework(['12']);
     const form = formEl()!;
     const message = form.querySelector('textarea')!;
@@ -293,9 +286,7 @@ describe('submitting', () => {
     expect(button.disabled).toBe(true);
     button.click();
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1);
-    answer(
-      new Response(JSON.stringify({ status: false, message: 'The file is too large.' }), { status: 422 }),
-    );
+    answer(refusal('The file is too large.'));
     await vi.waitFor(() => expect(button.disabled).toBe(false));
     expect(toastText()).toBe('The file is too large.');
     expect(document.getElementById('toast')?.classList.contains('err')).toBe(true);

@@ -4,6 +4,7 @@ import { toggleLang } from '../../core/i18n';
 import { ME, setMe } from '../../core/me';
 import { store } from '../../core/store';
 import { ROUTES } from '../../shell/router';
+import { data, fakeSchool } from '../../testing/fake-server';
 import { freshFrame, serveData } from '../../testing/screen';
 import { photoDone, profile } from './profile';
 
@@ -172,23 +173,20 @@ describe('after an upload', () => {
   it('a new own photo refreshes ME in the background beside the redraw; a family photo only redraws', async () => {
     location.hash = '#/profile';
     store.set('token', 'T');
-    const fetch = vi.fn(async (url: string) => {
-      const data = url.endsWith('/me')
-        ? { student: { id: 101, photo: '/new.jpg' }, school: { name: 'S' } }
-        : record();
-      return new Response(JSON.stringify({ status: true, data }));
+    const calls = fakeSchool({
+      'GET me': () => data({ student: { id: 101, photo: '/new.jpg' }, school: { name: 'S' } }),
+      'GET profile': () => data(record()),
     });
-    vi.stubGlobal('fetch', fetch);
     ROUTES.profile = profile;
 
     photoDone('father_pic');
     await vi.waitFor(() => expect(view().querySelector('.prof-name')).not.toBeNull());
-    expect(fetch.mock.calls.map(([u]) => String(u).split('/').pop())).toEqual(['profile']);
+    expect(calls.map((c) => c.path)).toEqual(['profile']);
 
-    fetch.mockClear();
+    calls.length = 0;
     photoDone('image');
     await vi.waitFor(() => expect(ME?.student?.photo).toBe('/new.jpg'));
-    expect(fetch.mock.calls.map(([u]) => String(u).split('/').pop()).sort()).toEqual(['me', 'profile']);
+    expect(calls.map((c) => c.path).sort()).toEqual(['me', 'profile']);
     expect(store.get<{ student: { photo: string } }>('me')?.student.photo).toBe('/new.jpg');
   });
 
