@@ -1,4 +1,5 @@
 import { SERVER_BASE } from './config';
+import { text } from './contract';
 import { esc } from './format';
 
 /** Markup the app made itself. Only values of this class reach the page unescaped. */
@@ -32,20 +33,43 @@ export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Htm
 export const raw = (markup: string): Html => new Html(markup);
 
 /**
- * An address from the server made fit for href/src: http(s) only (tel: when asked for),
- * relative addresses resolved against the school server. Anything else gives ''.
+ * An address from the server made fit for href/src: http(s) only, relative addresses resolved
+ * against the school server. Anything else gives ''.
  */
-export function safeUrl(value: unknown, opts: { tel?: boolean } = {}): string {
+export function safeUrl(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
-  const text = String(value).trim();
-  if (!text) return '';
+  const written = String(value).trim();
+  if (!written) return '';
   try {
     const base = SERVER_BASE ? `${SERVER_BASE}/` : globalThis.location?.href;
-    const url = new URL(text, base);
+    const url = new URL(written, base);
     if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
-    if (opts.tel && url.protocol === 'tel:') return url.href;
   } catch {
     /* not an address */
   }
   return '';
+}
+
+// Bengali digits dial like the ASCII ones.
+const BENGALI_DIGIT = /[\u09e6-\u09ef]/g;
+
+/**
+ * A phone-call address from a number as people write it (blanks, dashes, brackets, a note): its
+ * digits, after a "+" when one comes before the first digit. '' when nothing in it can be dialled.
+ */
+export function telHref(phone: unknown): string {
+  const written = text(phone).replace(BENGALI_DIGIT, (d) => String(d.charCodeAt(0) - 0x09e6));
+  const digits = written.replace(/\D/g, '');
+  if (!digits) return '';
+  return `tel:${/^\D*\+/.test(written) ? '+' : ''}${digits}`;
+}
+
+/**
+ * A link that opens outside the app, in a window that gets no access back to it; nothing for an
+ * address safeUrl refuses.
+ */
+export function outLink(address: unknown, content: HtmlValue, cls: string, label?: string): Html | '' {
+  const href = safeUrl(address);
+  if (!href) return '';
+  return html`<a class="${cls}" href="${href}" target="_blank" rel="noopener noreferrer"${label ? html` aria-label="${label}"` : ''}>${content}</a>`;
 }
