@@ -33,12 +33,16 @@ export class StaleError extends Error {
 
 export const isStale = (e: unknown): e is StaleError => e instanceof StaleError;
 
+/** The failure of an answer that is not the shape a screen needs at all. */
+export const unreadable = (): ApiError =>
+  new ApiError(tr('The server sent an answer the app cannot read', 'সার্ভারের উত্তর পড়া যায়নি'));
+
 /** What to tell the user of a failure: its message; '' for a read the user left behind. */
 export function errorText(e: unknown): string {
   if (isStale(e)) return '';
   if (e instanceof Error && e.message) return e.message;
   if (typeof e === 'string' && e) return e;
-  return tr('Something went wrong', 'কিছু একটা সমস্যা হয়েছে');
+  return tr('Something went wrong', 'কিছু ভুল হয়েছে');
 }
 
 /** Raised at the start of every run of the router; reads older than it are stale. */
@@ -51,25 +55,8 @@ export interface RequestOptions {
   body?: Body;
 }
 
-/** Request address: server base + /api/v1/ + a path written out or built by `apiPath`. */
+/** Request address: server base + /api/v1/ + a path written out or built by `apiPath` (path.ts). */
 export const apiUrl = (path: string): string => `${SERVER_BASE}/api/v1/${path}`;
-
-/**
- * A request path with values from a route or the server: each value is one encoded path segment
- * (after a "?", one encoded query value). A segment that is empty, "." or ".." would name another
- * resource than the one meant (`chats/../messages` is `messages`), so it is refused.
- */
-export function apiPath(parts: TemplateStringsArray, ...values: unknown[]): string {
-  let out = parts[0];
-  for (let i = 0; i < values.length; i++) {
-    const value = text(values[i]);
-    const inQuery = out.includes('?');
-    if (!inQuery && (value === '' || value === '.' || value === '..'))
-      throw new ApiError(tr('There is nothing at this address', 'এই ঠিকানায় কিছু নেই'), { status: 404 });
-    out += encodeURIComponent(value) + parts[i + 1];
-  }
-  return out;
-}
 
 // The sign-in module ends the login on a 401; it registers here so this layer stays below it.
 let onUnauthorized: () => void = () => {};

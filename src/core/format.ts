@@ -1,9 +1,8 @@
-import { text } from './contract';
+import { numberOf, text } from './contract';
 
 export { text } from './contract';
 
 import { ME } from './me';
-import { amountOf, numberOf } from './read';
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -38,12 +37,6 @@ export function money(value: unknown): string {
   // A symbol that is no text (an object, a list) is no symbol: never "[object Object]0.00".
   const symbol = text(school?.currency_symbol);
   return school?.currency_place === 'after_number' ? num + symbol : symbol + num;
-}
-
-/** An amount with the currency, or a dash for one the server garbled (never "NaN"); a missing amount is 0. */
-export function cash(value: unknown): string {
-  const n = amountOf(value);
-  return n === null ? '—' : money(n);
 }
 
 /** A percentage as sent, not rounded (92.5 keeps its decimal); a dash when there is no figure ("n/a"). */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { html, outLink, raw, safeUrl, telHref } from './html';
+import { html, raw, safeUrl } from './html';
+import { outLink, telHref } from './links';
 
 describe('html', () => {
   it('escapes every interpolation unless it is our own markup', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cash, percentText } from './format';
-import { amountOf, isSet, numberOf, record, records, texts } from './read';
+import { percentText } from './format';
+import { amountOf, cash, isSet, numberOf, record, records, texts } from './read';
 
 describe('reading server answers', () => {
   it.each([
@@ -25,7 +25,10 @@ describe('reading server answers', () => {
   });
 
   it.each([
-    [['Maths', ' ', 7, null, { a: 1 }, '', 'Art'], ['Maths', '7', 'Art']],
+    [
+      ['Maths', ' ', 7, null, { a: 1 }, '', 'Art'],
+      ['Maths', '7', 'Art'],
+    ],
     ['Maths', []],
     [null, []],
   ])('texts of %j', (value, kept) => {

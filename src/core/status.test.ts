@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LANG, toggleLang } from './i18n';
-import { BOOK_STATUS, FEE_STATUS, HOMEWORK_STATUS, LEAVE_STATUS, type StatusTable, statusBadge } from './status';
+import {
+  BOOK_STATUS,
+  FEE_STATUS,
+  HOMEWORK_STATUS,
+  LEAVE_STATUS,
+  type StatusTable,
+  statusBadge,
+} from './status';
 
 const shown = (status: unknown, table: StatusTable): [string, string] | null => {
   const out = statusBadge(status, table);
@@ -80,10 +87,7 @@ describe.each(TABLES)('the %s statuses', (_name, table, known) => {
     expect(shown(value, table)).toEqual([text, 'badge']);
   });
 
-  it.each([['  '], [null], [{ status: 'paid' }]])(
-    '%j draws no badge',
-    (value) => {
-      expect(shown(value, table)).toBeNull();
-    },
-  );
+  it.each([['  '], [null], [{ status: 'paid' }]])('%j draws no badge', (value) => {
+    expect(shown(value, table)).toBeNull();
+  });
 });

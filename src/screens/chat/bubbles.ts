@@ -2,8 +2,8 @@ import type { ChatMessage } from '../../api/types';
 import { empty } from '../../core/blocks';
 import { fmtTime, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
-import { tr } from '../../core/i18n';
-import { idOf } from './shared';
+import { plural, tr } from '../../core/i18n';
+import { numberOf } from '../../core/read';
 
 /** A message as a bubble needs it; only messages with an id can be placed and kept once. */
 export interface Bubble {
@@ -17,7 +17,7 @@ export interface Bubble {
 export function readBubble(m: unknown): Bubble | null {
   if (!m || typeof m !== 'object') return null;
   const r = m as Partial<Record<keyof ChatMessage, unknown>>;
-  const id = idOf(r.id);
+  const id = numberOf(r.id);
   if (id === null) return null;
   return { id, message: text(r.message), at: text(r.at), mine: r.mine === true, read: r.read === true };
 }
@@ -190,7 +190,7 @@ export class Thread {
     this.announcer.textContent =
       news.length === 1
         ? `${tr('New message:', 'নতুন মেসেজ:')} ${news[0].message}`
-        : tr(`${news.length} new messages`, `${news.length}টি নতুন মেসেজ`);
+        : tr(plural(news.length, 'new message', 'new messages'), `${news.length}টি নতুন মেসেজ`);
   }
 
   private firstDrawnId(): number {

@@ -1,12 +1,17 @@
-import { api } from '../../api/client';
+import { api, errorText, unreadable } from '../../api/client';
+import { apiPath } from '../../api/path';
 import type { CourseItem, CourseLesson, CourseResponse, CoursesResponse } from '../../api/types';
 import { badge, empty, setBusy } from '../../core/blocks';
 import { initials, money, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
-import { t, tr } from '../../core/i18n';
-import { chrome, draw, setTitle, toast } from '../../shell/frame';
+import { plural, t, tr } from '../../core/i18n';
+import { outLink } from '../../core/links';
+import { numberOf, record, records } from '../../core/read';
+import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
 import { go, route } from '../../shell/router';
-import { num, records } from './read';
+
+/** A figure the server sent, or 0 when it sent none the app can read. */
+const num = (value: unknown): number => numberOf(value) ?? 0;
 
 const COVER_DEFAULT = '#2a78d6';
 const PLAIN_COLOUR = /^(#[0-9a-f]{3,4}|#[0-9a-f]{6}|#[0-9a-f]{8}|[a-z]{3,20})$/i;
@@ -36,7 +41,8 @@ function cover(c: CourseItem): Html {
 }
 
 export function courseCard(c: CourseItem): Html {
-  const lessons = `${text(c.lessons) || '0'} ${tr('lessons', 'পাঠ')}`;
+  const count = num(c.lessons);
+  const lessons = tr(plural(count, 'lesson', 'lessons'), `${count}টি পাঠ`);
   const foot =
     c.access === true
       ? html`${progressBar(c.progress, progressLabel())}<div class="small muted">${text(Math.round(num(c.progress)))}%</div>`
@@ -93,16 +99,15 @@ function player(lesson: CourseLesson): Html | '' {
     return html`<div class="course-frame"><iframe src="${src}" title="${name}" allow="autoplay; encrypted-media; accelerometer; gyroscope; picture-in-picture; fullscreen" allowfullscreen loading="lazy"></iframe></div>`;
   if (video.kind === 'video')
     return html`<div class="course-frame"><video controls playsinline preload="metadata" src="${src}" aria-label="${name}"></video></div>`;
-  return html`<a class="btn btn-light btn-block" href="${src}" target="_blank" rel="noopener noreferrer">▶ ${tr('Open video', 'ভিডিও খুলুন')}</a>`;
+  return outLink(src, `▶ ${tr('Open video', 'ভিডিও খুলুন')}`, 'btn btn-light btn-block');
 }
 
 function lessonCard(courseId: string, lesson: CourseLesson, next: CourseLesson | null): Html {
-  const file = safeUrl(lesson.file);
   const content = text(lesson.content);
   const done = lesson.done === true;
   return html`<div class="card stack course-lesson">
     ${player(lesson)}
-    ${file ? html`<a class="btn btn-light btn-block" href="${file}" target="_blank" rel="noopener noreferrer">⬇ ${tr('Open file', 'ফাইল খুলুন')}</a>` : ''}
+    ${outLink(lesson.file, `⬇ ${tr('Open file', 'ফাইল খুলুন')}`, 'btn btn-light btn-block')}
     <h2 class="course-lesson-title wrap">${text(lesson.title)}</h2>
     ${content ? html`<p class="small keep-lines">${content}</p>` : ''}
     <div class="course-actions">
@@ -184,12 +189,12 @@ function wireDone(root: HTMLElement, courseId: string, choice: LessonChoice): vo
     const wasDone = lesson.done === true;
     setBusy(button, true);
     try {
-      await api(`courses/${courseId}/lessons/${encodeURIComponent(lessonId)}/complete`, {
+      await api(apiPath`courses/${courseId}/lessons/${lessonId}/complete`, {
         method: 'POST',
         body: wasDone ? { undo: true } : {},
       });
     } catch (e) {
-      toast(e instanceof Error ? e.message : String(e), true);
+      toast(errorText(e), true);
       setBusy(button, false);
       return;
     }
@@ -200,12 +205,11 @@ function wireDone(root: HTMLElement, courseId: string, choice: LessonChoice): vo
 }
 
 export async function courses(args: string[], query: Record<string, string>): Promise<void> {
-  chrome(t('courses', 'Online Courses'), { back: true, noTabs: true });
+  detailFrame(t('courses', 'Online Courses'));
   if (args.length > 0 && args[0] !== '') {
-    const id = encodeURIComponent(args[0]);
-    const course = await api<CourseResponse | null>(`courses/${id}`);
-    if (!course || typeof course !== 'object')
-      throw new Error(tr('The server sent an answer the app cannot read', 'সার্ভারের উত্তর পড়া যায়নি'));
+    const id = args[0];
+    const course = record<CourseResponse>(await api<CourseResponse | null>(apiPath`courses/${id}`));
+    if (!course) throw unreadable();
     const title = text(course.title);
     if (title) setTitle(title);
     const choice = chooseLessons(course, query.l);

@@ -1,4 +1,5 @@
-import { api, apiPath } from '../../api/client';
+import { api } from '../../api/client';
+import { apiPath } from '../../api/path';
 import type {
   ExamDetailResponse,
   ExamItem,
@@ -12,8 +13,9 @@ import type {
 } from '../../api/types';
 import { badge, empty } from '../../core/blocks';
 import { fmtDateTime, text } from '../../core/format';
-import { type Html, html, outLink } from '../../core/html';
+import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { outLink } from '../../core/links';
 import { isStudent } from '../../core/me';
 import { isSet, numberOf, record, records } from '../../core/read';
 import { detailFrame, draw } from '../../shell/frame';

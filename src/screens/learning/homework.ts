@@ -1,9 +1,11 @@
-import { api, apiPath, errorText } from '../../api/client';
+import { api, errorText } from '../../api/client';
+import { apiPath } from '../../api/path';
 import type { HomeworkItem, HomeworkResponse, HomeworkSubmission } from '../../api/types';
 import { empty, setBusy } from '../../core/blocks';
 import { text } from '../../core/format';
-import { type Html, html, outLink } from '../../core/html';
+import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { outLink } from '../../core/links';
 import { isStudent } from '../../core/me';
 import { isSet, record, records } from '../../core/read';
 import { HOMEWORK_STATUS, statusBadge } from '../../core/status';

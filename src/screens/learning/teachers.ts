@@ -2,8 +2,9 @@ import { api } from '../../api/client';
 import type { TeacherItem, TeachersResponse } from '../../api/types';
 import { avatar, badge, empty } from '../../core/blocks';
 import { text } from '../../core/format';
-import { type Html, html, telHref } from '../../core/html';
+import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { telHref } from '../../core/links';
 import { isSet, records, texts } from '../../core/read';
 import { detailFrame, draw } from '../../shell/frame';
 

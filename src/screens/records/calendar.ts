@@ -1,12 +1,14 @@
-import { api } from '../../api/client';
+import { api, errorText } from '../../api/client';
+import { apiPath } from '../../api/path';
 import type { CalendarEvent, CalendarResponse, TodoItem, TodoRequest } from '../../api/types';
 import { empty, sectionTitle } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { chrome, draw, toast } from '../../shell/frame';
+import { numberOf, record, records } from '../../core/read';
+import { detailFrame, draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
-import { dotColour, eventDays, pathId, record, records, utcToday } from './records-read';
+import { dotColour, eventDays, utcToday } from './records-read';
 
 function addForm(today: string): Html {
   const placeholder = t('add_task', 'Add a task');
@@ -20,9 +22,10 @@ function addForm(today: string): Html {
 }
 
 function todo(item: Partial<TodoItem>, i: number): Html {
-  const id = pathId(item.id);
+  const n = numberOf(item.id);
+  const id = n !== null && Number.isInteger(n) && n >= 0 ? String(n) : '';
   const done = item.done === true;
-  // Without an id there is nothing to send, so the controls stay inert.
+  // To-dos are known by whole numbers: without one there is nothing to send, so the controls stay inert.
   return html`<li class="cal-todo${done ? ' done' : ''}">
     <label class="cal-main" for="todo-${i}">
       <span class="cal-hit"><input class="cal-check" type="checkbox" id="todo-${i}" data-todo-toggle="${id}" ${done && 'checked'} ${!id && 'disabled'}></span>
@@ -51,8 +54,6 @@ function event(e: Partial<CalendarEvent>): Html {
 const eventsCard = (items: Partial<CalendarEvent>[]): Html =>
   items.length ? html`<ul class="card list cal-events">${items.map(event)}</ul>` : empty();
 
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 function wire(root: HTMLElement): void {
   const form = root.querySelector<HTMLFormElement>('form[data-todo-add]');
   form?.addEventListener('submit', async (e) => {
@@ -64,7 +65,7 @@ function wire(root: HTMLElement): void {
       await api('todos', { method: 'POST', body: { ...body } });
       void route();
     } catch (err) {
-      toast(message(err), true);
+      toast(errorText(err), true);
     }
   });
 
@@ -73,11 +74,11 @@ function wire(root: HTMLElement): void {
       // The box has already changed on screen; this is what it showed before the tap.
       const before = !box.checked;
       try {
-        await api(`todos/${box.dataset.todoToggle}/toggle`, { method: 'POST' });
+        await api(apiPath`todos/${box.dataset.todoToggle}/toggle`, { method: 'POST' });
         void route();
       } catch (err) {
         box.checked = before;
-        toast(message(err), true);
+        toast(errorText(err), true);
       }
     });
   }
@@ -86,24 +87,24 @@ function wire(root: HTMLElement): void {
     button.addEventListener('click', async () => {
       button.disabled = true;
       try {
-        await api(`todos/${button.dataset.todoDelete}`, { method: 'DELETE' });
+        await api(apiPath`todos/${button.dataset.todoDelete}`, { method: 'DELETE' });
         void route();
       } catch (err) {
         button.disabled = false;
-        toast(message(err), true);
+        toast(errorText(err), true);
       }
     });
   }
 }
 
 export async function calendar(): Promise<void> {
-  chrome(t('calendar', 'Calendar & To-do'), { back: true, noTabs: true });
-  const data = record<CalendarResponse>(await api<CalendarResponse | null>('calendar'));
+  detailFrame(t('calendar', 'Calendar & To-do'));
+  const data = record<Partial<CalendarResponse>>(await api<CalendarResponse | null>('calendar'));
   const root = draw(html`<section class="stack cal">
     ${addForm(utcToday())}
-    ${todoCard(records<TodoItem>(data?.todos))}
+    ${todoCard(records<Partial<TodoItem>>(data?.todos))}
     ${sectionTitle(t('events_holidays', 'Events & holidays'))}
-    ${eventsCard(records<CalendarEvent>(data?.events))}
+    ${eventsCard(records<Partial<CalendarEvent>>(data?.events))}
   </section>`);
   wire(root);
 }
