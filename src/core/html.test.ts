@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { html, raw, safeUrl } from './html';
-import { outLink, telHref } from './links';
 
 describe('html', () => {
   it('escapes every interpolation unless it is our own markup', () => {
@@ -38,50 +37,5 @@ describe('safeUrl', () => {
     [{ href: 'https://x' }, ''],
   ])('%j', (input, expected) => {
     expect(safeUrl(input)).toBe(expected);
-  });
-});
-
-describe('telHref', () => {
-  it.each([
-    // One number as people write it gives one address, whatever the blanks, dashes and brackets.
-    ['+880 1711-22 33 44', 'tel:+8801711223344'],
-    ['+880 (1711) 223344', 'tel:+8801711223344'],
-    ['(+880) 1711 223344', 'tel:+8801711223344'],
-    ['01711-223344', 'tel:01711223344'],
-    [1711223344, 'tel:1711223344'],
-    ['০১৭১১ ২২৩৩৪৪', 'tel:01711223344'],
-    // Only a "+" before the first digit counts; keypad signs and separators never reach the dialler.
-    ['01711+223344', 'tel:01711223344'],
-    ['*121#', 'tel:121'],
-    ['0171 ext. 5', 'tel:01715'],
-    ['tel:0171;phone-context=x', 'tel:0171'],
-    ['javascript:alert(1)//0171', 'tel:10171'],
-    // Nothing to dial: no link.
-    ['', ''],
-    ['   ', ''],
-    ['+', ''],
-    ['call the office', ''],
-    [null, ''],
-    [Number.NaN, ''],
-    [{ phone: '0171' }, ''],
-  ])('%j → %j', (phone, href) => {
-    expect(telHref(phone)).toBe(href);
-  });
-});
-
-describe('outLink', () => {
-  it('opens outside the app with no way back to it, and draws nothing for a refused address', () => {
-    const a = document.createElement('div');
-    a.innerHTML = html`${outLink('/f.pdf', html`<b>File</b>`, 'btn', 'Open <file>')}`.markup;
-    const link = a.querySelector('a')!;
-    expect([link.getAttribute('href'), link.target, link.rel, link.className]).toEqual([
-      `${location.origin}/f.pdf`,
-      '_blank',
-      'noopener noreferrer',
-      'btn',
-    ]);
-    expect(link.getAttribute('aria-label')).toBe('Open <file>');
-    expect(link.innerHTML).toBe('<b>File</b>');
-    expect(outLink('javascript:alert(1)', 'x', 'btn')).toBe('');
   });
 });

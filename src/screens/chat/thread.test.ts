@@ -303,6 +303,18 @@ describe('chat thread', () => {
     expect(box().value).toBe('Failed one\ntyped meanwhile');
   });
 
+  // A hand-typed address must not lead the thread's requests to another resource (chats/../messages).
+  it.each([
+    ['..', []],
+    ['.', []],
+    ['%2e%2e', ['/api/v1/chats/%252e%252e/messages', '/api/v1/chats']],
+  ])('the thread %s asks only for %j', async (id, paths) => {
+    await openThread(id);
+    expect(requests.map((r) => new URL(r.url, 'http://x').pathname)).toEqual(paths);
+    if (!paths.length)
+      expect(view().querySelector('.error-view')?.textContent).toContain('There is nothing at this address');
+  });
+
   it('draws what it can of messages with missing, null or wrong-typed fields', async () => {
     messages = [
       { id: 1 } as ChatMessage,

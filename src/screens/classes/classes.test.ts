@@ -272,6 +272,21 @@ describe('course screens', () => {
     expect(fragment(courseView('1', bad, chooseLessons(bad, undefined))).querySelector('iframe')).toBeNull();
   });
 
+  // A student must tell the action from the state in either language.
+  it.each([
+    ['en', 'Mark complete', '✓ Completed'],
+    ['bn', 'সম্পন্ন করুন', '✓ সম্পন্ন'],
+  ])('%s: the lesson button reads "%s" until done, then "%s"', (lang, action, state) => {
+    if (lang === 'bn') toggleLang();
+    const button = (done: boolean) => {
+      const c = course(true, [lesson(1, { done })]);
+      return fragment(courseView('1', c, chooseLessons(c, '1'))).querySelector('[data-done]')?.textContent;
+    };
+    const shown = [button(false), button(true)];
+    if (lang === 'bn') toggleLang();
+    expect(shown).toEqual([action, state]);
+  });
+
   it('list cards: progress green from 100 %, at most full; a lock and the price without access', () => {
     setMe({ school: { currency_symbol: '৳' } });
     const full = fragment(courseCard({ id: 1, title: 'Physics', lessons: 1, access: true, progress: 120 }));
