@@ -3,7 +3,7 @@ import { empty } from '../../core/blocks';
 import { fmtTime, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { plural, tr } from '../../core/i18n';
-import { numberOf } from '../../core/read';
+import { numberOf, record } from '../../core/read';
 
 /** A message as a bubble needs it; only messages with an id can be placed and kept once. */
 export interface Bubble {
@@ -15,8 +15,8 @@ export interface Bubble {
 }
 
 export function readBubble(m: unknown): Bubble | null {
-  if (!m || typeof m !== 'object') return null;
-  const r = m as Partial<Record<keyof ChatMessage, unknown>>;
+  const r = record<Partial<Record<keyof ChatMessage, unknown>>>(m);
+  if (!r) return null;
   const id = numberOf(r.id);
   if (id === null) return null;
   return { id, message: text(r.message), at: text(r.at), mine: r.mine === true, read: r.read === true };

@@ -6,7 +6,7 @@ import { initials, money, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { plural, t, tr } from '../../core/i18n';
 import { outLink } from '../../core/links';
-import { numberOf, record, records } from '../../core/read';
+import { numberOf, record, records, texts } from '../../core/read';
 import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
 import { go, route } from '../../shell/router';
 
@@ -90,7 +90,7 @@ export function chooseLessons(course: CourseResponse, l: string | undefined): Le
 }
 
 function player(lesson: CourseLesson): Html | '' {
-  const video = lesson.video && typeof lesson.video === 'object' ? lesson.video : null;
+  const video = record<NonNullable<CourseLesson['video']>>(lesson.video);
   if (!video) return '';
   const src = safeUrl(video.url);
   if (!src) return '';
@@ -167,7 +167,7 @@ export function courseView(courseId: string, course: CourseResponse, choice: Les
       <ul class="card list course-lessons">${records<CourseLesson>(s.lessons).map((x) => lessonRow(courseId, x, course, choice.current))}</ul>`,
   );
   const description = text(course.description);
-  const outcomes = Array.isArray(course.outcomes) ? course.outcomes.map(text).filter(Boolean) : [];
+  const outcomes = texts(course.outcomes);
   const about = description
     ? html`<div class="card">
         <h2 class="course-about">${tr('About', 'কোর্স সম্পর্কে')}</h2>

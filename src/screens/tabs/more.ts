@@ -5,6 +5,7 @@ import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { isBn, t, toggleLang, tr } from '../../core/i18n';
 import { ME } from '../../core/me';
+import { record, records } from '../../core/read';
 import { installOffer, promptInstall } from '../../home/install';
 import { chrome, draw } from '../../shell/frame';
 import { route } from '../../shell/router';
@@ -55,8 +56,8 @@ const MENU: Group[] = [
 ];
 
 function studentCard(me: MeRecord | null): Html | '' {
-  const s = me?.student;
-  if (!s || typeof s !== 'object') return '';
+  const s = record<NonNullable<MeRecord['student']>>(me?.student);
+  if (!s) return '';
   const line = [text(s.class), text(s.section)].filter(Boolean).join(' · ');
   const admission = text(s.admission_no);
   return html`<a class="card more-student" href="#/profile">
@@ -82,7 +83,7 @@ function menu(): Html[] {
 }
 
 function settings(me: MeRecord | null, canInstall: boolean): Html {
-  const children = Array.isArray(me?.children) ? me.children : [];
+  const children = records(me?.children);
   const bn = isBn();
   return html`<section aria-labelledby="more-settings">
     <h2 id="more-settings" class="section-title">${tr('Settings', 'সেটিংস')}</h2>
