@@ -10,9 +10,6 @@ import { numberOf, record, records, texts } from '../../core/read';
 import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
 import { go, route } from '../../shell/router';
 
-/** A figure the server sent, or 0 when it sent none the app can read. */
-const num = (value: unknown): number => numberOf(value) ?? 0;
-
 const COVER_DEFAULT = '#2a78d6';
 const PLAIN_COLOUR = /^(#[0-9a-f]{3,4}|#[0-9a-f]{6}|#[0-9a-f]{8}|[a-z]{3,20})$/i;
 
@@ -22,7 +19,7 @@ export const coverColour = (value: unknown): string =>
 
 /** A progress bar filled to at most 100 %, green from 100 % on, with its value for screen readers. */
 export function progressBar(value: unknown, label: string): Html {
-  const p = num(value);
+  const p = numberOf(value) ?? 0;
   const width = Math.min(100, Math.max(0, p));
   return html`<div class="progress${p >= 100 ? ' done' : ''}" role="progressbar" aria-label="${label}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(width)}"><span style="width:${width}%"></span></div>`;
 }
@@ -41,11 +38,11 @@ function cover(c: CourseItem): Html {
 }
 
 export function courseCard(c: CourseItem): Html {
-  const count = num(c.lessons);
+  const count = numberOf(c.lessons) ?? 0;
   const lessons = tr(plural(count, 'lesson', 'lessons'), `${count}টি পাঠ`);
   const foot =
     c.access === true
-      ? html`${progressBar(c.progress, progressLabel())}<div class="small muted">${text(Math.round(num(c.progress)))}%</div>`
+      ? html`${progressBar(c.progress, progressLabel())}<div class="small muted">${text(Math.round(numberOf(c.progress) ?? 0))}%</div>`
       : html`<div class="small">🔒 ${price(c.price)}</div>`;
   return html`<li><a class="card course-card" href="#/courses/${text(c.id)}">
     ${cover(c)}
@@ -139,7 +136,7 @@ function lessonRow(
   course: CourseResponse,
   current: CourseLesson | null,
 ): Html {
-  const length = num(x.minutes);
+  const length = numberOf(x.minutes) ?? 0;
   const inner = html`<span class="course-row-ic" aria-hidden="true">${lessonIcon(x)}</span>
     <span class="row-main wrap">${text(x.title)}${x.preview === true && course.access !== true ? html` ${badge('Preview', 'info')}` : ''}</span>
     ${length !== 0 ? html`<span class="small muted">${text(length)}m</span>` : ''}`;
@@ -158,7 +155,7 @@ export function courseView(courseId: string, course: CourseResponse, choice: Les
       : paidCard(course.price);
   const progress = access
     ? html`<div class="card stack-sm">
-        <div class="course-progress"><span>${progressLabel()}</span><b>${text(Math.round(num(course.progress)))}%</b></div>
+        <div class="course-progress"><span>${progressLabel()}</span><b>${text(Math.round(numberOf(course.progress) ?? 0))}%</b></div>
         ${progressBar(course.progress, progressLabel())}
       </div>`
     : '';
