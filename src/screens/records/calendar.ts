@@ -5,7 +5,7 @@ import { empty, sectionTitle } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { numberOf, record, records } from '../../core/read';
+import { record, records } from '../../core/read';
 import { detailFrame, draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
 import { dotColour, eventDays, utcToday } from './records-read';
@@ -22,8 +22,8 @@ function addForm(today: string): Html {
 }
 
 function todo(item: Partial<TodoItem>, i: number): Html {
-  const n = numberOf(item.id);
-  const id = n !== null && Number.isInteger(n) && n >= 0 ? String(n) : '';
+  const sent = text(item.id).trim();
+  const id = /^\d+$/.test(sent) ? sent : '';
   const done = item.done === true;
   // To-dos are known by whole numbers: without one there is nothing to send, so the controls stay inert.
   return html`<li class="cal-todo${done ? ' done' : ''}">
@@ -99,12 +99,12 @@ function wire(root: HTMLElement): void {
 
 export async function calendar(): Promise<void> {
   detailFrame(t('calendar', 'Calendar & To-do'));
-  const data = record<Partial<CalendarResponse>>(await api<CalendarResponse | null>('calendar'));
+  const data = record<CalendarResponse>(await api<CalendarResponse | null>('calendar'));
   const root = draw(html`<section class="stack cal">
     ${addForm(utcToday())}
-    ${todoCard(records<Partial<TodoItem>>(data?.todos))}
+    ${todoCard(records<TodoItem>(data?.todos))}
     ${sectionTitle(t('events_holidays', 'Events & holidays'))}
-    ${eventsCard(records<Partial<CalendarEvent>>(data?.events))}
+    ${eventsCard(records<CalendarEvent>(data?.events))}
   </section>`);
   wire(root);
 }

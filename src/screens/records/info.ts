@@ -42,7 +42,7 @@ function fileButton(f: Partial<DownloadFile>): Html | '' {
 }
 
 function downloadItem(item: Partial<DownloadItem>): Html {
-  const files = records<Partial<DownloadFile>>(item.files).map(fileButton);
+  const files = records<DownloadFile>(item.files).map(fileButton);
   return html`<article class="card rec-item">
     <b class="rec-title">${text(item.title)}</b>
     <small class="muted rec-date">${text(item.date_text)}</small>
@@ -56,13 +56,11 @@ const downloadShows = (item: Partial<DownloadItem>): boolean =>
   isSet(item.title) ||
   isSet(item.date_text) ||
   isSet(item.description) ||
-  records<Partial<DownloadFile>>(item.files).some((f) => !!safeUrl(f.url));
+  records<DownloadFile>(item.files).some((f) => !!safeUrl(f.url));
 
 export async function downloads(): Promise<void> {
   detailFrame(t('downloads', 'Downloads'));
-  const items = records<Partial<DownloadItem>>(await api<DownloadsResponse | null>('downloads')).filter(
-    downloadShows,
-  );
+  const items = records<DownloadItem>(await api<DownloadsResponse | null>('downloads')).filter(downloadShows);
   page(items.length ? items.map(downloadItem) : empty());
 }
 
@@ -81,14 +79,14 @@ function book(b: Partial<LibraryBook>): Html {
 function libraryView(data: Partial<LibraryResponse> | null): Html {
   if (data?.member !== true)
     return empty(tr('You are not a library member yet', 'আপনি এখনো লাইব্রেরির সদস্য নন'));
-  const books = records<Partial<LibraryBook>>(data.books);
+  const books = records<LibraryBook>(data.books);
   return html`<div class="card rec-card-no"><b>${tr('Card no', 'কার্ড নং')}:</b> ${text(data.card_no)}</div>
     ${books.length ? html`<ul class="card list rec-books">${books.map(book)}</ul>` : empty()}`;
 }
 
 export async function library(): Promise<void> {
   detailFrame(t('library', 'Library'));
-  page(libraryView(record<Partial<LibraryResponse>>(await api<LibraryResponse | null>('library'))));
+  page(libraryView(record<LibraryResponse>(await api<LibraryResponse | null>('library'))));
 }
 
 // ---- transport and hostel ----
@@ -141,12 +139,12 @@ const hostelView = (data: Partial<HostelRecord> | null): Html => rowsOrEmpty(dat
 
 export async function transport(): Promise<void> {
   detailFrame(t('transport', 'Transport'));
-  page(transportView(record<Partial<TransportRecord>>(await api<TransportResponse>('transport'))));
+  page(transportView(record<TransportRecord>(await api<TransportResponse>('transport'))));
 }
 
 export async function hostel(): Promise<void> {
   detailFrame(t('hostel', 'Hostel'));
-  page(hostelView(record<Partial<HostelRecord>>(await api<HostelResponse>('hostel'))));
+  page(hostelView(record<HostelRecord>(await api<HostelResponse>('hostel'))));
 }
 
 // ---- behaviour ----
@@ -170,7 +168,7 @@ function behaviourView(data: Partial<BehaviourResponse> | null): Html {
   const total = numberOf(data?.total);
   // 0 counts as good standing: green, without a sign.
   const tone = total === null ? '' : total < 0 ? 'rec-bad' : 'rec-good';
-  const rows = records<Partial<BehaviourRecord>>(data?.records);
+  const rows = records<BehaviourRecord>(data?.records);
   return html`<div class="stat rec-total">
       <div class="stat-label">${t('behaviour_points', 'Total points')}</div>
       <div class="stat-value rec-total-value ${tone}">${total === null ? '—' : signed(total)}</div>
@@ -180,7 +178,7 @@ function behaviourView(data: Partial<BehaviourResponse> | null): Html {
 
 export async function behaviour(): Promise<void> {
   detailFrame(t('behaviour', 'Behaviour'));
-  page(behaviourView(record<Partial<BehaviourResponse>>(await api<BehaviourResponse | null>('behaviour'))));
+  page(behaviourView(record<BehaviourResponse>(await api<BehaviourResponse | null>('behaviour'))));
 }
 
 // ---- timeline ----
@@ -199,8 +197,6 @@ const entryShows = (e: Partial<TimelineEntry>): boolean =>
 
 export async function timeline(): Promise<void> {
   detailFrame(t('timeline', 'Timeline'));
-  const items = records<Partial<TimelineEntry>>(await api<TimelineResponse | null>('timeline')).filter(
-    entryShows,
-  );
+  const items = records<TimelineEntry>(await api<TimelineResponse | null>('timeline')).filter(entryShows);
   page(items.length ? items.map(timelineEntry) : empty());
 }

@@ -74,7 +74,7 @@ export async function leave(): Promise<void> {
   const data = await api<LeavesResponse | null>('leaves');
   const root = draw(html`<section class="stack leave">
     ${leaveForm(utcToday())}
-    ${leaveList(records<Partial<LeaveItem>>(data))}
+    ${leaveList(records<LeaveItem>(data))}
   </section>`);
   wire(root);
 }
