@@ -29,7 +29,6 @@ const START_PATH = [
   'src/core/i18n.ts',
   'src/core/icons.ts',
   'src/core/me.ts',
-  'src/core/read.ts',
   'src/core/store.ts',
   'src/home/home-view.ts',
   'src/home/home.ts',

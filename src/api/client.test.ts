@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LANG, toggleLang } from '../core/i18n';
 import { store } from '../core/store';
-import { ApiError, api, apiRaw, nextRouteSeq, StaleError, setUnauthorizedHandler } from './client';
+import { ApiError, api, apiRaw, errorText, nextRouteSeq, StaleError, setUnauthorizedHandler } from './client';
 
 type Answer = { status?: number; body?: string } | 'network';
 
@@ -195,5 +196,27 @@ describe('reads the start page sent before the app arrived', () => {
     window.__early = { token: 'tok-1', answers: { dashboard: lost } };
     const e = await fails(apiRaw('dashboard'));
     expect(e.network).toBe(true);
+  });
+});
+
+describe('errorText', () => {
+  afterEach(() => {
+    if (LANG === 'bn') toggleLang();
+  });
+
+  it.each([
+    ['an error with a message', new ApiError('Server down'), 'Server down'],
+    ['a thrown text', 'Busy', 'Busy'],
+    ['a read the user left behind', new StaleError(), ''],
+    ['an error without a message', new Error(''), 'Something went wrong'],
+    ['a thrown object', { a: 1 }, 'Something went wrong'],
+    ['nothing', undefined, 'Something went wrong'],
+  ])('%s', (_name, e, shown) => {
+    expect(errorText(e)).toBe(shown);
+  });
+
+  it('says the fallback in the app language', () => {
+    toggleLang();
+    expect(errorText(null)).toBe('কিছু ভুল হয়েছে');
   });
 });

@@ -1,6 +1,6 @@
 import { SERVER_BASE } from '../core/config';
 import { text } from '../core/format';
-import { t } from '../core/i18n';
+import { t, tr } from '../core/i18n';
 import { ME } from '../core/me';
 import { store } from '../core/store';
 import type { Envelope, MeRecord } from './types';
@@ -34,6 +34,18 @@ export class StaleError extends Error {
 
 export const isStale = (e: unknown): e is StaleError => e instanceof StaleError;
 
+/** The failure of an answer that is not the shape a screen needs at all. */
+export const unreadable = (): ApiError =>
+  new ApiError(tr('The server sent an answer the app cannot read', 'সার্ভারের উত্তর পড়া যায়নি'));
+
+/** What to tell the user of a failure: its message; '' for a read the user left behind. */
+export function errorText(e: unknown): string {
+  if (isStale(e)) return '';
+  if (e instanceof Error && e.message) return e.message;
+  if (typeof e === 'string' && e) return e;
+  return tr('Something went wrong', 'কিছু ভুল হয়েছে');
+}
+
 /** Raised at the start of every run of the router; reads older than it are stale. */
 export let routeSeq = 0;
 export const nextRouteSeq = (): number => ++routeSeq;
@@ -44,7 +56,7 @@ export interface RequestOptions {
   body?: Body;
 }
 
-/** Request address: server base + /api/v1/ + path as given (callers build paths from ids and numbers). */
+/** Request address: server base + /api/v1/ + a path written out or built by `apiPath` (path.ts). */
 export const apiUrl = (path: string): string => `${SERVER_BASE}/api/v1/${path}`;
 
 // The sign-in module ends the login on a 401; it registers here so this layer stays below it.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { avatar, badge, empty, ic, installAvatarFallback, setBusy } from './blocks';
+import { avatar, badge, empty, iconTile, installAvatarFallback, setBusy } from './blocks';
 import { kvCard } from './blocks-more';
 import { readLang, toggleLang } from './i18n';
 import { DEFAULT_TINT, TINT } from './icons';
@@ -40,7 +40,7 @@ describe('avatar', () => {
   });
 });
 
-describe('badge, empty, ic', () => {
+describe('badge, empty, iconTile', () => {
   it.each([
     ['good', 'badge b-good'],
     ['mute', 'badge b-mute'],
@@ -57,11 +57,11 @@ describe('badge, empty, ic', () => {
     expect(dom(empty(text)).textContent).toBe('কোনো তথ্য নেই');
   });
 
-  it('ic tints known keys and gives an empty default tile for others', () => {
-    const known = dom(ic('fees')).firstElementChild as HTMLElement;
+  it('iconTile tints known keys and gives an empty default tile for others', () => {
+    const known = dom(iconTile('fees')).firstElementChild as HTMLElement;
     expect(known.dataset.tint).toBe(TINT.fees);
     expect(known.querySelector('svg')?.children.length).toBeGreaterThan(0);
-    const unknown = dom(ic('nope')).firstElementChild as HTMLElement;
+    const unknown = dom(iconTile('nope')).firstElementChild as HTMLElement;
     expect(unknown.dataset.tint).toBe(DEFAULT_TINT);
     expect(unknown.querySelector('svg')?.children.length).toBe(0);
   });

@@ -62,7 +62,7 @@ export function empty(text?: string): Html {
 }
 
 /** The tinted icon tile of a screen or action. */
-export function ic(key: string, cls = ''): Html {
+export function iconTile(key: string, cls = ''): Html {
   const tint = isIconKey(key) ? TINT[key] : DEFAULT_TINT;
   return html`<span class="ic ${cls}" data-tint="${tint}">${icon(key)}</span>`;
 }

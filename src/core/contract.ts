@@ -1,5 +1,6 @@
 // WARNING: start path and worker; keep it small and DOM-free.
-// Names and tiny readers that the app and the background worker must agree on.
+// Names and tiny readers that the app and the background worker must agree on. The start path
+// takes its readers from here; screens take them, with the rest, from read.ts.
 
 /** The worker's cache of the build's own files. */
 export const CACHE = 'school-app-v7';
@@ -22,3 +23,21 @@ export function text(value: unknown): string {
 /** A plain object (not null, not a list). */
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The records of a list answer; anything that is no list gives none, and entries that are no record are skipped. */
+export function records<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+/** A record, or null for anything else. */
+export const record = <T>(value: unknown): T | null => (isRecord(value) ? (value as T) : null);
+
+/** A finite number sent as a number or as numeric text; null for anything else. */
+export function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}

@@ -18,15 +18,15 @@ describe('t and tr', () => {
     ['bn', 'fees', 'Fees', 'ফি'],
     ['bn', 'no_such_key', 'Given English', 'Given English'],
     ['en', 'no_such_key', '', 'No such key'],
-    ['bn', 'saved', 'Password changed', 'সেভ হয়েছে'],
+    ['bn', 'mark_complete', 'Mark complete', 'সম্পন্ন করুন'],
   ])('%s: t(%s, %s) → %s', (lang, key, english, expected) => {
     store.set('lang', lang);
     readLang();
     expect(t(key, english)).toBe(expected);
   });
 
-  it('has the 68 dictionary entries', () => {
-    expect(Object.keys(BN)).toHaveLength(68);
+  it('has the 67 dictionary entries', () => {
+    expect(Object.keys(BN)).toHaveLength(67);
     expect(Object.values(BN).every((v) => v.length > 0)).toBe(true);
   });
 

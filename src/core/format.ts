@@ -1,4 +1,4 @@
-import { text } from './contract';
+import { numberOf, text } from './contract';
 
 export { text } from './contract';
 
@@ -38,6 +38,15 @@ export function money(value: unknown): string {
   const symbol = text(school?.currency_symbol);
   return school?.currency_place === 'after_number' ? num + symbol : symbol + num;
 }
+
+/** A percentage as sent, not rounded (92.5 keeps its decimal); a dash when there is no figure ("n/a"). */
+export function percentText(value: unknown): string {
+  if (numberOf(value) === null) return '—';
+  return `${typeof value === 'string' ? value.trim() : value}%`;
+}
+
+/** A number with "+" before it when above 0, as points are written. */
+export const signed = (n: number): string => (n > 0 ? `+${n}` : String(n));
 
 /** Up to two upper-case initials; "?" for a missing name. */
 export function initials(name: unknown): string {

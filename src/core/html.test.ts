@@ -22,21 +22,21 @@ describe('html', () => {
 
 describe('safeUrl', () => {
   it.each([
-    ['https://school.example/a.pdf', {}, 'https://school.example/a.pdf'],
-    ['http://school.example/a b.pdf', {}, 'http://school.example/a%20b.pdf'],
-    ['/uploads/p.jpg', {}, `${location.origin}/uploads/p.jpg`],
-    ['javascript:alert(1)', {}, ''],
-    [' JaVaScRiPt:alert(1)', {}, ''],
-    ['java\tscript:alert(1)', {}, ''],
-    ['data:text/html,<script>1</script>', {}, ''],
-    ['vbscript:x', {}, ''],
-    ['tel:+8801700000000', {}, ''],
-    ['tel:+8801700000000', { tel: true }, 'tel:+8801700000000'],
-    ['', {}, ''],
-    [null, {}, ''],
-    [{ href: 'https://x' }, {}, ''],
-  ])('%j', (input, opts, expected) => {
-    expect(safeUrl(input, opts)).toBe(expected);
+    ['https://school.example/a.pdf', 'https://school.example/a.pdf'],
+    ['http://school.example/a b.pdf', 'http://school.example/a%20b.pdf'],
+    ['/uploads/p.jpg', `${location.origin}/uploads/p.jpg`],
+    ['javascript:alert(1)', ''],
+    [' JaVaScRiPt:alert(1)', ''],
+    ['java\tscript:alert(1)', ''],
+    ['data:text/html,<script>1</script>', ''],
+    ['vbscript:x', ''],
+    // Phone links are built from digits by telHref, never taken from the server as addresses.
+    ['tel:+8801700000000', ''],
+    ['', ''],
+    [null, ''],
+    [{ href: 'https://x' }, ''],
+  ])('%j', (input, expected) => {
+    expect(safeUrl(input)).toBe(expected);
   });
 });
 

@@ -68,18 +68,17 @@ export function setHtml(el: Element, content: Html, at?: InsertPosition): void {
 }
 
 /**
- * An address from the server made fit for href/src: http(s) only (tel: when asked for),
- * relative addresses resolved against the school server. Anything else gives ''.
+ * An address from the server made fit for href/src: http(s) only, relative addresses resolved
+ * against the school server. Anything else gives ''.
  */
-export function safeUrl(value: unknown, opts: { tel?: boolean } = {}): string {
+export function safeUrl(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
-  const text = String(value).trim();
-  if (!text) return '';
+  const written = String(value).trim();
+  if (!written) return '';
   try {
     const base = SERVER_BASE ? `${SERVER_BASE}/` : globalThis.location?.href;
-    const url = new URL(text, base);
+    const url = new URL(written, base);
     if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
-    if (opts.tel && url.protocol === 'tel:') return url.href;
   } catch {
     /* not an address */
   }

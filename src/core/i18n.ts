@@ -80,9 +80,8 @@ export const BN: Readonly<Record<string, string>> = {
   schedule: 'সময়সূচি',
   marks: 'নম্বর',
   grade: 'গ্রেড',
-  mark_complete: 'সম্পন্ন',
+  mark_complete: 'সম্পন্ন করুন',
   no_connection: 'ইন্টারনেট সংযোগ নেই',
-  saved: 'সেভ হয়েছে',
   current_password: 'বর্তমান পাসওয়ার্ড',
   new_password: 'নতুন পাসওয়ার্ড',
   confirm_password: 'আবার নতুন পাসওয়ার্ড',
@@ -111,3 +110,6 @@ export function t(key: string, english?: string): string {
 
 /** A pair of texts written side by side where they are used. */
 export const tr = (english: string, bengali: string): string => (LANG === 'bn' ? bengali : english);
+
+/** An English count with its noun: "1 lesson", "2 lessons". */
+export const plural = (n: number, one: string, other: string): string => `${n} ${n === 1 ? one : other}`;

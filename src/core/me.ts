@@ -7,3 +7,6 @@ export let ME: MeRecord | null = null;
 export function setMe(me: MeRecord | null): void {
   ME = me;
 }
+
+/** Only a student hands in work or opens an exam; a parent looks on. */
+export const isStudent = (): boolean => ME?.user?.role === 'student';

@@ -75,6 +75,8 @@ describe('banner', () => {
     ['zero percent and points', { month_percent: 0 }, 0, ['0%', '3', '0']],
     ['no figure yet', { month_percent: null }, -3, ['—', '3', '-3']],
     ['an empty figure', { month_percent: '' }, '7', ['—', '3', '+7']],
+    // Attendance reads the same answer the same way.
+    ['a figure that is no number', { month_percent: 'n/a' }, 'n/a', ['—', '3', '—']],
     ['no attendance record at all', undefined, undefined, ['—', '3', '—']],
   ])('figures: %s', (_name, attendance, points, expected) => {
     const data = { ...DATA, attendance, behaviour_points: points } as unknown as DashboardResponse;

@@ -9,24 +9,17 @@ import type {
   MeChild,
   MeRecord,
 } from '../api/types';
-import { avatar, badge, ic } from '../core/blocks';
-import { money, text } from '../core/format';
+import { avatar, badge, iconTile } from '../core/blocks';
+import { numberOf, records } from '../core/contract';
+import { money, percentText, signed, text } from '../core/format';
 import { type Html, html } from '../core/html';
 import { t, tr } from '../core/i18n';
-import { records } from '../core/read';
 
 const joined = (...parts: unknown[]): string => parts.map(text).filter(Boolean).join(' · ');
 
 /** An object with at least one field: servers send null, [] or {} for "none". */
 function present<T extends object>(v: unknown): v is T {
   return !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0;
-}
-
-/** A whole or decimal number from the server, or NaN when it sent none. */
-function num(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return Number.NaN;
 }
 
 /** The greeting for the local hour: morning below 12, afternoon below 17, evening after. */
@@ -36,22 +29,15 @@ export function greeting(hour: number): string {
   return tr('Good evening', 'শুভ সন্ধ্যা');
 }
 
-/** This month's attendance as sent, not rounded; a dash when there is no figure. */
-export function percentText(value: unknown): string {
-  const s = typeof value === 'string' ? value.trim() : text(value);
-  return s ? `${s}%` : '—';
-}
-
 /** Behaviour points with "+" above 0; a dash when the server sent no number. */
 export function pointsText(value: unknown): string {
-  const n = num(value);
-  if (!Number.isFinite(n)) return '—';
-  return n > 0 ? `+${n}` : String(n);
+  const n = numberOf(value);
+  return n === null ? '—' : signed(n);
 }
 
 const countText = (value: unknown): string => {
-  const n = num(value);
-  return Number.isFinite(n) ? String(n) : '—';
+  const n = numberOf(value);
+  return n === null ? '—' : String(n);
 };
 
 /** Route key and label of the fourth quick link: the bus only for a student who has one. */
@@ -123,40 +109,39 @@ export function quickLinks(data: Partial<DashboardResponse>): Html {
   const links: [string, string][] = [
     ['timetable', t('timetable', 'Timetable')],
     ['homework', t('homework', 'Homework')],
-    ['exams', t('result', 'Results')],
+    ['exams', tr('Results', 'ফলাফল')],
     fourthLink(data),
     ['chat', t('chat', 'Chat')],
-    ['leave', t('leave', 'Leave')],
-    ['calendar', t('calendar', 'Calendar')],
+    ['leave', tr('Leave', 'ছুটি')],
+    ['calendar', tr('Calendar', 'ক্যালেন্ডার')],
     ['profile', t('profile', 'Profile')],
   ];
   return html`<nav class="card home-quick" aria-label="${tr('Shortcuts', 'শর্টকাট')}"><ul>
-    ${links.map(([key, label]) => html`<li><a class="tile" href="#/${key}" data-quick="${key}">${ic(key)}<span>${label}</span></a></li>`)}
+    ${links.map(([key, label]) => html`<li><a class="tile" href="#/${key}" data-quick="${key}">${iconTile(key)}<span>${label}</span></a></li>`)}
   </ul></nav>`;
 }
 
 /** The fees card's third line: the next due date, nothing, or "all paid". */
 export function feesLine(fees: unknown): Html | string {
   const f = present<{ balance?: unknown; next_due?: unknown }>(fees) ? fees : {};
-  const balance = num(f.balance);
-  if (!Number.isFinite(balance)) return '';
+  const balance = numberOf(f.balance);
+  if (balance === null) return '';
   if (balance <= 0) return tr('✓ All fees paid', '✓ সব ফি পরিশোধিত');
   if (!present<{ due_date_text?: unknown }>(f.next_due)) return '';
   return html`${t('next_due', 'Next due')}: <b>${text(f.next_due.due_date_text)}</b>`;
 }
 
 export function feesCard(fees: unknown): Html {
-  const balance = num(present<{ balance?: unknown }>(fees) ? fees.balance : undefined);
-  const known = Number.isFinite(balance);
-  const tone = known ? (balance > 0 ? 'home-due' : 'home-clear') : '';
+  const balance = numberOf(present<{ balance?: unknown }>(fees) ? fees.balance : undefined);
+  const tone = balance === null ? '' : balance > 0 ? 'home-due' : 'home-clear';
   const line = feesLine(fees);
   return html`<a class="card home-fees" href="#/fees">
     <span class="row-main">
-      <span class="muted small">${t('balance', 'Fees balance')}</span>
-      <b class="home-amount ${tone}">${known ? money(balance) : '—'}</b>
+      <span class="muted small">${tr('Fees balance', 'ফি বাকি')}</span>
+      <b class="home-amount ${tone}">${balance === null ? '—' : money(balance)}</b>
       ${line && html`<span class="small home-fees-line">${line}</span>`}
     </span>
-    ${ic('fees')}
+    ${iconTile('fees')}
   </a>`;
 }
 
@@ -167,7 +152,7 @@ export function busCard(bus: unknown): Html | '' {
   const live = isLive(bus.live);
   const state = live ? tr('Bus is on the way', 'বাস এখন চলছে') : tr('Not running now', 'এখন চলছে না');
   return html`<a class="card row home-bus" href="#/bus">
-    ${ic('bus')}
+    ${iconTile('bus')}
     <span class="row-main">
       <b>${tr('Live bus tracking', 'লাইভ বাস ট্র্যাকিং')}</b>
       <small class="muted">${joined(bus.vehicle_no, state)}</small>
@@ -207,7 +192,7 @@ export function noticesCard(list: unknown): Html {
   const body = rows.length
     ? html`<ul class="list home-notices">${rows.map(
         (n) => html`<li><a class="row" href="#/notices">
-          ${ic('notices')}
+          ${iconTile('notices')}
           <span class="row-main">
             <b class="ellipsis">${text(n.title)}</b>
             <small class="muted">${text(n.date_text)}</small>
@@ -230,7 +215,7 @@ export function messageCard(me: MeRecord): Html {
         )
       : tr('To your teachers', 'আপনার শিক্ষকদের');
   return html`<a class="card row home-msg" href="#/chat/new">
-    ${ic('chat')}
+    ${iconTile('chat')}
     <span class="row-main">
       <b>${tr('Send a message', 'মেসেজ পাঠান')}</b>
       <small class="muted">${to}</small>

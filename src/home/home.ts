@@ -1,8 +1,9 @@
 // WARNING: start path (Home and the install offer are in app.js); keep it small.
-import { api } from '../api/client';
+import { api, errorText, unreadable } from '../api/client';
 import type { DashboardResponse, MeRecord, SwitchChildRequest } from '../api/types';
+import { record } from '../core/contract';
 import { setHtml } from '../core/html';
-import { t, tr } from '../core/i18n';
+import { t } from '../core/i18n';
 import { ME } from '../core/me';
 import { store } from '../core/store';
 import { pushButton, pushState } from '../notifications/push';
@@ -16,21 +17,17 @@ const title = (me: MeRecord | null): string => {
   return typeof name === 'string' && name.trim() ? name : t('home', 'Home');
 };
 
-const isRecord = (v: unknown): v is object => !!v && typeof v === 'object' && !Array.isArray(v);
-const unreadable = (): Error =>
-  new Error(tr('The server sent an answer the app cannot read', 'সার্ভারের উত্তর পড়া যায়নি'));
-
 /** Every tap sends, the selected chip included; a failure leaves ME and the screen as they were. */
 async function switchChild(id: number): Promise<void> {
   try {
     const body: SwitchChildRequest = { student_id: id };
-    const me = await api<MeRecord>('switch-child', { body: { ...body } });
+    const me = record<MeRecord>(await api<MeRecord>('switch-child', { body: { ...body } }));
     // An answer that is no ME record would leave every screen without a student.
-    if (!isRecord(me) || !isRecord((me as MeRecord).student)) throw unreadable();
+    if (!me || !record(me.student)) throw unreadable();
     keepMe(me);
     void route();
   } catch (e) {
-    toast(e instanceof Error ? e.message : String(e), true);
+    toast(errorText(e), true);
   }
 }
 
@@ -63,9 +60,10 @@ async function fillPushCard(slot: HTMLElement | null): Promise<void> {
 
 export async function home(): Promise<void> {
   chrome(title(ME), { tab: 'home' });
-  const [me, data] = await Promise.all([loadMe(), api<DashboardResponse | null>('dashboard')]);
+  const [me, answer] = await Promise.all([loadMe(), api<DashboardResponse | null>('dashboard')]);
   // Missing fields draw as dashes and empty lists; an answer that is no record at all is an error.
-  if (!isRecord(data)) throw unreadable();
+  const data = record<DashboardResponse>(answer);
+  if (!data) throw unreadable();
   chrome(title(me), { tab: 'home' });
   const root = draw(homeView(me, data, new Date()));
   wireChips(root);

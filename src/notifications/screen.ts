@@ -5,7 +5,8 @@ import { text } from '../core/contract';
 import { fmtDateTime } from '../core/dates';
 import { type Html, html } from '../core/html';
 import { tr } from '../core/i18n';
-import { chrome, draw } from '../shell/frame';
+import { numberOf, records } from '../core/read';
+import { detailFrame, draw } from '../shell/frame';
 import { setBell } from './bell';
 import { type PushState, pushButton, pushState } from './push';
 import { notificationIcon, notificationTarget } from './targets';
@@ -37,15 +38,12 @@ const list = (items: NotificationItem[]): Html =>
 
 /** The unread count the server gave, else the rows it marks unread. */
 function unreadOf(data: NotificationsResponse | null, items: NotificationItem[]): number {
-  const n = data?.unread;
-  if (typeof n === 'number' && Number.isFinite(n)) return n;
-  if (typeof n === 'string' && n !== '' && Number.isFinite(Number(n))) return Number(n);
-  return items.filter((i) => i.read !== true).length;
+  return numberOf(data?.unread) ?? items.filter((i) => i.read !== true).length;
 }
 
 /** The login's notifications; opening it marks them read and clears the bell. */
 export async function notifications(): Promise<void> {
-  chrome(tr('Notifications', 'নোটিফিকেশন'), { back: true, noTabs: true });
+  detailFrame(tr('Notifications', 'নোটিফিকেশন'));
   const seq = routeSeq;
   const [data, state] = await Promise.all([
     api<NotificationsResponse | null>('notifications'),
@@ -53,9 +51,7 @@ export async function notifications(): Promise<void> {
   ]);
   // The push state may answer after the list: a user who moved on meanwhile keeps the new screen.
   if (seq !== routeSeq) throw new StaleError();
-  const items = (Array.isArray(data?.items) ? data.items : []).filter(
-    (i): i is NotificationItem => !!i && typeof i === 'object',
-  );
+  const items = records<NotificationItem>(data?.items);
   const root = draw(html`
     <section class="stack notif">
       ${state === 'off' && turnOnCard()}

@@ -138,6 +138,9 @@ export function chrome(title: string, opts: ChromeOptions = {}): void {
   showActiveTab();
 }
 
+/** The frame of a screen below the tabs: its title and the back arrow, no tab bar. */
+export const detailFrame = (title: string): void => chrome(title, { back: true, noTabs: true });
+
 /** On a zoomed phone the tab bar scrolls inside itself: the current tab is brought into it. */
 function showActiveTab(): void {
   const bar = $('tabs');

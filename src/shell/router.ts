@@ -1,4 +1,4 @@
-import { afterScreen, isStale, nextRouteSeq, routeSeq } from '../api/client';
+import { afterScreen, errorText, isStale, nextRouteSeq, routeSeq } from '../api/client';
 import { store } from '../core/store';
 import { draw, errorView, loader, restartEnter, SCREEN, view } from './frame';
 
@@ -85,8 +85,7 @@ export async function route(): Promise<void> {
   } catch (e) {
     // A newer run owns the screen now: neither this error nor this run's back target may touch it.
     if (isStale(e) || seq !== routeSeq) return;
-    const message = e instanceof Error && e.message ? e.message : String(e || 'Error');
-    draw(errorView(message))
+    draw(errorView(errorText(e)))
       .querySelector('[data-retry]')
       ?.addEventListener('click', () => void route());
   }

@@ -1,4 +1,4 @@
-import { api, forgetKept } from '../api/client';
+import { api, errorText, forgetKept } from '../api/client';
 import type { LoginRequest, LoginResponse } from '../api/types';
 import { frameIcon, icon, setBusy } from '../core/blocks';
 import { appName } from '../core/config';
@@ -111,7 +111,7 @@ async function signIn(form: HTMLFormElement): Promise<void> {
     startNotifications();
     enrolSilently();
   } catch (e) {
-    if (error && e instanceof Error) error.textContent = e.message;
+    if (error) error.textContent = errorText(e);
   } finally {
     setBusy(button, false);
   }

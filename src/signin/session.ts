@@ -1,11 +1,11 @@
 import { api, apiUrl, forgetKept } from '../api/client';
 import type { MeRecord } from '../api/types';
-import { ME, setMe } from '../core/me';
+import { setMe } from '../core/me';
 import { store } from '../core/store';
 import { resetNotifications } from '../notifications/bell';
 import { pushEndpoint, pushSupported } from '../notifications/push';
 import { toast } from '../shell/frame';
-import { renderLogin } from './login';
+import { route } from '../shell/router';
 
 /** The stored ME record, as the app starts. */
 export function readStoredMe(): void {
@@ -27,8 +27,6 @@ export async function loadMe(): Promise<MeRecord> {
   const me = await api<MeRecord>('me');
   return keepMe(me && typeof me === 'object' ? me : {});
 }
-
-export const currentMe = (): MeRecord | null => ME;
 
 function fireAndForget(path: string, token: string, body?: Record<string, unknown>): void {
   const headers: Record<string, string> = { Accept: 'application/json', Authorization: `Bearer ${token}` };
@@ -61,5 +59,6 @@ export function logout(silent: boolean): void {
   forgetKept();
   if (silent) toast('Please log in again', true);
   if (location.hash !== '#/home') location.hash = '#/home';
-  renderLogin();
+  // Without a token the router draws the login screen, and stops what the last screen left running.
+  void route();
 }

@@ -158,7 +158,8 @@ test.describe('timetable', () => {
     const current = view(page).locator('nav [aria-current="true"]');
     await expect(current).toHaveAccessibleName('বৃহস্পতি বার');
     await expect(current).toHaveText('বৃহস্পতি বার');
-    await expect(current.locator('.tt-rest')).toHaveText('স্পতি বার');
+    // Whole letters show: the conjunct স্প is not cut after its hasanta.
+    await expect(current.locator('.tt-rest')).toHaveText('তি বার');
     await expect(view(page).locator('.tt-subject').first()).toHaveText('English');
 
     await page.evaluate(() => {

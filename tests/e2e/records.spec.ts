@@ -127,7 +127,7 @@ test.describe('leave', () => {
     await expect(page.locator('#toast')).toHaveText('Sent');
     const first = view(page).locator('.leave-list li').first();
     await expect(first).toContainText('Cousin’s wedding in Sylhet');
-    await expect(first.locator('.badge')).toHaveText('pending');
+    await expect(first.locator('.badge')).toHaveText('Pending');
     await expect(view(page).getByLabel('Reason')).toHaveValue('');
     expect(errors).toEqual([]);
   });

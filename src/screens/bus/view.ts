@@ -2,8 +2,9 @@
 import type { BusEntry, BusPickup, BusResponse } from '../../api/types';
 import { badge } from '../../core/blocks';
 import { text } from '../../core/format';
-import { type Html, html, safeUrl } from '../../core/html';
+import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { telHref } from '../../core/links';
 import { record } from '../../core/read';
 import { ageText, figure, fmtDist, type LatLng, LIVE_AGE, meters, point, RADII, usablePickup } from './geo';
 
@@ -24,7 +25,7 @@ function metaLine(bus: BusEntry, pickup: BusPickup | null): Html | '' {
   const driver = text(bus.driver).trim();
   if (driver) parts.push(html`${driver}`);
   const phone = text(bus.driver_phone).trim();
-  const dial = phone ? safeUrl(`tel:${phone}`, { tel: true }) : '';
+  const dial = telHref(phone);
   if (dial) parts.push(html`<a href="${dial}">${phone}</a>`);
   if (pickup) {
     const where = [text(pickup.name).trim(), text(pickup.time).trim()].filter(Boolean).join(' ');

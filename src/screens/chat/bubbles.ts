@@ -3,8 +3,8 @@ import { empty } from '../../core/blocks';
 import { fmtTime } from '../../core/dates';
 import { text } from '../../core/format';
 import { type Html, html, setHtml } from '../../core/html';
-import { tr } from '../../core/i18n';
-import { idOf } from './shared';
+import { plural, tr } from '../../core/i18n';
+import { numberOf, record } from '../../core/read';
 
 /** A message as a bubble needs it; only messages with an id can be placed and kept once. */
 export interface Bubble {
@@ -16,9 +16,9 @@ export interface Bubble {
 }
 
 export function readBubble(m: unknown): Bubble | null {
-  if (!m || typeof m !== 'object') return null;
-  const r = m as Partial<Record<keyof ChatMessage, unknown>>;
-  const id = idOf(r.id);
+  const r = record<Partial<Record<keyof ChatMessage, unknown>>>(m);
+  if (!r) return null;
+  const id = numberOf(r.id);
   if (id === null) return null;
   return { id, message: text(r.message), at: text(r.at), mine: r.mine === true, read: r.read === true };
 }
@@ -193,7 +193,7 @@ export class Thread {
     this.announcer.textContent =
       news.length === 1
         ? `${tr('New message:', 'নতুন মেসেজ:')} ${news[0].message}`
-        : tr(`${news.length} new messages`, `${news.length}টি নতুন মেসেজ`);
+        : tr(plural(news.length, 'new message', 'new messages'), `${news.length}টি নতুন মেসেজ`);
   }
 
   private firstDrawnId(): number {

@@ -1,4 +1,4 @@
-import { api } from '../../api/client';
+import { api, errorText } from '../../api/client';
 import type {
   ChatContact,
   ComposeSendRequest,
@@ -11,8 +11,9 @@ import { avatar, empty, setBusy } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { isBn, t, tr } from '../../core/i18n';
-import { chrome, draw, setTitle, toast } from '../../shell/frame';
-import { idOf, isRefusal, MAX_MESSAGE, messageOf, paperPlane, records } from './shared';
+import { numberOf, records } from '../../core/read';
+import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
+import { isRefusal, MAX_MESSAGE, paperPlane } from './shared';
 
 const GROUPS: [group: string, heading: () => string][] = [
   ['class_teacher', () => tr('Class teacher', 'শ্রেণি শিক্ষক')],
@@ -32,7 +33,7 @@ interface Contact {
 export function readContacts(list: unknown): Contact[] {
   const out: Contact[] = [];
   for (const c of records<ChatContact>(list)) {
-    const staffId = idOf(c.staff_id);
+    const staffId = numberOf(c.staff_id);
     const group = text(c.group);
     if (staffId === null || !GROUPS.some(([g]) => g === group)) continue;
     out.push({ staffId, name: text(c.name), photo: c.photo, detail: text(c.detail), group });
@@ -63,7 +64,7 @@ const templateText = (m: MessageTemplate): string => text(isBn() ? m.bn : m.en);
 
 /** A new message to one staff member, optionally started from a ready-made text. */
 export async function compose(query: Record<string, string>): Promise<void> {
-  chrome(t('chat', 'Chat'), { back: true, noTabs: true });
+  detailFrame(t('chat', 'Chat'));
   setTitle(t('new_message', 'New message'));
   const [contactList, templateList] = await Promise.all([
     api<ContactsResponse | null>('chats/contacts'),
@@ -174,13 +175,13 @@ export async function compose(query: Record<string, string>): Promise<void> {
     try {
       const sent = await api<ComposeSendResponse | null>('messages/send', { body });
       toast(tr('Message sent', 'মেসেজ পাঠানো হয়েছে'));
-      const chat = idOf(sent?.chat_id);
+      const chat = numberOf(sent?.chat_id);
       // Replacing the entry: back from the thread must not return to this form.
       if (form.isConnected) location.replace(chat === null ? '#/chat' : `#/chat/${chat}`);
     } catch (err) {
-      toast(messageOf(err), true);
+      toast(errorText(err), true);
       setBusy(submit, false);
-      if (isRefusal(err)) fieldError(textError, messageOf(err), box);
+      if (isRefusal(err)) fieldError(textError, errorText(err), box);
     }
   });
 }

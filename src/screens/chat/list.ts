@@ -4,11 +4,11 @@ import { avatar, badge, empty } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { chrome, draw } from '../../shell/frame';
-import { idOf, records } from './shared';
+import { numberOf, records } from '../../core/read';
+import { detailFrame, draw } from '../../shell/frame';
 
 const unreadOf = (value: unknown): number => {
-  const n = idOf(value);
+  const n = numberOf(value);
   return n !== null && n > 0 ? n : 0;
 };
 
@@ -16,7 +16,7 @@ function conversation(c: ChatConversation): Html {
   const name = text(c.name);
   const role = text(c.role);
   const unread = unreadOf(c.unread);
-  const id = idOf(c.id);
+  const id = numberOf(c.id);
   const inner = html`
     ${avatar(c.photo, name)}
     <span class="row-main">
@@ -32,7 +32,7 @@ function conversation(c: ChatConversation): Html {
 
 /** The user's conversations with staff, newest first as the server orders them. */
 export async function chatList(): Promise<void> {
-  chrome(t('chat', 'Chat'), { back: true, noTabs: true });
+  detailFrame(t('chat', 'Chat'));
   const items = records<ChatConversation>(await api<ChatsResponse | null>('chats'));
   draw(html`<section class="stack chat">
     <a class="btn btn-primary btn-block chat-new" href="#/chat/new"><span aria-hidden="true">✉</span> ${t('new_message', 'New message')}</a>

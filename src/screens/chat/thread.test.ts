@@ -295,6 +295,20 @@ describe('chat thread', () => {
     expect(box().value).toBe('Failed one\ntyped meanwhile');
   });
 
+  // A hand-typed address must not lead the thread's requests to another resource (chats/../messages).
+  it.each([
+    ['..', []],
+    ['.', []],
+    ['%2e%2e', ['chats/%252e%252e/messages']],
+  ])('the thread %s asks only for %j', async (id, paths) => {
+    await openThread(id);
+    // The contact list beside it is harmless; whether it was asked for depends on timing.
+    const asked = requests.map((r) => r.path.split('?')[0]).filter((p) => p !== 'chats');
+    expect(asked).toEqual(paths);
+    if (!paths.length)
+      expect(view().querySelector('.error-view')?.textContent).toContain('There is nothing at this address');
+  });
+
   it('draws what it can of messages with missing, null or wrong-typed fields', async () => {
     messages = [
       { id: 1 } as ChatMessage,

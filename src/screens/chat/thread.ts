@@ -1,4 +1,5 @@
-import { api } from '../../api/client';
+import { api, errorText } from '../../api/client';
+import { apiPath } from '../../api/path';
 import type {
   ChatConversation,
   ChatMessage,
@@ -9,17 +10,19 @@ import type {
 import { text } from '../../core/format';
 import { html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { chrome, draw, setTitle, toast } from '../../shell/frame';
+import { numberOf, records } from '../../core/read';
+import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
 import { setPollTimer } from '../../shell/router';
 import { hello, readBubble, readBubbles, Thread } from './bubbles';
-import { idOf, isRefusal, MAX_MESSAGE, messageOf, paperPlane, records } from './shared';
+import { isRefusal, MAX_MESSAGE, paperPlane } from './shared';
 
 export const POLL_MS = 4000;
 
 /** One conversation, kept current by polling; it patches its own bubbles and never redraws. */
 export async function chatThread(id: string): Promise<void> {
-  chrome(t('chat', 'Chat'), { back: true, noTabs: true });
-  const data = await api<ChatMessagesResponse | null>(`chats/${id}/messages`);
+  detailFrame(t('chat', 'Chat'));
+  const messages = apiPath`chats/${id}/messages`;
+  const data = await api<ChatMessagesResponse | null>(messages);
   const list = records<ChatConversation>(await api<ChatsResponse | null>('chats'));
   const name = text(list.find((c) => text(c.id) === id)?.name);
   if (name) setTitle(name);
@@ -68,14 +71,14 @@ export async function chatThread(id: string): Promise<void> {
   async function send(message: string): Promise<void> {
     try {
       const body = { message } satisfies ChatSendRequest;
-      const stored = readBubble(await api<ChatMessage>(`chats/${id}/messages`, { body }));
+      const stored = readBubble(await api<ChatMessage>(messages, { body }));
       if (stored && area.isConnected) thread.add([stored]);
     } catch (e) {
-      toast(messageOf(e), true);
+      toast(errorText(e), true);
       if (!box.isConnected) return;
       // Whatever the user typed meanwhile stays, after the text that failed.
       box.value = box.value ? `${message}\n${box.value}` : message;
-      if (isRefusal(e)) showError(messageOf(e));
+      if (isRefusal(e)) showError(errorText(e));
     }
   }
 
@@ -83,9 +86,9 @@ export async function chatThread(id: string): Promise<void> {
   const poll = async () => {
     if (document.hidden || !area.isConnected) return;
     try {
-      const answer = await api<ChatMessagesResponse | null>(`chats/${id}/messages?after=${thread.cursor}`);
+      const answer = await api<ChatMessagesResponse | null>(`${messages}?after=${thread.cursor}`);
       if (!area.isConnected) return;
-      thread.fromPoll(readBubbles(answer?.messages), idOf(answer?.read_upto));
+      thread.fromPoll(readBubbles(answer?.messages), numberOf(answer?.read_upto));
     } catch {
       /* the next tick tries again */
     }

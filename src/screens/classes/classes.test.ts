@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CourseLesson, CourseResponse, LectureItem } from '../../api/types';
 import { loadConfig } from '../../core/config';
+import { toggleLang } from '../../core/i18n';
 import { setMe } from '../../core/me';
 import { chooseLessons, courseCard, courseView } from './courses';
 import { fmtDur, lecturesView, resumeAt, subjectFilter, subjectsOf } from './lectures';
@@ -21,7 +22,9 @@ describe('fmtDur', () => {
     [3600, '1:00:00'],
     [-4, '0:00'],
     [undefined, '0:00'],
-    ['90', '0:00'],
+    // A length sent as text reads like any number sent as text.
+    ['90', '1:30'],
+    ['n/a', '0:00'],
   ])('%s → %s', (seconds, shown) => {
     expect(fmtDur(seconds)).toBe(shown);
   });
@@ -343,10 +346,24 @@ describe('course screens', () => {
     expect(shown('https://cdn.example/1.webm')).toEqual([null, 'https://cdn.example/1.webm']);
   });
 
+  // A student must tell the action from the state in either language.
+  it.each([
+    ['en', 'Mark complete', '✓ Completed'],
+    ['bn', 'সম্পন্ন করুন', '✓ সম্পন্ন'],
+  ])('%s: the lesson button reads "%s" until done, then "%s"', (lang, action, state) => {
+    if (lang === 'bn') toggleLang();
+    const button = (done: boolean) => {
+      const c = course(true, [lesson(1, { done })]);
+      return fragment(courseView('1', c, chooseLessons(c, '1'))).querySelector('[data-done]')?.textContent;
+    };
+    const shown = [button(false), button(true)];
+    if (lang === 'bn') toggleLang();
+    expect(shown).toEqual([action, state]);
+  });
+
   it('list cards: progress green from 100 %, at most full; a lock and the price without access', () => {
     setMe({ school: { currency_symbol: '৳' } });
     const full = fragment(courseCard({ id: 1, title: 'Physics', lessons: 1, access: true, progress: 120 }));
-    expect(full.textContent).toContain('1 lessons');
     expect(full.querySelector('.progress')?.classList.contains('done')).toBe(true);
     expect(full.querySelector('.progress')?.getAttribute('aria-valuenow')).toBe('100');
     const part = fragment(courseCard({ id: 1, title: 'P', access: true, progress: 99 }));
@@ -355,6 +372,22 @@ describe('course screens', () => {
     expect(locked.textContent).toContain('🔒 ৳1,500.00');
     expect(locked.querySelector('.course-cover-plain')?.textContent).toBe('?');
     setMe(null);
+  });
+
+  it.each([
+    ['en', 1, 'Teacher · 1 lesson'],
+    ['en', 2, 'Teacher · 2 lessons'],
+    ['en', '12', 'Teacher · 12 lessons'],
+    ['en', undefined, 'Teacher · 0 lessons'],
+    ['bn', 1, 'Teacher · 1টি পাঠ'],
+    ['bn', 2, 'Teacher · 2টি পাঠ'],
+  ])('%s: %j lessons read "%s"', (lang, lessons: unknown, line) => {
+    if (lang === 'bn') toggleLang();
+    const card = fragment(
+      courseCard({ id: 1, title: 'P', teacher: 'Teacher', lessons: lessons as number, access: false }),
+    );
+    if (lang === 'bn') toggleLang();
+    expect(card.querySelector('.course-body .muted')?.textContent).toBe(line);
   });
 
   it.each([

@@ -1,20 +1,22 @@
-import { api } from '../../api/client';
+import { api, errorText, unreadable } from '../../api/client';
+import { apiPath } from '../../api/path';
 import type { CourseItem, CourseLesson, CourseResponse, CoursesResponse } from '../../api/types';
 import { badge, empty, setBusy } from '../../core/blocks';
 import { safeColour } from '../../core/colour';
 import { SERVER_BASE } from '../../core/config';
 import { initials, money, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
-import { t, tr } from '../../core/i18n';
-import { chrome, draw, setTitle, toast } from '../../shell/frame';
+import { plural, t, tr } from '../../core/i18n';
+import { outLink } from '../../core/links';
+import { numberOf, record, records, texts } from '../../core/read';
+import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
 import { go, route } from '../../shell/router';
-import { num, records } from './read';
 
 const COVER_DEFAULT = '#2a78d6';
 
 /** A progress bar filled to at most 100 %, green from 100 % on, with its value for screen readers. */
 export function progressBar(value: unknown, label: string): Html {
-  const p = num(value);
+  const p = numberOf(value) ?? 0;
   const width = Math.min(100, Math.max(0, p));
   return html`<div class="progress${p >= 100 ? ' done' : ''}" role="progressbar" aria-label="${label}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(width)}"><span data-fill="${width}"></span></div>`;
 }
@@ -33,10 +35,11 @@ function cover(c: CourseItem): Html {
 }
 
 export function courseCard(c: CourseItem): Html {
-  const lessons = `${text(c.lessons) || '0'} ${tr('lessons', 'পাঠ')}`;
+  const count = numberOf(c.lessons) ?? 0;
+  const lessons = tr(plural(count, 'lesson', 'lessons'), `${count}টি পাঠ`);
   const foot =
     c.access === true
-      ? html`${progressBar(c.progress, progressLabel())}<div class="small muted">${text(Math.round(num(c.progress)))}%</div>`
+      ? html`${progressBar(c.progress, progressLabel())}<div class="small muted">${text(Math.round(numberOf(c.progress) ?? 0))}%</div>`
       : html`<div class="small">🔒 ${price(c.price)}</div>`;
   return html`<li><a class="card course-card" href="#/courses/${text(c.id)}">
     ${cover(c)}
@@ -117,7 +120,7 @@ export function lessonBox(src: string): string {
 const playable = (src: string): boolean => [location.origin, serverOrigin()].includes(new URL(src).origin);
 
 function player(lesson: CourseLesson): Html | '' {
-  const video = lesson.video && typeof lesson.video === 'object' ? lesson.video : null;
+  const video = record<NonNullable<CourseLesson['video']>>(lesson.video);
   if (!video) return '';
   const src = safeUrl(video.url);
   if (!src) return '';
@@ -127,16 +130,15 @@ function player(lesson: CourseLesson): Html | '' {
     return html`<div class="course-frame"><iframe src="${src}" title="${name}" sandbox="${box}" allow="${PLAYER_NEEDS}" referrerpolicy="no-referrer" loading="lazy"></iframe></div>`;
   if (video.kind === 'video' && playable(src))
     return html`<div class="course-frame"><video controls playsinline preload="metadata" src="${src}" aria-label="${name}"></video></div>`;
-  return html`<a class="btn btn-light btn-block" href="${src}" target="_blank" rel="noopener noreferrer">▶ ${tr('Open video', 'ভিডিও খুলুন')}</a>`;
+  return outLink(src, `▶ ${tr('Open video', 'ভিডিও খুলুন')}`, 'btn btn-light btn-block');
 }
 
 function lessonCard(courseId: string, lesson: CourseLesson, next: CourseLesson | null): Html {
-  const file = safeUrl(lesson.file);
   const content = text(lesson.content);
   const done = lesson.done === true;
   return html`<div class="card stack course-lesson">
     ${player(lesson)}
-    ${file ? html`<a class="btn btn-light btn-block" href="${file}" target="_blank" rel="noopener noreferrer">⬇ ${tr('Open file', 'ফাইল খুলুন')}</a>` : ''}
+    ${outLink(lesson.file, `⬇ ${tr('Open file', 'ফাইল খুলুন')}`, 'btn btn-light btn-block')}
     <h2 class="course-lesson-title wrap">${text(lesson.title)}</h2>
     ${content ? html`<p class="small keep-lines">${content}</p>` : ''}
     <div class="course-actions">
@@ -168,7 +170,7 @@ function lessonRow(
   course: CourseResponse,
   current: CourseLesson | null,
 ): Html {
-  const length = num(x.minutes);
+  const length = numberOf(x.minutes) ?? 0;
   const inner = html`<span class="course-row-ic" aria-hidden="true">${lessonIcon(x)}</span>
     <span class="row-main wrap">${text(x.title)}${x.preview === true && course.access !== true ? html` ${badge('Preview', 'info')}` : ''}</span>
     ${length !== 0 ? html`<span class="small muted">${text(length)}m</span>` : ''}`;
@@ -187,7 +189,7 @@ export function courseView(courseId: string, course: CourseResponse, choice: Les
       : paidCard(course.price);
   const progress = access
     ? html`<div class="card stack-sm">
-        <div class="course-progress"><span>${progressLabel()}</span><b>${text(Math.round(num(course.progress)))}%</b></div>
+        <div class="course-progress"><span>${progressLabel()}</span><b>${text(Math.round(numberOf(course.progress) ?? 0))}%</b></div>
         ${progressBar(course.progress, progressLabel())}
       </div>`
     : '';
@@ -196,7 +198,7 @@ export function courseView(courseId: string, course: CourseResponse, choice: Les
       <ul class="card list course-lessons">${records<CourseLesson>(s.lessons).map((x) => lessonRow(courseId, x, course, choice.current))}</ul>`,
   );
   const description = text(course.description);
-  const outcomes = Array.isArray(course.outcomes) ? course.outcomes.map(text).filter(Boolean) : [];
+  const outcomes = texts(course.outcomes);
   const about = description
     ? html`<div class="card">
         <h2 class="course-about">${tr('About', 'কোর্স সম্পর্কে')}</h2>
@@ -218,12 +220,12 @@ function wireDone(root: HTMLElement, courseId: string, choice: LessonChoice): vo
     const wasDone = lesson.done === true;
     setBusy(button, true);
     try {
-      await api(`courses/${courseId}/lessons/${encodeURIComponent(lessonId)}/complete`, {
+      await api(apiPath`courses/${courseId}/lessons/${lessonId}/complete`, {
         method: 'POST',
         body: wasDone ? { undo: true } : {},
       });
     } catch (e) {
-      toast(e instanceof Error ? e.message : String(e), true);
+      toast(errorText(e), true);
       setBusy(button, false);
       return;
     }
@@ -234,12 +236,11 @@ function wireDone(root: HTMLElement, courseId: string, choice: LessonChoice): vo
 }
 
 export async function courses(args: string[], query: Record<string, string>): Promise<void> {
-  chrome(t('courses', 'Online Courses'), { back: true, noTabs: true });
+  detailFrame(t('courses', 'Online Courses'));
   if (args.length > 0 && args[0] !== '') {
-    const id = encodeURIComponent(args[0]);
-    const course = await api<CourseResponse | null>(`courses/${id}`);
-    if (!course || typeof course !== 'object')
-      throw new Error(tr('The server sent an answer the app cannot read', 'সার্ভারের উত্তর পড়া যায়নি'));
+    const id = args[0];
+    const course = record<CourseResponse>(await api<CourseResponse | null>(apiPath`courses/${id}`));
+    if (!course) throw unreadable();
     const title = text(course.title);
     if (title) setTitle(title);
     const choice = chooseLessons(course, query.l);

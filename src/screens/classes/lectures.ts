@@ -1,17 +1,18 @@
-import { api } from '../../api/client';
+import { api, unreadable } from '../../api/client';
+import { apiPath } from '../../api/path';
 import type { LectureItem, LectureResponse, LecturesResponse } from '../../api/types';
 import { badge, empty } from '../../core/blocks';
 import { fmtDateTime } from '../../core/dates';
 import { text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { numberOf, record, records } from '../../core/read';
 import { store } from '../../core/store';
-import { chrome, draw } from '../../shell/frame';
-import { num, records } from './read';
+import { detailFrame, draw } from '../../shell/frame';
 
 /** Seconds as "m:ss", or "h:mm:ss" from an hour on; a missing or negative value is 0. */
 export function fmtDur(seconds: unknown): string {
-  const total = Math.max(0, Math.round(num(seconds)));
+  const total = Math.max(0, Math.round(numberOf(seconds) ?? 0));
   const h = Math.floor(total / 3600);
   const m = Math.floor((total % 3600) / 60);
   const s = String(total % 60).padStart(2, '0');
@@ -73,7 +74,7 @@ export function lecturesView(data: unknown, s: string | undefined): Html {
 
 export async function lectures(args: string[], query: Record<string, string>): Promise<void> {
   if (args.length > 0 && args[0] !== '') return lecture(args[0]);
-  chrome(t('lectures', 'Recorded Classes'), { back: true, noTabs: true });
+  detailFrame(t('lectures', 'Recorded Classes'));
   const data = await api<LecturesResponse | null>('lectures');
   draw(html`<section class="stack">${lecturesView(data, query.s)}</section>`);
 }
@@ -116,10 +117,9 @@ export function lectureView(l: LectureResponse): Html {
 }
 
 async function lecture(id: string): Promise<void> {
-  const data = await api<LectureResponse | null>(`lectures/${encodeURIComponent(id)}`);
-  chrome(t('lectures', 'Recorded Classes'), { back: true, noTabs: true });
-  if (!data || typeof data !== 'object')
-    throw new Error(tr('The server sent an answer the app cannot read', 'সার্ভারের উত্তর পড়া যায়নি'));
+  const data = record<LectureResponse>(await api<LectureResponse | null>(apiPath`lectures/${id}`));
+  detailFrame(t('lectures', 'Recorded Classes'));
+  if (!data) throw unreadable();
   const root = draw(html`<section class="stack">${lectureView(data)}</section>`);
   const video = root.querySelector('video');
   if (video) trackPosition(video, id);

@@ -3,10 +3,11 @@ import type { LiveClassesResponse, LiveClassItem } from '../../api/types';
 import { badge, empty } from '../../core/blocks';
 import { fmtDateTime } from '../../core/dates';
 import { text } from '../../core/format';
-import { type Html, html, safeUrl } from '../../core/html';
+import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { chrome, draw } from '../../shell/frame';
-import { records } from './read';
+import { outLink } from '../../core/links';
+import { numberOf, records } from '../../core/read';
+import { detailFrame, draw } from '../../shell/frame';
 
 /** "School live class", "Zoom", or "Google Meet" for any other kind. */
 export function kindLabel(type: unknown): string {
@@ -15,25 +16,20 @@ export function kindLabel(type: unknown): string {
   return 'Google Meet';
 }
 
-const minutes = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
 function joinButton(c: LiveClassItem): Html | '' {
   const join = tr('Join', 'যোগ দিন');
   if (c.type === 'live') {
     return c.live === true && text(c.id)
-      ? html`<a class="btn btn-sm btn-primary hit" href="#/live/${text(c.id)}">${join}</a>`
+      ? html`<a class="btn btn-sm btn-primary hit" href="#/live/${encodeURIComponent(text(c.id))}">${join}</a>`
       : '';
   }
-  const href = safeUrl(c.url);
-  // An outside meeting opens in its own window, which gets no access back to the app.
-  return href
-    ? html`<a class="btn btn-sm btn-primary hit" href="${href}" target="_blank" rel="noopener noreferrer">${join}</a>`
-    : '';
+  // An outside meeting opens in its own window.
+  return outLink(c.url, join, 'btn btn-sm btn-primary hit');
 }
 
 export function liveClassCard(c: LiveClassItem): Html {
   const parts = [kindLabel(c.type), fmtDateTime(c.date)];
-  const length = minutes(c.duration);
+  const length = numberOf(c.duration) ?? 0;
   if (length !== 0) parts.push(`${length} min`);
   return html`<li class="card lc-card">
     <div class="row-main">
@@ -52,7 +48,7 @@ export const recordingsCard = (): Html => html`<a class="card lc-rec" href="#/le
 </a>`;
 
 export async function liveClasses(): Promise<void> {
-  chrome(t('live_classes', 'Live Classes'), { back: true, noTabs: true });
+  detailFrame(t('live_classes', 'Live Classes'));
   const items = records<LiveClassItem>(await api<LiveClassesResponse | null>('live-classes'));
   draw(
     html`<section class="stack">${recordingsCard()}${items.length ? html`<ul class="stack plain">${items.map(liveClassCard)}</ul>` : empty()}</section>`,

@@ -1,4 +1,5 @@
 import { api } from '../../api/client';
+import { apiPath } from '../../api/path';
 import type {
   ExamDetailResponse,
   ExamItem,
@@ -15,8 +16,10 @@ import { fmtDateTime } from '../../core/dates';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { draw } from '../../shell/frame';
-import { isSet, isStudent, learningFrame, num, outLink, record, records } from './learning-read';
+import { outLink } from '../../core/links';
+import { isStudent } from '../../core/me';
+import { isSet, numberOf, record, records } from '../../core/read';
+import { detailFrame, draw } from '../../shell/frame';
 
 /** Parts that are there, joined; a missing one leaves no stray separator. */
 const joined = (parts: string[], between: string): string => parts.filter((s) => s.trim()).join(between);
@@ -39,7 +42,7 @@ export function examList(list: ExamItem[]): Html {
 }
 
 // A GPA of 0 is the school saying it gives none.
-const hasGpa = (gpa: unknown): boolean => isSet(gpa) && num(gpa) !== 0;
+const hasGpa = (gpa: unknown): boolean => isSet(gpa) && numberOf(gpa) !== 0;
 
 /** The line under the grade: "GPA 4.5 · Rank 3", either part alone, or nothing. */
 export function gpaRankLine(r: Pick<ExamResult, 'gpa' | 'rank'>): string {
@@ -162,13 +165,13 @@ export function onlineExamList(list: OnlineExamItem[]): Html {
 }
 
 export async function exams(args: string[]): Promise<void> {
-  learningFrame('exams', 'Exams & Results');
+  detailFrame(t('exams', 'Exams & Results'));
   const segment = args[0] ?? '';
   if (!segment) {
     draw(examList(records<ExamItem>(await api<ExamsResponse | null>('exams'))));
     return;
   }
-  const answer = record<ExamDetailResponse>(await api<ExamDetailResponse | null>(`exams/${segment}`));
+  const answer = record<ExamDetailResponse>(await api<ExamDetailResponse | null>(apiPath`exams/${segment}`));
   // Only the bar's title takes the exam's name; the window title stays as the frame set it.
   const name = text(answer?.name).trim();
   const title = document.getElementById('title');
@@ -177,6 +180,6 @@ export async function exams(args: string[]): Promise<void> {
 }
 
 export async function online_exams(): Promise<void> {
-  learningFrame('online_exams', 'Online Exams');
+  detailFrame(t('online_exams', 'Online Exams'));
   draw(onlineExamList(records<OnlineExamItem>(await api<OnlineExamsResponse | null>('online-exams'))));
 }

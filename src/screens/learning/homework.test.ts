@@ -235,13 +235,13 @@ describe('submitting', () => {
     expect(formEl()?.querySelector('h2')?.textContent).toBe('Submit again');
   });
 
-  it('in Bengali the toast is the dictionary’s saved text', async () => {
+  it('in Bengali the toast says the work was handed in', async () => {
     toggleLang();
     server([[hw()]], () => data({}));
     await homework(['12']);
     formEl()!.querySelector('textarea')!.value = 'উত্তর';
     formEl()!.querySelector('button')!.click();
-    await vi.waitFor(() => expect(toastText()).toBe('সেভ হয়েছে'));
+    await vi.waitFor(() => expect(toastText()).toBe('জমা হয়েছে'));
   });
 
   it('without a chosen file the file part is still sent: an empty file with an empty name', () => {

@@ -1,25 +1,19 @@
-import { api } from '../../api/client';
+import { api, errorText } from '../../api/client';
+import { apiPath } from '../../api/path';
 import type { HomeworkItem, HomeworkResponse, HomeworkSubmission } from '../../api/types';
 import { empty, setBusy } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { type StatusTable, statusBadge } from '../../core/status';
-import { draw, toast } from '../../shell/frame';
+import { outLink } from '../../core/links';
+import { isStudent } from '../../core/me';
+import { isSet, record, records } from '../../core/read';
+import { HOMEWORK_STATUS, statusBadge } from '../../core/status';
+import { detailFrame, draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
-import { isSet, isStudent, learningFrame, outLink, record, records } from './learning-read';
-
-const STATUS: StatusTable = {
-  pending: ['warn', 'Pending', 'বাকি'],
-  late: ['bad', 'Late', 'দেরি'],
-  submitted: ['info', 'Submitted', 'জমা হয়েছে'],
-  evaluated: ['good', 'Evaluated', 'মূল্যায়িত'],
-};
 
 /** The file types the picker offers; the server is the judge of what it takes. */
 export const ACCEPTED = '.pdf,.doc,.docx,.jpg,.jpeg,.png,.txt,.ppt,.pptx,.xls,.xlsx,.zip';
-
-const homeworkPath = (h: HomeworkItem): string => encodeURIComponent(text(h.id));
 
 function listRow(h: HomeworkItem): Html {
   const subject = text(h.subject).trim() || '—';
@@ -28,10 +22,10 @@ function listRow(h: HomeworkItem): Html {
       <small class="muted ellipsis hw-line">${text(h.description)}</small>
       <small class="muted hw-due">${tr('Submit by', 'জমার শেষ দিন')}: ${text(h.submit_date_text)}</small>
     </span>
-    ${statusBadge(h.status, STATUS)}`;
+    ${statusBadge(h.status, HOMEWORK_STATUS)}`;
   // Without an id there is no detail to lead to.
   return isSet(h.id)
-    ? html`<li><a class="row" href="#/homework/${homeworkPath(h)}">${inner}</a></li>`
+    ? html`<li><a class="row" href="#/homework/${encodeURIComponent(text(h.id))}">${inner}</a></li>`
     : html`<li><span class="row">${inner}</span></li>`;
 }
 
@@ -63,7 +57,7 @@ function marks(h: HomeworkItem): Html | '' {
 
 function taskCard(h: HomeworkItem): Html {
   return html`<article class="card hw-card">
-    <div class="hw-head"><b class="hw-subject">${text(h.subject)}</b>${statusBadge(h.status, STATUS)}</div>
+    <div class="hw-head"><b class="hw-subject">${text(h.subject)}</b>${statusBadge(h.status, HOMEWORK_STATUS)}</div>
     ${dates(h)}
     <p class="lrn-text">${text(h.description)}</p>
     ${outLink(h.document, html`<span aria-hidden="true">📎</span> ${tr('Attachment', 'ফাইল')}`, 'btn btn-light btn-sm hit lrn-tap hw-file')}
@@ -137,23 +131,23 @@ function wireForm(root: HTMLElement, h: HomeworkItem): void {
     if (button.disabled || !formEl.checkValidity()) return;
     setBusy(button, true);
     try {
-      await api(`homework/${homeworkPath(h)}/submit`, {
+      await api(apiPath`homework/${h.id}/submit`, {
         method: 'POST',
         body: submissionBody(message.value, picker.files?.[0]),
       });
     } catch (err) {
       // The typed text and the chosen file stay for another try.
-      toast((err instanceof Error && err.message) || 'Error', true);
+      toast(errorText(err), true);
       setBusy(button, false);
       return;
     }
-    toast(t('saved', 'Submitted'));
+    toast(tr('Submitted', 'জমা হয়েছে'));
     void route();
   });
 }
 
 export async function homework(args: string[]): Promise<void> {
-  learningFrame('homework', 'Homework');
+  detailFrame(t('homework', 'Homework'));
   const list = records<HomeworkItem>(await api<HomeworkResponse | null>('homework'));
   const segment = args[0] ?? '';
   if (!segment) {

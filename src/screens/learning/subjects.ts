@@ -3,8 +3,9 @@ import type { SubjectItem, SubjectsResponse } from '../../api/types';
 import { empty } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
-import { draw } from '../../shell/frame';
-import { learningFrame, records, texts } from './learning-read';
+import { t } from '../../core/i18n';
+import { records, texts } from '../../core/read';
+import { detailFrame, draw } from '../../shell/frame';
 
 function subject(s: SubjectItem): Html {
   const code = text(s.code).trim();
@@ -21,6 +22,6 @@ export function subjectList(list: SubjectItem[]): Html {
 }
 
 export async function subjects(): Promise<void> {
-  learningFrame('subjects', 'Subjects');
+  detailFrame(t('subjects', 'Subjects'));
   draw(subjectList(records<SubjectItem>(await api<SubjectsResponse | null>('subjects'))));
 }

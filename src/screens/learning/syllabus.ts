@@ -3,14 +3,14 @@ import type { SyllabusLesson, SyllabusResponse, SyllabusSubject, SyllabusTopic }
 import { empty } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
-import { tr } from '../../core/i18n';
-import { draw } from '../../shell/frame';
-import { learningFrame, num, records } from './learning-read';
+import { t, tr } from '../../core/i18n';
+import { numberOf, records } from '../../core/read';
+import { detailFrame, draw } from '../../shell/frame';
 
 /** How the bar is drawn: filled at most to the end, green once the syllabus is covered. */
 export function barOf(percent: unknown): { fill: number; good: boolean; shown: string } {
-  const p = num(percent);
-  if (!Number.isFinite(p)) return { fill: 0, good: false, shown: '—' };
+  const p = numberOf(percent);
+  if (p === null) return { fill: 0, good: false, shown: '—' };
   return { fill: Math.min(100, Math.max(0, p)), good: p >= 100, shown: `${text(percent)}%` };
 }
 
@@ -50,6 +50,6 @@ export function syllabusList(list: SyllabusSubject[]): Html {
 }
 
 export async function syllabus(): Promise<void> {
-  learningFrame('syllabus', 'Syllabus');
+  detailFrame(t('syllabus', 'Syllabus'));
   draw(syllabusList(records<SyllabusSubject>(await api<SyllabusResponse | null>('syllabus'))));
 }

@@ -3,7 +3,7 @@ import type { TeacherItem } from '../../api/types';
 import { installAvatarFallback } from '../../core/blocks';
 import { toggleLang } from '../../core/i18n';
 import { freshFrame, serveData } from '../../testing/screen';
-import { callAddress, teachers } from './teachers';
+import { teachers } from './teachers';
 
 const teacher = (over: Partial<TeacherItem> = {}): TeacherItem => ({
   id: 201,
@@ -68,20 +68,9 @@ describe('teachers', () => {
     await show([teacher()]);
     expect(rows()[0].querySelector('.badge')?.textContent).toBe('শ্রেণি শিক্ষক');
     expect([...rows()[0].querySelectorAll('a')].map((a) => a.getAttribute('aria-label'))).toEqual([
-      'পাঠান',
+      'মেসেজ পাঠান',
       'Call',
     ]);
-  });
-
-  it.each([
-    ['+880 1711-000201', 'tel:+8801711000201'],
-    ['(02) 955 1234', 'tel:029551234'],
-    ['', ''],
-    ['n/a', ''],
-    [null, ''],
-    [1711000201, 'tel:1711000201'],
-  ])('the phone %j calls %j', (phone, address) => {
-    expect(callAddress(phone)).toBe(address);
   });
 
   it('tolerates missing and wrong-typed fields', async () => {

@@ -2,20 +2,15 @@ import { api } from '../../api/client';
 import type { TeacherItem, TeachersResponse } from '../../api/types';
 import { avatar, badge, empty } from '../../core/blocks';
 import { text } from '../../core/format';
-import { type Html, html, safeUrl } from '../../core/html';
+import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { draw } from '../../shell/frame';
-import { isSet, learningFrame, records, texts } from './learning-read';
-
-/** A phone-call address from a number as people write it (blanks, dashes, brackets); '' for none. */
-export function callAddress(phone: unknown): string {
-  const digits = text(phone).replace(/[^\d+*#]/g, '');
-  return /\d/.test(digits) ? safeUrl(`tel:${digits}`, { tel: true }) : '';
-}
+import { telHref } from '../../core/links';
+import { isSet, records, texts } from '../../core/read';
+import { detailFrame, draw } from '../../shell/frame';
 
 function teacher(tc: TeacherItem): Html {
   const name = text(tc.name);
-  const call = callAddress(tc.phone);
+  const call = telHref(tc.phone);
   return html`<li class="te-row">
     ${avatar(tc.photo, name)}
     <span class="row-main">
@@ -23,7 +18,7 @@ function teacher(tc: TeacherItem): Html {
       <small class="muted lrn-sub">${texts(tc.subjects).join(', ')}</small>
     </span>
     <span class="te-links">
-      ${isSet(tc.id) && html`<a class="te-link" href="#/chat/new?to=${encodeURIComponent(text(tc.id))}" aria-label="${t('send', 'Message')}"><span aria-hidden="true">✉</span></a>`}
+      ${isSet(tc.id) && html`<a class="te-link" href="#/chat/new?to=${encodeURIComponent(text(tc.id))}" aria-label="${tr('Message', 'মেসেজ পাঠান')}"><span aria-hidden="true">✉</span></a>`}
       ${call && html`<a class="te-link" href="${call}" aria-label="Call"><span aria-hidden="true">📞</span></a>`}
     </span>
   </li>`;
@@ -34,6 +29,6 @@ export function teacherList(list: TeacherItem[]): Html {
 }
 
 export async function teachers(): Promise<void> {
-  learningFrame('teachers', 'Teachers');
+  detailFrame(t('teachers', 'Teachers'));
   draw(teacherList(records<TeacherItem>(await api<TeachersResponse | null>('teachers'))));
 }

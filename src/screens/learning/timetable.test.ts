@@ -3,7 +3,7 @@ import type { TimetableDay, TimetableResponse } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
 import { parseFragment } from '../../shell/router';
 import { freshFrame, serveData } from '../../testing/screen';
-import { timetable } from './timetable';
+import { dayCut, timetable } from './timetable';
 
 const period = (subject: string, over = {}) => ({
   from: '8:00 AM',
@@ -76,13 +76,42 @@ describe('the shown day', () => {
 });
 
 describe('day tabs', () => {
-  it('show the first three characters, a short name whole, and name the whole day', async () => {
+  it('show the first three letters, a short name whole, and name the whole day', async () => {
     await show({ today: 'Fr', days: [day('Sunday'), day('Fr'), day('বৃহস্পতিবার')] });
-    expect(tabs().map(seen)).toEqual(['Sun', 'Fr', 'বৃহ']);
+    expect(tabs().map(seen)).toEqual(['Sun', 'Fr', 'বৃহস্প']);
     // The name is the whole day and begins with the visible letters (no label that drops them).
     expect(tabs().map((b) => b.textContent)).toEqual(['Sunday', 'Fr', 'বৃহস্পতিবার']);
     expect(tabs().some((b) => b.hasAttribute('aria-label'))).toBe(false);
     expect(tabs().every((b) => b.type === 'button')).toBe(true);
+  });
+
+  // Letters as a reader sees them: a conjunct whole, a vowel sign on its letter, an emoji whole.
+  const CUTS: [string, string, string][] = [
+    ['রবিবার', 'রবিবা', 'র'],
+    ['সোমবার', 'সোমবা', 'র'],
+    ['মঙ্গলবার', 'মঙ্গল', 'বার'],
+    ['বুধবার', 'বুধবা', 'র'],
+    ['বৃহস্পতিবার', 'বৃহস্প', 'তিবার'],
+    ['শুক্রবার', 'শুক্রবা', 'র'],
+    ['শনিবার', 'শনিবা', 'র'],
+    // A hasanta with a joiner after it still binds to the next consonant.
+    ['আমস্\u200cতেদিন', 'আমস্\u200cতে', 'দিন'],
+    ['Wednesday', 'Wed', 'nesday'],
+    ['👨‍👩‍👧 Family day', '👨‍👩‍👧 F', 'amily day'],
+    ['Fr', 'Fr', ''],
+    ['সোম', 'সোম', ''],
+    ['', '', ''],
+  ];
+
+  it.each(CUTS)('%s shows as %s', (name, shown, rest) => {
+    expect(dayCut(name)).toEqual([shown, rest]);
+  });
+
+  it('cuts the Bengali names the same where the platform cannot segment text', () => {
+    vi.stubGlobal('Intl', { ...Intl, Segmenter: undefined });
+    expect(Intl.Segmenter).toBeUndefined();
+    const bengali = CUTS.filter(([name]) => /[\u0980-\u09ff]/.test(name));
+    expect(bengali.map(([name]) => dayCut(name))).toEqual(bengali.map(([, shown, rest]) => [shown, rest]));
   });
 
   it.each([

@@ -3,10 +3,10 @@ import type { TimetableDay, TimetablePeriod, TimetableResponse } from '../../api
 import { empty } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
-import { tr } from '../../core/i18n';
-import { draw } from '../../shell/frame';
+import { t, tr } from '../../core/i18n';
+import { isSet, record, records } from '../../core/read';
+import { detailFrame, draw } from '../../shell/frame';
 import { go } from '../../shell/router';
-import { isSet, learningFrame, record, records } from './learning-read';
 
 /** The days with a name; a nameless day could not be put into the route. */
 export function schoolDays(answer: unknown): TimetableDay[] {
@@ -18,15 +18,37 @@ export function shownDay(days: TimetableDay[], wanted: string): TimetableDay | u
   return days.find((d) => text(d.day) === wanted) ?? days[0];
 }
 
+// A hasanta (with the joiner that may follow it) binds its consonant to the next one.
+const HASANTA = /\u09cd[\u200c\u200d]?$/;
+const MARKS = /[\p{M}\u200c\u200d]+|[^\p{M}\u200c\u200d][\p{M}\u200c\u200d]*/gu;
+
+/** The letters of a name as a reader sees them: a conjunct is one letter, a vowel sign stays on its letter. */
+function letters(name: string): string[] {
+  const parts =
+    typeof Intl.Segmenter === 'function'
+      ? Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name), (s) => s.segment)
+      : (name.match(MARKS) ?? []);
+  const out: string[] = [];
+  for (const part of parts) {
+    if (out.length && HASANTA.test(out[out.length - 1])) out[out.length - 1] += part;
+    else out.push(part);
+  }
+  return out;
+}
+
+/** The tab's short name, its first three letters, and the rest of the name (মঙ্গলবার gives মঙ্গল and বার). */
+export function dayCut(name: string): [shown: string, rest: string] {
+  const all = letters(name);
+  return [all.slice(0, 3).join(''), all.slice(3).join('')];
+}
+
 /**
- * The first three characters show; the rest of the name follows for screen readers only, so the
- * tab's name is the whole day and starts with what a speech user sees (no label that drops it). Whole characters,
- * so a name in another script is never cut inside one.
+ * The short name shows; the rest of the name follows for screen readers only, so the tab's name is
+ * the whole day and starts with what a speech user sees (no label that drops it).
  */
 function dayLabel(name: string): Html {
-  const chars = Array.from(name);
-  const rest = chars.slice(3).join('');
-  return html`${chars.slice(0, 3).join('')}${rest && html`<span class="tt-rest">${rest}</span>`}`;
+  const [shown, rest] = dayCut(name);
+  return html`${shown}${rest && html`<span class="tt-rest">${rest}</span>`}`;
 }
 
 export const dayFragment = (name: string): string => `#/timetable?d=${encodeURIComponent(name)}`;
@@ -75,7 +97,7 @@ function revealShownDay(root: HTMLElement): void {
 }
 
 export async function timetable(_args: string[], query: Record<string, string>): Promise<void> {
-  learningFrame('timetable', 'Timetable');
+  detailFrame(t('timetable', 'Timetable'));
   const answer = await api<TimetableResponse | null>('timetable');
   const wanted = query.d ? query.d : text(record<TimetableResponse>(answer)?.today);
   const root = draw(timetableView(schoolDays(answer), wanted));

@@ -1,11 +1,12 @@
-import { ApiError, api } from '../../api/client';
+import { ApiError, api, errorText } from '../../api/client';
 import type { ProfileMember, ProfileResponse, ProfileSaveRequest } from '../../api/types';
 import { setBusy } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { record } from '../../core/read';
 import { replaceWith } from '../../shell/back';
-import { chrome, draw, toast } from '../../shell/frame';
+import { detailFrame, draw, toast } from '../../shell/frame';
 import { clearAll, clearInvalid, markInvalid, markServerErrors, reasonId } from './fields';
 
 export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'] as const;
@@ -64,7 +65,7 @@ function bloodTiles(current: unknown): Html {
   </fieldset>`;
 }
 
-const memberOf = (v: unknown): ProfileMember => (v && typeof v === 'object' ? (v as ProfileMember) : {});
+const memberOf = (v: unknown): ProfileMember => record<ProfileMember>(v) ?? {};
 
 function familyTitle(key: 'father' | 'mother' | 'guardian', english: string, m: ProfileMember): Html {
   const name = text(m.name).trim();
@@ -110,7 +111,7 @@ export function editView(p: Partial<ProfileResponse>): Html {
       ${area('guardian_address', tr('Address', 'ঠিকানা'), guardian.address)}
     </div>
     <div class="pe-savebar">
-      <button class="btn btn-primary btn-lg btn-block" type="submit" data-save>${t('save', 'Save changes')}</button>
+      <button class="btn btn-primary btn-lg btn-block" type="submit" data-save>${tr('Save changes', 'পরিবর্তন সেভ করুন')}</button>
     </div>
   </form>`;
 }
@@ -188,7 +189,7 @@ async function save(form: HTMLFormElement): Promise<void> {
     // Only the form itself gives way to the profile; a user who already left stays where they are.
     if (location.hash === '#/profile/edit') replaceWith('#/profile');
   } catch (e) {
-    toast(e instanceof Error ? e.message : String(e), true);
+    toast(errorText(e), true);
     setBusy(button, false);
     const marked = e instanceof ApiError ? markServerErrors(form, e.errors) : null;
     marked?.focus();
@@ -219,9 +220,9 @@ function wire(form: HTMLFormElement): void {
 }
 
 export async function profileEdit(_args: string[], _query: Record<string, string>): Promise<void> {
-  chrome(tr('Edit profile', 'প্রোফাইল এডিট'), { back: true, noTabs: true });
-  const data = await api<Partial<ProfileResponse> | null>('profile');
-  const root = draw(editView(data && typeof data === 'object' ? data : {}));
+  detailFrame(tr('Edit profile', 'প্রোফাইল এডিট'));
+  const data = await api<ProfileResponse | null>('profile');
+  const root = draw(editView(record<Partial<ProfileResponse>>(data) ?? {}));
   const form = root.querySelector<HTMLFormElement>('[data-edit]');
   if (form) wire(form);
 }

@@ -118,12 +118,12 @@ describe('change password', () => {
     expect([field('current_password').value, field('new_password').value]).toEqual(['wrong', 'secret7']);
   });
 
-  it('says the saved text of the dictionary in Bengali', async () => {
+  it('says in Bengali that the password was changed', async () => {
     toggleLang();
     await route();
     vi.spyOn(window.location, 'replace').mockImplementation(() => {});
     fill('demo1234', 'secret7', 'secret7');
-    await vi.waitFor(() => expect(toast().textContent).toBe('সেভ হয়েছে'));
+    await vi.waitFor(() => expect(toast().textContent).toBe('পাসওয়ার্ড পরিবর্তন হয়েছে'));
     expect(labelOf(field('new_password_confirmation'))).toBe('আবার নতুন পাসওয়ার্ড');
   });
 });

@@ -1,9 +1,9 @@
-import { ApiError, api } from '../../api/client';
+import { ApiError, api, errorText } from '../../api/client';
 import type { ChangePasswordRequest } from '../../api/types';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { handleBack } from '../../shell/back';
-import { chrome, draw, toast } from '../../shell/frame';
+import { detailFrame, draw, toast } from '../../shell/frame';
 import { clearAll, clearInvalid, markInvalid, markServerErrors, reasonId } from './fields';
 
 export const NEW_MIN = 6;
@@ -62,18 +62,18 @@ async function submit(form: HTMLFormElement): Promise<void> {
   }
   try {
     await api('change-password', { method: 'POST', body: { ...body } });
-    toast(t('saved', 'Password changed'));
+    toast(tr('Password changed', 'পাসওয়ার্ড পরিবর্তন হয়েছে'));
     // Back to where the user came from; opened at start-up, back leads to More instead of out of the app.
     if (location.hash.startsWith('#/change_password')) handleBack(true);
   } catch (e) {
-    toast(e instanceof Error ? e.message : String(e), true);
+    toast(errorText(e), true);
     const marked = e instanceof ApiError ? markServerErrors(form, e.errors) : null;
     marked?.focus();
   }
 }
 
 export async function changePassword(): Promise<void> {
-  chrome(t('change_password', 'Change password'), { back: true, noTabs: true });
+  detailFrame(t('change_password', 'Change password'));
   const root = draw(html`<div class="stack">${passwordView()}</div>`);
   const form = root.querySelector<HTMLFormElement>('[data-password]');
   if (!form) return;

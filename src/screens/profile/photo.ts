@@ -1,5 +1,5 @@
 import '../../core/icons-more';
-import { api } from '../../api/client';
+import { api, errorText } from '../../api/client';
 import type { PhotoField, PhotoUploadResponse } from '../../api/types';
 import { icon } from '../../core/blocks';
 import { type Html, html } from '../../core/html';
@@ -100,6 +100,6 @@ export async function pickPhoto(field: PhotoField, completion: (url: string) => 
     toast(tr('Photo updated', 'ছবি পরিবর্তন হয়েছে'));
     completion(answer && typeof answer.url === 'string' ? answer.url : '');
   } catch (e) {
-    toast(e instanceof Error ? e.message : String(e), true);
+    toast(errorText(e), true);
   }
 }

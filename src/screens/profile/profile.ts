@@ -1,11 +1,13 @@
 import '../../core/icons-more';
 import { api, apiRaw } from '../../api/client';
 import type { MeRecord, PhotoField, ProfileMember, ProfileResponse } from '../../api/types';
-import { avatar, ic, icon } from '../../core/blocks';
+import { avatar, icon, iconTile } from '../../core/blocks';
 import { text } from '../../core/format';
-import { type Html, html, safeUrl } from '../../core/html';
+import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { chrome, draw } from '../../shell/frame';
+import { telHref } from '../../core/links';
+import { record } from '../../core/read';
+import { detailFrame, draw } from '../../shell/frame';
 import { route } from '../../shell/router';
 import { keepMe } from '../../signin/session';
 import { profileEdit } from './edit';
@@ -24,15 +26,13 @@ export function kv(rows: Row[]): Html {
   )}</dl>`;
 }
 
-const memberOf = (v: unknown): ProfileMember => (v && typeof v === 'object' ? (v as ProfileMember) : {});
+const memberOf = (v: unknown): ProfileMember => record<ProfileMember>(v) ?? {};
 const named = (m: ProfileMember): boolean => text(m.name).trim() !== '';
 
-// The dialler needs the number alone; a phone with no digit in it gets no call button.
-function callLink(phone: string): Html | '' {
-  const number = phone.replace(/[^\d+]/g, '');
-  const href = /\d/.test(number) ? safeUrl(`tel:${number}`, { tel: true }) : '';
-  if (!href) return '';
-  return html`<a class="prof-call" href="${href}" aria-label="Call">${ic('phone')}</a>`;
+// A phone with nothing to dial in it gets no call button.
+function callLink(phone: unknown): Html | '' {
+  const href = telHref(phone);
+  return href && html`<a class="prof-call" href="${href}" aria-label="Call">${iconTile('phone')}</a>`;
 }
 
 const FAMILY: [key: 'father' | 'mother' | 'guardian', english: string, field: PhotoField][] = [
@@ -42,7 +42,6 @@ const FAMILY: [key: 'father' | 'mother' | 'guardian', english: string, field: Ph
 ];
 
 function person(title: string, field: PhotoField, m: ProfileMember): Html {
-  const phone = text(m.phone).trim();
   return html`<section class="card prof-person" aria-label="${title}">
     <div class="prof-person-head">
       <span class="av-wrap">${avatar(m.photo, m.name)}${camBtn(field, title)}</span>
@@ -50,7 +49,7 @@ function person(title: string, field: PhotoField, m: ProfileMember): Html {
         <small class="muted">${title}</small>
         <b>${text(m.name)}</b>
       </span>
-      ${phone && callLink(phone)}
+      ${callLink(m.phone)}
     </div>
     ${kv([
       [tr('Phone', 'ফোন'), m.phone],
@@ -108,8 +107,8 @@ export function profileView(p: Partial<ProfileResponse>): Html {
 /** After a new own photo: ME again, read in the background and never dropped, so Home and More show it. */
 async function refreshMe(): Promise<void> {
   try {
-    const me = await apiRaw<MeRecord | null>('me');
-    if (me && typeof me === 'object') keepMe(me);
+    const me = record<MeRecord>(await apiRaw<MeRecord | null>('me'));
+    if (me) keepMe(me);
   } catch {
     /* the cached record stays; the next load of Home refreshes it */
   }
@@ -122,9 +121,9 @@ export function photoDone(field: PhotoField): void {
 
 export async function profile(args: string[], query: Record<string, string>): Promise<void> {
   if (args[0] === 'edit') return profileEdit(args, query);
-  chrome(t('profile', 'Profile'), { back: true, noTabs: true });
-  const data = await api<Partial<ProfileResponse> | null>('profile');
-  const root = draw(profileView(data && typeof data === 'object' ? data : {}));
+  detailFrame(t('profile', 'Profile'));
+  const data = await api<ProfileResponse | null>('profile');
+  const root = draw(profileView(record<Partial<ProfileResponse>>(data) ?? {}));
   for (const btn of root.querySelectorAll<HTMLButtonElement>('[data-photo]')) {
     const field = btn.dataset.photo as PhotoField;
     btn.addEventListener('click', () => void pickPhoto(field, () => photoDone(field)));

@@ -1,4 +1,5 @@
-import { api } from '../../api/client';
+import { api, errorText } from '../../api/client';
+import { apiPath } from '../../api/path';
 import type { CalendarEvent, CalendarResponse, TodoItem, TodoRequest } from '../../api/types';
 import { empty } from '../../core/blocks';
 import { sectionTitle } from '../../core/blocks-more';
@@ -6,9 +7,10 @@ import { safeColour } from '../../core/colour';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { chrome, draw, toast } from '../../shell/frame';
+import { record, records } from '../../core/read';
+import { detailFrame, draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
-import { DOT_DEFAULT, eventDays, pathId, record, records, utcToday } from './records-read';
+import { DOT_DEFAULT, eventDays, utcToday } from './records-read';
 
 function addForm(today: string): Html {
   const placeholder = t('add_task', 'Add a task');
@@ -22,9 +24,10 @@ function addForm(today: string): Html {
 }
 
 function todo(item: Partial<TodoItem>, i: number): Html {
-  const id = pathId(item.id);
+  const sent = text(item.id).trim();
+  const id = /^\d+$/.test(sent) ? sent : '';
   const done = item.done === true;
-  // Without an id there is nothing to send, so the controls stay inert.
+  // To-dos are known by whole numbers: without one there is nothing to send, so the controls stay inert.
   return html`<li class="cal-todo${done ? ' done' : ''}">
     <label class="cal-main" for="todo-${i}">
       <span class="cal-hit"><input class="cal-check" type="checkbox" id="todo-${i}" data-todo-toggle="${id}" ${done && 'checked'} ${!id && 'disabled'}></span>
@@ -53,8 +56,6 @@ function event(e: Partial<CalendarEvent>): Html {
 const eventsCard = (items: Partial<CalendarEvent>[]): Html =>
   items.length ? html`<ul class="card list cal-events">${items.map(event)}</ul>` : empty();
 
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 function wire(root: HTMLElement): void {
   const form = root.querySelector<HTMLFormElement>('form[data-todo-add]');
   form?.addEventListener('submit', async (e) => {
@@ -66,7 +67,7 @@ function wire(root: HTMLElement): void {
       await api('todos', { method: 'POST', body: { ...body } });
       void route();
     } catch (err) {
-      toast(message(err), true);
+      toast(errorText(err), true);
     }
   });
 
@@ -75,11 +76,11 @@ function wire(root: HTMLElement): void {
       // The box has already changed on screen; this is what it showed before the tap.
       const before = !box.checked;
       try {
-        await api(`todos/${box.dataset.todoToggle}/toggle`, { method: 'POST' });
+        await api(apiPath`todos/${box.dataset.todoToggle}/toggle`, { method: 'POST' });
         void route();
       } catch (err) {
         box.checked = before;
-        toast(message(err), true);
+        toast(errorText(err), true);
       }
     });
   }
@@ -88,18 +89,18 @@ function wire(root: HTMLElement): void {
     button.addEventListener('click', async () => {
       button.disabled = true;
       try {
-        await api(`todos/${button.dataset.todoDelete}`, { method: 'DELETE' });
+        await api(apiPath`todos/${button.dataset.todoDelete}`, { method: 'DELETE' });
         void route();
       } catch (err) {
         button.disabled = false;
-        toast(message(err), true);
+        toast(errorText(err), true);
       }
     });
   }
 }
 
 export async function calendar(): Promise<void> {
-  chrome(t('calendar', 'Calendar & To-do'), { back: true, noTabs: true });
+  detailFrame(t('calendar', 'Calendar & To-do'));
   const data = record<CalendarResponse>(await api<CalendarResponse | null>('calendar'));
   const root = draw(html`<section class="stack cal">
     ${addForm(utcToday())}

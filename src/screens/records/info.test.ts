@@ -117,19 +117,18 @@ describe('library', () => {
     expect(blocks.map((b) => squash(b.textContent))).toEqual(['Card no: LIB-0412', 'Nothing here yet']);
   });
 
+  // Every value the status table knows is checked there; here the list draws through it.
   it.each([
-    ['issued', 'badge b-info'],
-    ['returned', 'badge b-good'],
-    ['overdue', 'badge b-bad'],
-    ['lost', 'badge'],
-  ])('a book %s has the badge "%s"', async (status, cls) => {
+    ['overdue', 'Overdue', 'badge b-bad'],
+    ['reserved', 'reserved', 'badge'],
+  ])('a book %s has the badge "%s" (%s)', async (status, shown, cls) => {
     await show('library', {
       member: true,
       card_no: 'L',
       books: [{ title: 'Atlas', author: 'Survey', issue_date: '2026-12-01', due_date: '2026-12-15', status }],
     });
     const badge = view().querySelector('.rec-books .badge')!;
-    expect([badge.textContent, badge.className.trim()]).toEqual([status, cls]);
+    expect([badge.textContent, badge.className.trim()]).toEqual([shown, cls]);
     expect(view().querySelector('.rec-books small')?.textContent).toBe('Survey · 2026-12-01 → 2026-12-15');
   });
 });

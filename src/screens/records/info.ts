@@ -16,15 +16,13 @@ import type {
 } from '../../api/types';
 import { type BadgeKind, badge, empty } from '../../core/blocks';
 import { type KvRow, kvCard } from '../../core/blocks-more';
-import { money, text } from '../../core/format';
+import { signed, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { chrome, draw } from '../../shell/frame';
-import { record, records, signed, statusBadge, whole } from './records-read';
-
-// Every link of these pages opens outside the app, in a context that cannot reach back to it.
-const outside = (href: string, inner: Html | string, cls: string, label?: string): Html =>
-  html`<a class="${cls}" href="${href}" target="_blank" rel="noopener noreferrer"${label ? html` aria-label="${label}"` : ''}>${inner}</a>`;
+import { outLink, telHref } from '../../core/links';
+import { cash, isSet, numberOf, record, records } from '../../core/read';
+import { BOOK_STATUS, statusBadge } from '../../core/status';
+import { detailFrame, draw } from '../../shell/frame';
 
 /** Text that keeps the line breaks the school typed. */
 const lines = (value: unknown): Html | '' => {
@@ -32,21 +30,16 @@ const lines = (value: unknown): Html | '' => {
   return s.trim() ? html`<p class="small rec-lines">${s}</p>` : '';
 };
 
-/** Server text a person would see; blanks and non-texts are none. */
-const filled = (v: unknown): boolean => text(v).trim() !== '';
-
 const page = (content: Html | Html[] | ''): void => {
   draw(html`<section class="stack rec">${content}</section>`);
 };
 
 // ---- downloads ----
 
+// A file without a usable address cannot be opened, so it gets no button.
 function fileButton(f: Partial<DownloadFile>): Html | '' {
-  const href = safeUrl(f.url);
-  // A file without a usable address cannot be opened, so it gets no button.
-  if (!href) return '';
-  const name = text(f.name).trim() ? text(f.name) : 'file';
-  return outside(href, `${f.video === true ? '▶' : '⬇'} ${name}`, 'btn btn-light btn-sm hit rec-file');
+  const name = isSet(f.name) ? text(f.name) : 'file';
+  return outLink(f.url, `${f.video === true ? '▶' : '⬇'} ${name}`, 'btn btn-light btn-sm hit rec-file');
 }
 
 function downloadItem(item: Partial<DownloadItem>): Html {
@@ -61,24 +54,18 @@ function downloadItem(item: Partial<DownloadItem>): Html {
 
 // An entry with nothing to read and no file to open would be an empty card: it is left out.
 const downloadShows = (item: Partial<DownloadItem>): boolean =>
-  filled(item.title) ||
-  filled(item.date_text) ||
-  filled(item.description) ||
+  isSet(item.title) ||
+  isSet(item.date_text) ||
+  isSet(item.description) ||
   records<DownloadFile>(item.files).some((f) => !!safeUrl(f.url));
 
 export async function downloads(): Promise<void> {
-  chrome(t('downloads', 'Downloads'), { back: true, noTabs: true });
+  detailFrame(t('downloads', 'Downloads'));
   const items = records<DownloadItem>(await api<DownloadsResponse | null>('downloads')).filter(downloadShows);
   page(items.length ? items.map(downloadItem) : empty());
 }
 
 // ---- library ----
-
-const BOOK_STATUS: Readonly<Record<string, BadgeKind>> = {
-  issued: 'info',
-  returned: 'good',
-  overdue: 'bad',
-};
 
 function book(b: Partial<LibraryBook>): Html {
   return html`<li>
@@ -99,21 +86,15 @@ function libraryView(data: Partial<LibraryResponse> | null): Html {
 }
 
 export async function library(): Promise<void> {
-  chrome(t('library', 'Library'), { back: true, noTabs: true });
+  detailFrame(t('library', 'Library'));
   page(libraryView(record<LibraryResponse>(await api<LibraryResponse | null>('library'))));
 }
 
 // ---- transport and hostel ----
 
-// An amount the server garbled shows as a dash, not as "NaN".
-const cash = (v: unknown): string => {
-  const n = whole(v);
-  return n === null ? '—' : money(n);
-};
-
 function phoneLink(value: unknown): Html | string {
   const number = text(value);
-  const href = safeUrl(`tel:${number.replace(/\s+/g, '')}`, { tel: true });
+  const href = telHref(number);
   return href ? html`<a class="rec-tel" href="${href}">${number}</a>` : number;
 }
 
@@ -158,12 +139,12 @@ function transportView(data: Partial<TransportRecord> | null): Html {
 const hostelView = (data: Partial<HostelRecord> | null): Html => rowsOrEmpty(data, HOSTEL_ROWS);
 
 export async function transport(): Promise<void> {
-  chrome(t('transport', 'Transport'), { back: true, noTabs: true });
+  detailFrame(t('transport', 'Transport'));
   page(transportView(record<TransportRecord>(await api<TransportResponse>('transport'))));
 }
 
 export async function hostel(): Promise<void> {
-  chrome(t('hostel', 'Hostel'), { back: true, noTabs: true });
+  detailFrame(t('hostel', 'Hostel'));
   page(hostelView(record<HostelRecord>(await api<HostelResponse>('hostel'))));
 }
 
@@ -174,7 +155,7 @@ const pointKind = (n: number): BadgeKind => (n > 0 ? 'good' : n < 0 ? 'bad' : 'm
 function behaviourRow(r: Partial<BehaviourRecord>): Html {
   const title = text(r.title).trim() ? text(r.title) : '—';
   const note = text(r.note);
-  const point = whole(r.point);
+  const point = numberOf(r.point);
   return html`<li>
     <span class="row-main">
       <b class="rec-title">${title}</b>
@@ -185,7 +166,7 @@ function behaviourRow(r: Partial<BehaviourRecord>): Html {
 }
 
 function behaviourView(data: Partial<BehaviourResponse> | null): Html {
-  const total = whole(data?.total);
+  const total = numberOf(data?.total);
   // 0 counts as good standing: green, without a sign.
   const tone = total === null ? '' : total < 0 ? 'rec-bad' : 'rec-good';
   const rows = records<BehaviourRecord>(data?.records);
@@ -197,27 +178,26 @@ function behaviourView(data: Partial<BehaviourResponse> | null): Html {
 }
 
 export async function behaviour(): Promise<void> {
-  chrome(t('behaviour', 'Behaviour'), { back: true, noTabs: true });
+  detailFrame(t('behaviour', 'Behaviour'));
   page(behaviourView(record<BehaviourResponse>(await api<BehaviourResponse | null>('behaviour'))));
 }
 
 // ---- timeline ----
 
 function timelineEntry(e: Partial<TimelineEntry>): Html {
-  const href = safeUrl(e.document);
   return html`<article class="card rec-item">
     <small class="muted rec-date">${text(e.date_text)}</small>
     <b class="rec-title">${text(e.title)}</b>
     ${lines(e.description)}
-    ${href && outside(href, html`<span aria-hidden="true">📎</span>`, 'rec-doc', tr('Document', 'নথি'))}
+    ${outLink(e.document, html`<span aria-hidden="true">📎</span>`, 'rec-doc', tr('Document', 'নথি'))}
   </article>`;
 }
 
 const entryShows = (e: Partial<TimelineEntry>): boolean =>
-  filled(e.title) || filled(e.date_text) || filled(e.description) || !!safeUrl(e.document);
+  isSet(e.title) || isSet(e.date_text) || isSet(e.description) || !!safeUrl(e.document);
 
 export async function timeline(): Promise<void> {
-  chrome(t('timeline', 'Timeline'), { back: true, noTabs: true });
+  detailFrame(t('timeline', 'Timeline'));
   const items = records<TimelineEntry>(await api<TimelineResponse | null>('timeline')).filter(entryShows);
   page(items.length ? items.map(timelineEntry) : empty());
 }

@@ -72,17 +72,15 @@ describe('the leave form', () => {
 });
 
 describe('earlier applications', () => {
+  // Every value the status table knows is checked there; here the list draws through it.
   it.each([
-    ['pending', 'b-warn'],
-    ['approved', 'b-good'],
-    ['disapproved', 'b-bad'],
-    ['in review', ''],
-  ])('status %s shows as sent on a badge %s', async (status, kind) => {
+    ['approved', 'Approved', 'badge b-good'],
+    ['in review', 'in review', 'badge'],
+  ])('status %s shows "%s" on a %s', async (status, shown, cls) => {
     fakeSchool({ 'GET leaves': () => data([{ ...ITEM, status }]) });
     await route();
     const b = view().querySelector('.leave-list .badge')!;
-    expect(b.textContent).toBe(status);
-    expect(b.className.trim()).toBe(kind ? `badge ${kind}` : 'badge');
+    expect([b.textContent, b.className.trim()]).toEqual([shown, cls]);
   });
 
   it('a row shows the range in bold and the reason below; broken entries and fields draw no junk', async () => {
@@ -171,7 +169,7 @@ describe('applying', () => {
   });
 });
 
-it('in Bengali the form and the toast use the dictionary', async () => {
+it('in Bengali the form uses the dictionary and the toast says the application was sent', async () => {
   store.set('lang', 'bn');
   readLang();
   fakeSchool({ 'GET leaves': () => data([]), 'POST leaves': () => data(null) });
@@ -181,5 +179,5 @@ it('in Bengali the form and the toast use the dictionary', async () => {
   expect(labels).toEqual(['থেকে', 'পর্যন্ত', 'কারণ']);
   field('reason').value = 'জ্বর';
   submit();
-  await vi.waitFor(() => expect(toastEl().textContent).toBe('সেভ হয়েছে'));
+  await vi.waitFor(() => expect(toastEl().textContent).toBe('পাঠানো হয়েছে'));
 });

@@ -1,19 +1,14 @@
-import { api } from '../../api/client';
+import { api, errorText } from '../../api/client';
 import type { LeaveItem, LeavesResponse } from '../../api/types';
-import type { BadgeKind } from '../../core/blocks';
 import { setBusy } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { chrome, draw, toast } from '../../shell/frame';
+import { records } from '../../core/read';
+import { LEAVE_STATUS, statusBadge } from '../../core/status';
+import { detailFrame, draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
-import { records, statusBadge, utcToday } from './records-read';
-
-const STATUS: Readonly<Record<string, BadgeKind>> = {
-  pending: 'warn',
-  approved: 'good',
-  disapproved: 'bad',
-};
+import { utcToday } from './records-read';
 
 const FILE_TYPES = '.pdf,.doc,.docx,.jpg,.jpeg,.png';
 
@@ -36,7 +31,7 @@ function row(item: Partial<LeaveItem>): Html {
       <b class="leave-range">${text(item.from_text)} – ${text(item.to_text)}</b>
       <small class="muted ellipsis leave-reason">${text(item.reason)}</small>
     </span>
-    ${statusBadge(item.status, STATUS)}
+    ${statusBadge(item.status, LEAVE_STATUS)}
   </li>`;
 }
 
@@ -65,17 +60,17 @@ function wire(root: HTMLElement): void {
     setBusy(button, true);
     try {
       await api('leaves', { method: 'POST', body: leaveBody(form) });
-      toast(t('saved', 'Sent'));
+      toast(tr('Sent', 'পাঠানো হয়েছে'));
       void route();
     } catch (err) {
-      toast(err instanceof Error ? err.message : String(err), true);
+      toast(errorText(err), true);
       setBusy(button, false);
     }
   });
 }
 
 export async function leave(): Promise<void> {
-  chrome(t('leave', 'Apply Leave'), { back: true, noTabs: true });
+  detailFrame(t('leave', 'Apply Leave'));
   const data = await api<LeavesResponse | null>('leaves');
   const root = draw(html`<section class="stack leave">
     ${leaveForm(utcToday())}

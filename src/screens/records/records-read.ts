@@ -1,36 +1,8 @@
-// Shared reading helpers of the leave, calendar and information screens.
-import { type BadgeKind, badge } from '../../core/blocks';
+// What the leave and calendar screens share: the school's day, and the calendar's colours and days.
 import { text } from '../../core/format';
-import type { Html } from '../../core/html';
-import { numberOf, record as readRecord, records as readRecords } from '../../core/read';
-
-/** The entries of a server list that are records, each with any field possibly missing. */
-export const records = <T>(v: unknown): Partial<T>[] => readRecords<Partial<T>>(v);
-
-/** A server answer that should be one record; anything else counts as none. */
-export const record = <T>(v: unknown): Partial<T> | null => readRecord<Partial<T>>(v);
 
 /** Today's date in UTC as YYYY-MM-DD: the school server counts days in UTC, not the phone's zone. */
 export const utcToday = (now: Date = new Date()): string => now.toISOString().slice(0, 10);
-
-/** A server id made fit for a request path; '' when it is no id. */
-export function pathId(id: unknown): string {
-  const s = text(id).trim();
-  return /^\d+$/.test(s) ? s : '';
-}
-
-/** The status text as the server sent it, coloured by the table; unknown values stay colourless. */
-export function statusBadge(status: unknown, kinds: Readonly<Record<string, BadgeKind>>): Html | '' {
-  const shown = text(status);
-  if (!shown.trim()) return '';
-  return badge(shown, Object.hasOwn(kinds, shown) ? kinds[shown] : '');
-}
-
-/** A whole number with "+" before it when above 0, as points are written. */
-export const signed = (n: number): string => (n > 0 ? `+${n}` : String(n));
-
-/** A server number, or null when it spells none. */
-export const whole = numberOf;
 
 export const DOT_DEFAULT = '#2a78d6';
 

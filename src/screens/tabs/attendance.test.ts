@@ -226,6 +226,8 @@ describe('legend and tiles', () => {
     [0, '0%'],
     [92.5, '92.5%'],
     [100, '100%'],
+    // Home reads the same answer the same way.
+    ['n/a', '—'],
   ])('percent %j shows %s', async (percent, shown) => {
     await show(month({ percent: percent as number | null }));
     expect(tiles()[0]).toEqual(['Present %', shown]);

@@ -1,24 +1,27 @@
 import { api } from '../../api/client';
+import { apiPath } from '../../api/path';
 import type { AttendanceDay, AttendanceResponse, AttendanceSummary } from '../../api/types';
 import { frameIcon, svg } from '../../core/blocks';
-import { text } from '../../core/format';
+import { percentText, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { isBn, t, tr } from '../../core/i18n';
+import { numberOf, record, records } from '../../core/read';
 import { chrome, draw } from '../../shell/frame';
 
 type Kind = 'good' | 'warn' | 'bad' | 'neutral' | 'none';
 
-// Type 5 is the one type that is not a marked day.
-const NOT_MARKED = 5;
+/** The school's attendance types by their ids; the names the school gives them come with the answer. */
+const TYPE = { present: 1, late: 2, excused: 3, absent: 4, holiday: 5, halfDay: 6 } as const;
+
 const KIND: Readonly<Record<number, Kind>> = {
-  1: 'good',
-  2: 'warn',
-  3: 'warn',
-  6: 'warn',
-  4: 'bad',
-  5: 'neutral',
+  [TYPE.present]: 'good',
+  [TYPE.late]: 'warn',
+  [TYPE.excused]: 'warn',
+  [TYPE.halfDay]: 'warn',
+  [TYPE.absent]: 'bad',
+  [TYPE.holiday]: 'neutral',
 };
-const kindOf = (typeId: unknown): Kind => KIND[Number(typeId)] ?? 'none';
+const kindOf = (typeId: unknown): Kind => KIND[numberOf(typeId) ?? -1] ?? 'none';
 
 // Weeks start on Sunday; the letters are the same in both languages.
 const WEEK_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
@@ -56,12 +59,9 @@ const count = (n: number): string => n.toLocaleString();
 /** The day entries by day of the month, read from the day digits of `date`; a later entry wins. */
 function byDay(days: unknown): Map<number, AttendanceDay> {
   const index = new Map<number, AttendanceDay>();
-  if (!Array.isArray(days)) return index;
-  for (const entry of days as unknown[]) {
-    if (!entry || typeof entry !== 'object') continue;
-    const date = (entry as AttendanceDay).date;
-    const digits = typeof date === 'string' ? date.slice(8, 10) : '';
-    if (/^\d\d$/.test(digits)) index.set(Number(digits), entry as AttendanceDay);
+  for (const entry of records<AttendanceDay>(days)) {
+    const digits = typeof entry.date === 'string' ? entry.date.slice(8, 10) : '';
+    if (/^\d\d$/.test(digits)) index.set(Number(digits), entry);
   }
   return index;
 }
@@ -112,22 +112,14 @@ function nav(month: Month): Html {
 }
 
 function legend(summary: unknown): Html {
-  const items = (Array.isArray(summary) ? (summary as unknown[]) : [])
-    .filter((s): s is AttendanceSummary => !!s && typeof s === 'object')
-    .map((s) => ({ s, n: Number(s.count) }))
-    .filter(({ n }) => Number.isFinite(n) && n !== 0)
+  const items = records<AttendanceSummary>(summary)
+    .map((s) => ({ s, n: numberOf(s.count) ?? 0 }))
+    .filter(({ n }) => n !== 0)
     .map(
       ({ s, n }) =>
         html`<li><span class="att-sw k-${kindOf(s.type_id)}" aria-hidden="true"></span>${text(s.type)}: <b>${count(n)}</b></li>`,
     );
   return items.length ? html`<ul class="att-legend">${items}</ul>` : html``;
-}
-
-/** The percentage as the server sends it, not rounded; "—" when there is no figure. */
-function percentText(p: unknown): string {
-  if (typeof p === 'number' && Number.isFinite(p)) return `${p}%`;
-  if (typeof p === 'string' && p.trim() !== '' && Number.isFinite(Number(p))) return `${p.trim()}%`;
-  return '—';
 }
 
 const tile = (label: string, value: string): Html =>
@@ -137,10 +129,10 @@ export async function attendance(_args: string[], query: Record<string, string>)
   chrome(t('attendance', 'Attendance'), { tab: 'attendance' });
   const now = new Date();
   const month = shownMonth(query, now);
-  const data = await api<Partial<AttendanceResponse> | null>(
-    `attendance?month=${month.month}&year=${month.year}`,
+  const data = await api<AttendanceResponse | null>(
+    apiPath`attendance?month=${month.month}&year=${month.year}`,
   );
-  const answer = data && typeof data === 'object' ? data : {};
+  const answer = record<Partial<AttendanceResponse>>(data) ?? {};
 
   const sent = Number(answer.days_in_month);
   // A missing or impossible length is replaced by the real length of the month.
@@ -150,10 +142,11 @@ export async function attendance(_args: string[], query: Record<string, string>)
   const isCurrent = month.year === now.getFullYear() && month.month === now.getMonth() + 1;
   const today = isCurrent ? now.getDate() : 0;
 
-  // Each day counts once (a repeated entry for a day is replaced, not added), and only the days on the grid.
+  // Each day counts once (a repeated entry for a day is replaced, not added), and only the days on
+  // the grid; a holiday is no marked day.
   let marked = 0;
   for (const [day, entry] of index)
-    if (day >= 1 && day <= length && Number(entry.type_id) !== NOT_MARKED) marked++;
+    if (day >= 1 && day <= length && numberOf(entry.type_id) !== TYPE.holiday) marked++;
 
   draw(html`<section class="stack">
     <div class="card att-card">

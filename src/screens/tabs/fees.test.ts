@@ -245,11 +245,11 @@ describe('a malformed answer', () => {
   });
 });
 
-it('in Bengali the key total reads মোট on the tile and in the line, and the badges are Bengali', async () => {
+it('in Bengali the total reads মোট on the tile, the line’s amount পরিমাণ, and the badges are Bengali', async () => {
   toggleLang();
   await show(oneLine({ status: 'unpaid', overdue: true, balance: 100, discount: 5, fine: 3 }));
   expect(tiles().map((t) => t[0])).toEqual(['মোট', 'পরিশোধিত', 'ছাড়', 'বাকি']);
-  expect(opened().map((r) => r[0])).toEqual(['মোট', 'পরিশোধিত', 'ছাড়', 'জরিমানা', 'বাকি']);
+  expect(opened().map((r) => r[0])).toEqual(['পরিমাণ', 'পরিশোধিত', 'ছাড়', 'জরিমানা', 'বাকি']);
   expect(head().querySelector('.badge')?.textContent).toBe('বাকি');
   expect(head().textContent).toContain('শেষ তারিখ');
   expect(head().textContent).toContain('মেয়াদোত্তীর্ণ');

@@ -2,36 +2,16 @@ import { api } from '../../api/client';
 import type { FeeGroup, FeeLine, FeePayment, FeesResponse, FeeTotals } from '../../api/types';
 import { empty, frameIcon } from '../../core/blocks';
 import { sectionTitle } from '../../core/blocks-more';
-import { money, text } from '../../core/format';
+import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
-import { records } from '../../core/read';
-import { type StatusTable, statusBadge } from '../../core/status';
+import { amountOf, cash, record, records } from '../../core/read';
+import { FEE_STATUS, statusBadge } from '../../core/status';
 import { chrome, draw } from '../../shell/frame';
 
-const STATUS: StatusTable = {
-  paid: ['good', 'Paid', 'পরিশোধিত'],
-  partial: ['warn', 'Partial', 'আংশিক'],
-  unpaid: ['bad', 'Unpaid', 'বাকি'],
-};
-
-/** A server amount as a number: missing counts as 0, anything that spells no number is NaN. */
-function num(v: unknown): number {
-  if (v === undefined || v === null || v === '') return 0;
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string') return Number(v);
-  return Number.NaN;
-}
-
-// An amount the server garbled shows as a dash, not as "NaN".
-const cash = (v: unknown): string => {
-  const n = num(v);
-  return Number.isFinite(n) ? money(n) : '—';
-};
-
 function tiles(totals: Partial<FeeTotals>): Html {
-  const balance = num(totals.balance);
-  const tone = Number.isFinite(balance) ? (balance > 0 ? 'fee-bad' : 'fee-good') : '';
+  const balance = amountOf(totals.balance);
+  const tone = balance === null ? '' : balance > 0 ? 'fee-bad' : 'fee-good';
   const tile = (label: string, value: unknown, cls = '') =>
     html`<div class="stat"><div class="stat-label">${label}</div><div class="stat-value ${cls}">${cash(value)}</div></div>`;
   return html`<div class="stats fee-stats">
@@ -44,6 +24,13 @@ function tiles(totals: Partial<FeeTotals>): Html {
 
 const kv = (label: string, value: Html | string): Html =>
   html`<div class="kv-row"><dt>${label}</dt><dd>${value}</dd></div>`;
+
+/** What a payment paid, its fine included; null when either figure is garbled. */
+function paidWith(p: FeePayment): number | null {
+  const amount = amountOf(p.amount);
+  const fine = amountOf(p.fine);
+  return amount === null || fine === null ? null : amount + fine;
+}
 
 function payments(rows: FeePayment[]): Html | '' {
   if (!rows.length) return '';
@@ -60,7 +47,7 @@ function payments(rows: FeePayment[]): Html | '' {
         <td>${text(p.receipt)}</td>
         <td>${text(p.date_text)}</td>
         <td>${text(p.mode)}</td>
-        <td class="num">${cash(num(p.amount) + num(p.fine))}</td>
+        <td class="num">${cash(paidWith(p))}</td>
       </tr>`,
     )}</tbody>
   </table></div>`;
@@ -70,22 +57,22 @@ function line(fee: FeeLine): Html {
   const due = text(fee.due_date_text).trim() || '—';
   const overdue =
     fee.overdue === true && html` · <span class="fee-overdue">${tr('overdue', 'মেয়াদোত্তীর্ণ')}</span>`;
-  const shown = num(fee.balance) > 0 ? fee.balance : fee.amount;
+  const shown = (amountOf(fee.balance) ?? 0) > 0 ? fee.balance : fee.amount;
   return html`<details class="fee-line">
     <summary>
       <span class="fee-main">
         <b class="fee-name">${text(fee.name)}</b>
         <small class="muted">${t('due', 'Due')}: ${due}${overdue}</small>
       </span>
-      <span class="fee-side">${statusBadge(fee.status, STATUS)}<small class="fee-amount">${cash(shown)}</small></span>
+      <span class="fee-side">${statusBadge(fee.status, FEE_STATUS)}<small class="fee-amount">${cash(shown)}</small></span>
       <span class="fee-chev">${frameIcon('chevronDown')}</span>
     </summary>
     <div class="fee-open">
       <dl class="kv fee-kv">
-        ${kv(t('total', 'Amount'), cash(fee.amount))}
+        ${kv(tr('Amount', 'পরিমাণ'), cash(fee.amount))}
         ${kv(t('paid', 'Paid'), cash(fee.paid))}
-        ${num(fee.discount) !== 0 && kv(tr('Discount', 'ছাড়'), cash(fee.discount))}
-        ${num(fee.fine) !== 0 && kv(tr('Fine', 'জরিমানা'), cash(fee.fine))}
+        ${amountOf(fee.discount) !== 0 && kv(tr('Discount', 'ছাড়'), cash(fee.discount))}
+        ${amountOf(fee.fine) !== 0 && kv(tr('Fine', 'জরিমানা'), cash(fee.fine))}
         ${kv(t('balance', 'Balance'), html`<b>${cash(fee.balance)}</b>`)}
       </dl>
       ${payments(records<FeePayment>(fee.payments))}
@@ -106,8 +93,7 @@ function groups(all: FeeGroup[]): Html {
 }
 
 function bankCard(offline: unknown): Html | '' {
-  if (!offline || typeof offline !== 'object') return '';
-  const { enabled, instruction } = offline as FeesResponse['offline_payment'];
+  const { enabled, instruction } = record<FeesResponse['offline_payment']>(offline) ?? {};
   const words = text(instruction);
   if (enabled !== true || !words.trim()) return '';
   return html`<div class="card fee-bank">
@@ -118,9 +104,8 @@ function bankCard(offline: unknown): Html | '' {
 
 export async function fees(): Promise<void> {
   chrome(t('fees', 'Fees'), { tab: 'fees' });
-  const data = await api<Partial<FeesResponse> | null>('fees');
-  const answer = data && typeof data === 'object' ? data : {};
-  const totals = answer.totals && typeof answer.totals === 'object' ? answer.totals : {};
+  const answer = record<Partial<FeesResponse>>(await api<FeesResponse | null>('fees')) ?? {};
+  const totals = record<Partial<FeeTotals>>(answer.totals) ?? {};
   draw(html`<section class="stack">
     ${tiles(totals)}
     ${groups(records<FeeGroup>(answer.groups))}

@@ -1,10 +1,11 @@
 import '../../core/icons-more';
 import type { MeRecord } from '../../api/types';
-import { avatar, ic } from '../../core/blocks';
+import { avatar, iconTile } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { isBn, t, toggleLang, tr } from '../../core/i18n';
 import { ME } from '../../core/me';
+import { record, records } from '../../core/read';
 import { installOffer, promptInstall } from '../../home/install';
 import { chrome, draw } from '../../shell/frame';
 import { route } from '../../shell/router';
@@ -55,8 +56,8 @@ const MENU: Group[] = [
 ];
 
 function studentCard(me: MeRecord | null): Html | '' {
-  const s = me?.student;
-  if (!s || typeof s !== 'object') return '';
+  const s = record<NonNullable<MeRecord['student']>>(me?.student);
+  if (!s) return '';
   const line = [text(s.class), text(s.section)].filter(Boolean).join(' · ');
   const admission = text(s.admission_no);
   return html`<a class="card more-student" href="#/profile">
@@ -75,28 +76,28 @@ function menu(): Html[] {
       <h2 id="more-g${i}" class="section-title">${tr(english, bengali)}</h2>
       <ul class="card more-grid">${tiles.map(
         ([key, label]) =>
-          html`<li><a class="tile more-tile" href="#/${key}">${ic(key)}<span>${t(key, label)}</span></a></li>`,
+          html`<li><a class="tile more-tile" href="#/${key}">${iconTile(key)}<span>${t(key, label)}</span></a></li>`,
       )}</ul>
     </section>`,
   );
 }
 
 function settings(me: MeRecord | null, canInstall: boolean): Html {
-  const children = Array.isArray(me?.children) ? me.children : [];
+  const children = records(me?.children);
   const bn = isBn();
   return html`<section aria-labelledby="more-settings">
     <h2 id="more-settings" class="section-title">${tr('Settings', 'সেটিংস')}</h2>
     <div class="card list more-settings">
-      ${children.length > 1 && html`<a class="row" href="#/home">${ic('profile')}<span class="row-main">${t('switch_child', 'Switch child')}</span></a>`}
-      <a class="row" href="#/profile/edit">${ic('edit')}<span class="row-main">${tr('Edit profile', 'প্রোফাইল এডিট')}</span></a>
-      <a class="row" href="#/change_password">${ic('change_password')}<span class="row-main">${t('change_password', 'Change password')}</span></a>
+      ${children.length > 1 && html`<a class="row" href="#/home">${iconTile('profile')}<span class="row-main">${t('switch_child', 'Switch child')}</span></a>`}
+      <a class="row" href="#/profile/edit">${iconTile('edit')}<span class="row-main">${tr('Edit profile', 'প্রোফাইল এডিট')}</span></a>
+      <a class="row" href="#/change_password">${iconTile('change_password')}<span class="row-main">${t('change_password', 'Change password')}</span></a>
       <button class="row" type="button" data-lang>
-        ${ic('language')}
+        ${iconTile('language')}
         <span class="row-main">${t('language', 'Language')}<span class="sr-only">: ${bn ? 'বাংলা' : 'English'}</span></span>
         <span class="more-switch" aria-hidden="true"><span class="${bn ? '' : 'on'}" lang="en">EN</span><span class="${bn ? 'on' : ''}" lang="bn">বাং</span></span>
       </button>
-      ${canInstall && html`<button class="row" type="button" data-install>${ic('install_app')}<span class="row-main">${t('install_app', 'Install app')}</span></button>`}
-      <button class="row more-logout" type="button" data-logout>${ic('logout')}<span class="row-main">${t('logout', 'Log out')}</span></button>
+      ${canInstall && html`<button class="row" type="button" data-install>${iconTile('install_app')}<span class="row-main">${t('install_app', 'Install app')}</span></button>`}
+      <button class="row more-logout" type="button" data-logout>${iconTile('logout')}<span class="row-main">${t('logout', 'Log out')}</span></button>
     </div>
   </section>`;
 }

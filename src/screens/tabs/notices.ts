@@ -2,16 +2,14 @@ import { api } from '../../api/client';
 import type { NoticeItem, NoticesResponse } from '../../api/types';
 import { empty } from '../../core/blocks';
 import { text } from '../../core/format';
-import { type Html, html, safeUrl } from '../../core/html';
+import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { outLink } from '../../core/links';
+import { records } from '../../core/read';
 import { chrome, draw } from '../../shell/frame';
 
-function attachment(address: unknown): Html | '' {
-  const href = safeUrl(address);
-  if (!href) return '';
-  // Opens outside the app, in a context that cannot reach back to it.
-  return html`<a class="notice-file" href="${href}" target="_blank" rel="noopener noreferrer"><span aria-hidden="true">📎</span> ${tr('Attachment', 'সংযুক্তি')}</a>`;
-}
+const attachment = (address: unknown): Html | '' =>
+  outLink(address, html`<span aria-hidden="true">📎</span> ${tr('Attachment', 'সংযুক্তি')}`, 'notice-file');
 
 function notice(n: NoticeItem): Html {
   const message = text(n.message);
@@ -32,9 +30,6 @@ function notice(n: NoticeItem): Html {
 
 export async function notices(): Promise<void> {
   chrome(t('notices', 'Notices'), { tab: 'notices' });
-  const data = await api<NoticesResponse | null>('notices');
-  const items = Array.isArray(data)
-    ? (data as unknown[]).filter((n): n is NoticeItem => !!n && typeof n === 'object')
-    : [];
+  const items = records<NoticeItem>(await api<NoticesResponse | null>('notices'));
   draw(html`<section class="stack">${items.length ? items.map(notice) : empty()}</section>`);
 }
