@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateVAPIDKeys, sendNotification, WebPushError } from 'web-push';
-import type { PushPayload, PushSubscriptionBody } from '../src/api/types';
+import type { PushPayload, PushSubscribeRequest } from '../src/api/types';
 
 /** Where the demo keeps what must not be in the source. DEMO_DATA_DIR moves it. */
 export const dataDir = (env: NodeJS.ProcessEnv = process.env): string =>
@@ -110,7 +110,7 @@ export function endpointHost(endpoint: string): string {
  * the worker completes from the server.
  */
 export async function deliver(
-  subscriptions: PushSubscriptionBody[],
+  subscriptions: PushSubscribeRequest[],
   payload: PushPayload,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<DeliveryReport[]> {

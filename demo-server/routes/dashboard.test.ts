@@ -42,7 +42,7 @@ describe('dashboard and switch-child', () => {
 describe('dashboard fixtures', () => {
   it('take their dates from the clock: notices in the days before, the next fee on the 10th of next month', () => {
     const day = dashboardFor(102, new Date(2026, 11, 31, 9, 0));
-    expect(day.notices.map((n) => n.date_text)).toEqual(['30 Dec 2026', '28 Dec 2026', '25 Dec 2026']);
-    expect(day.fees.next_due?.due_date_text).toBe('10 Jan 2027');
+    expect(day.notices?.map((n) => n.date_text)).toEqual(['30 Dec 2026', '28 Dec 2026', '25 Dec 2026']);
+    expect(day.fees?.next_due?.due_date_text).toBe('10 Jan 2027');
   });
 });

@@ -11,12 +11,12 @@ import type {
   LiveMessage,
   LivePollResponse,
   LiveRecording,
-  TeacherState,
 } from '../../src/api/types';
 import type { DemoApp, DemoContext, Login } from '../context';
 import { loginOf } from '../context';
 import { fail, ok } from '../envelope';
 import { LIVE_CLASSES, type LiveSeed, RECORDING_DELAY_MS } from '../fixtures/live';
+import type { TeacherState } from '../teacher/state';
 
 /** A viewer that has not polled for this long no longer counts as watching. */
 const GONE_MS = 20_000;
@@ -35,6 +35,7 @@ interface Peer {
 }
 
 interface Said extends LiveMessage {
+  id: number;
   who: string;
 }
 

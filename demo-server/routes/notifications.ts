@@ -6,7 +6,7 @@ import type {
   NotificationsResponse,
   PushKeyResponse,
   PushPayload,
-  PushSubscriptionBody,
+  PushSubscribeRequest,
   PushSubscriptionResponse,
   UnreadResponse,
 } from '../../src/api/types';
@@ -29,7 +29,7 @@ const MAX_SUBSCRIPTIONS = 20;
 /** Each account's notifications per student, newest first. */
 const lists = new Map<string, NotificationItem[]>();
 /** Each account's push subscriptions by endpoint (all its phones). */
-const subscriptions = new Map<string, Map<string, PushSubscriptionBody>>();
+const subscriptions = new Map<string, Map<string, PushSubscribeRequest>>();
 let nextId = 1;
 
 const listKey = (username: string, studentId: number) => `${username}/${studentId}`;
@@ -75,7 +75,7 @@ function asPayload(n: NotificationItem, url?: string): PushPayload {
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 
 /** A subscription in its standard JSON form, or the reason it is not one. */
-function readSubscription(body: unknown): PushSubscriptionBody | string {
+function readSubscription(body: unknown): PushSubscribeRequest | string {
   if (!body || typeof body !== 'object') return 'The subscription is missing.';
   const b = body as Record<string, unknown>;
   if (!isText(b.endpoint, 2048)) return 'The endpoint field is required.';
@@ -128,7 +128,7 @@ export function registerNotifications(app: DemoApp, ctx: DemoContext): void {
     const sub = readSubscription(await c.req.json().catch(() => null));
     if (typeof sub === 'string') return fail(c, 422, sub, { endpoint: [sub] });
     const username = loginOf(c).account.username;
-    const mine = subscriptions.get(username) ?? new Map<string, PushSubscriptionBody>();
+    const mine = subscriptions.get(username) ?? new Map<string, PushSubscribeRequest>();
     mine.delete(sub.endpoint);
     mine.set(sub.endpoint, sub);
     // The oldest phones go first when an account collects too many.
@@ -212,7 +212,7 @@ export async function notify(
   const key = listKey(username, studentId);
   lists.set(key, [item, ...(lists.get(key) ?? [])]);
 
-  const mine = subscriptions.get(username) ?? new Map<string, PushSubscriptionBody>();
+  const mine = subscriptions.get(username) ?? new Map<string, PushSubscribeRequest>();
   const targets = [...mine.values()];
   const deliveries = await deliver(targets, asPayload(item, url));
   // A push service that no longer knows a subscription answers 404 or 410: forget it.

@@ -34,7 +34,7 @@ const msg = (id: number, over: Partial<ChatMessage> = {}): ChatMessage => ({
   read: false,
   ...over,
 });
-const nextId = () => Math.max(0, ...messages.map((m) => m.id)) + 1;
+const nextId = () => Math.max(0, ...messages.map((m) => m.id ?? 0)) + 1;
 
 function answer(data: unknown, status = 200, message = '') {
   const body =
@@ -63,7 +63,7 @@ function serve(): void {
       const after = Number(new URL(url, 'http://x').searchParams.get('after') ?? 'NaN');
       if (Number.isNaN(after)) return answer({ messages });
       // The answer is what the server holds when the request arrives, however late it is released.
-      const data = { messages: messages.filter((m) => m.id > after), read_upto: readUpto };
+      const data = { messages: messages.filter((m) => (m.id ?? 0) > after), read_upto: readUpto };
       if (holdPolls) await new Promise<void>((release) => held.push({ url, release }));
       return answer(data);
     }),

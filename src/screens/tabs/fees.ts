@@ -106,7 +106,7 @@ function groups(all: FeeGroup[]): Html {
 
 function bankCard(offline: unknown): Html | '' {
   if (!offline || typeof offline !== 'object') return '';
-  const { enabled, instruction } = offline as FeesResponse['offline_payment'];
+  const { enabled, instruction } = offline as NonNullable<FeesResponse['offline_payment']>;
   const words = text(instruction);
   if (enabled !== true || !words.trim()) return '';
   return html`<div class="card fee-bank">
