@@ -164,7 +164,8 @@ export function checkAnswer(read: Read, data: unknown, parent: boolean): Problem
   const rules = new Map<string, Rule>(read.rules.filter((r) => parent || !r.parent).map((r) => [r.path, r]));
   const found = new Map<string, Problem>();
   const add = (field: string, got: string, effect: string, pattern: string) => {
-    const key = `${pattern}\n${got.replace(/^".*?" /, '')}\n${effect}`;
+    // The same fault with another value ("n/a", "—") is the same line.
+    const key = `${pattern}\n${got.includes(' (') ? got.slice(got.indexOf(' (')) : got}\n${effect}`;
     const seen = found.get(key);
     if (seen) seen.count++;
     else found.set(key, { field, got, effect, count: 1 });

@@ -1,6 +1,7 @@
 // `npm run check-server -- <address> --user <username>`: which screens of the app a school's server
 // would break, before any parent sees them.
 import { writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { mb } from './http';
 import { readPassword } from './password';
 import { COLOURS, exitCode, jsonReport, PLAIN, textReport } from './report';
@@ -132,6 +133,8 @@ export async function main(argv: string[], io: Io): Promise<number> {
   const paint = io.stdout.isTTY === true && colour ? COLOURS : PLAIN;
   forgetSecrets();
   io.stdout.write(textReport(session, paint));
-  if (options.json) await writeFile(options.json, jsonReport(session));
+  // npm runs scripts from the package's folder; a relative file name means the caller's folder.
+  if (options.json)
+    await writeFile(resolve(io.env.INIT_CWD ?? process.cwd(), options.json), jsonReport(session));
   return exitCode(session);
 }

@@ -49,7 +49,7 @@ const digits = (v: unknown): string => (/^\d+$/.test(asText(v).trim()) ? asText(
 
 /** Sign-in: the ME record the app keeps for every screen. */
 export const ME_RULES: Rule[] = [
-  need('user', 'the app takes the login for a student without a name'),
+  need('user', 'a student cannot hand in homework or take online exams; a parent is greeted as a student'),
   need(
     'user.role',
     'a student cannot hand in homework or take online exams; a parent is greeted as a student',
