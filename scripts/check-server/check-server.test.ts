@@ -12,6 +12,8 @@ import { main } from './main';
 import { READS } from './screens';
 
 const PASSWORD = 'demo1234';
+/** Room for a whole run on a busy machine; the runs take a fraction of it. */
+const RUN_MS = 30_000;
 
 interface Logged {
   method: string;
@@ -130,13 +132,14 @@ describe('check-server against the demo school', () => {
         expect(switches).toEqual([102, 103, 102]);
       }
     },
+    RUN_MS,
   );
 });
 
 const BIG = 6 * 1024 * 1024;
 
 describe('check-server against a broken server', () => {
-  it.each<[string, Breakage, string[], number]>([
+  it.each<[string, Breakage, string[], number, string[]?]>([
     [
       'an amount as text that is no number',
       { path: 'fees', json: edit((d) => (at(d, 'groups', 0, 'lines', 0).amount = '12,00')) },
@@ -208,10 +211,11 @@ describe('check-server against a broken server', () => {
       'a slow answer',
       {
         path: 'library',
-        respond: () => new Promise<Response>((r) => setTimeout(() => r(Response.json({})), 3000)),
+        respond: () => new Promise<Response>((r) => setTimeout(() => r(Response.json({})), 20_000)),
       },
-      ['✗ library', 'no answer within 0.2 s: the screen shows an error'],
+      ['✗ library', 'no answer within 1 s: the screen shows an error'],
       1,
+      ['--timeout', '1'],
     ],
     [
       'a redirect to a sign-in page',
@@ -247,29 +251,37 @@ describe('check-server against a broken server', () => {
       ['✓ hostel'],
       0,
     ],
-  ])('%s', async (_name, breakage, lines, exit) => {
-    const server = await demo(breakage);
-    const { code, out } = await check([server.url, '--user', 'student', '--allow-http', '--timeout', '0.2']);
-    for (const line of lines) expect(out).toContain(line);
-    expect(code).toBe(exit);
-    // The run goes on after a broken read: the reads after it are still checked.
-    expect(out).toContain('✓ chats/contacts');
-  });
+  ])(
+    '%s',
+    async (_name, breakage, lines, exit, extra = []) => {
+      const server = await demo(breakage);
+      const { code, out } = await check([server.url, '--user', 'student', '--allow-http', ...extra]);
+      for (const line of lines) expect(out).toContain(line);
+      expect(code).toBe(exit);
+      // The run goes on after a broken read: the reads after it are still checked.
+      expect(out).toContain('✓ chats/contacts');
+    },
+    RUN_MS,
+  );
 
-  it('groups the same fault of many entries into one line', async () => {
-    const server = await demo({
-      path: 'fees',
-      json: edit((d) => {
-        for (const g of at(d).groups as unknown[])
-          for (const l of at(g).lines as unknown[]) at(l).paid = 'n/a';
-      }),
-    });
-    const { out } = await check([server.url, '--user', 'student', '--allow-http']);
-    expect(out.match(/`groups\[\d+\]\.lines\[\d+\]\.paid`/g)).toHaveLength(1);
-    expect(out).toMatch(
-      /`groups\[0\]\.lines\[0\]\.paid` is "n\/a" \(text that is not a number\): the paid shows as — \(and \d+ more like it\)/,
-    );
-  });
+  it(
+    'groups the same fault of many entries into one line',
+    async () => {
+      const server = await demo({
+        path: 'fees',
+        json: edit((d) => {
+          for (const g of at(d).groups as unknown[])
+            for (const l of at(g).lines as unknown[]) at(l).paid = 'n/a';
+        }),
+      });
+      const { out } = await check([server.url, '--user', 'student', '--allow-http']);
+      expect(out.match(/`groups\[\d+\]\.lines\[\d+\]\.paid`/g)).toHaveLength(1);
+      expect(out).toMatch(
+        /`groups\[0\]\.lines\[0\]\.paid` is "n\/a" \(text that is not a number\): the paid shows as — \(and \d+ more like it\)/,
+      );
+    },
+    RUN_MS,
+  );
 });
 
 describe('check-server stops with exit 2 when it cannot sign in', () => {
@@ -312,65 +324,73 @@ describe('check-server stops with exit 2 when it cannot sign in', () => {
     expect(code).toBe(2);
   });
 
-  it('as the npm script, with the exit code and the password from CHECK_PASSWORD', async () => {
-    const server = await demo();
-    // Spawned, not run in-process: the test's own event loop must stay free to serve the demo.
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/check-server/index.ts', server.url, '--user', 'student', '--allow-http'],
-      {
-        env: { ...process.env, CHECK_PASSWORD: 'Wrong-Horse-9' },
-      },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d: Buffer) => (stdout += d));
-    child.stderr.on('data', (d: Buffer) => (stderr += d));
-    const status = await new Promise<number | null>((r) => child.on('close', r));
-    const run = { status, stdout, stderr };
-    expect(run.status).toBe(2);
-    expect(run.stdout).toContain('the username or password is wrong');
-    expect(run.stdout + run.stderr).not.toContain('Wrong-Horse-9');
-  });
+  it(
+    'as the npm script, with the exit code and the password from CHECK_PASSWORD',
+    async () => {
+      const server = await demo();
+      // Spawned, not run in-process: the test's own event loop must stay free to serve the demo.
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/check-server/index.ts', server.url, '--user', 'student', '--allow-http'],
+        {
+          env: { ...process.env, CHECK_PASSWORD: 'Wrong-Horse-9' },
+        },
+      );
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (d: Buffer) => (stdout += d));
+      child.stderr.on('data', (d: Buffer) => (stderr += d));
+      const status = await new Promise<number | null>((r) => child.on('close', r));
+      const run = { status, stdout, stderr };
+      expect(run.status).toBe(2);
+      expect(run.stdout).toContain('the username or password is wrong');
+      expect(run.stdout + run.stderr).not.toContain('Wrong-Horse-9');
+    },
+    RUN_MS,
+  );
 });
 
 describe('check-server keeps the password and the token out of every report', () => {
-  it('even from a server that echoes them', async () => {
-    const secret = 'Zebra-7-Quartz';
-    const token = 'tok-1234567890-abcdefghij';
-    const server = serve({
-      hostname: '127.0.0.1',
-      port: 0,
-      fetch: async (req: Request) => {
-        const path = new URL(req.url).pathname.replace('/api/v1/', '');
-        if (path === 'login') return Response.json({ status: true, data: { token } });
-        const echo = `you sent ${secret} and ${req.headers.get('authorization')}`;
-        if (path === 'me')
-          return Response.json({
-            status: true,
-            data: { user: { role: 'student', name: 5 }, student: { id: 1, name: echo } },
-          });
-        if (path === 'fees') return Response.json({ status: true, data: { totals: { amount: echo } } });
-        return Response.json({ status: false, message: echo }, { status: 500 });
-      },
-    });
-    servers.push(server as never);
-    await new Promise<void>((r) => server.once('listening', () => r()));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const file = join(tmpdir(), `check-server-${process.pid}.json`);
-    const { code, out, err } = await check(
-      [url, '--user', 'student', '--allow-http', '--json', file],
-      secret,
-    );
-    const json = await readFile(file, 'utf8');
-    expect(code).toBe(1);
-    expect(out).toContain('you sent *** and Bearer ***');
-    expect(JSON.parse(json).exit).toBe(1);
-    for (const text of [out, err, json]) {
-      expect(text).not.toContain(secret);
-      expect(text).not.toContain(token);
-    }
-  });
+  it(
+    'even from a server that echoes them',
+    async () => {
+      const secret = 'Zebra-7-Quartz';
+      const token = 'tok-1234567890-abcdefghij';
+      const server = serve({
+        hostname: '127.0.0.1',
+        port: 0,
+        fetch: async (req: Request) => {
+          const path = new URL(req.url).pathname.replace('/api/v1/', '');
+          if (path === 'login') return Response.json({ status: true, data: { token } });
+          const echo = `you sent ${secret} and ${req.headers.get('authorization')}`;
+          if (path === 'me')
+            return Response.json({
+              status: true,
+              data: { user: { role: 'student', name: 5 }, student: { id: 1, name: echo } },
+            });
+          if (path === 'fees') return Response.json({ status: true, data: { totals: { amount: echo } } });
+          return Response.json({ status: false, message: echo }, { status: 500 });
+        },
+      });
+      servers.push(server as never);
+      await new Promise<void>((r) => server.once('listening', () => r()));
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const file = join(tmpdir(), `check-server-${process.pid}.json`);
+      const { code, out, err } = await check(
+        [url, '--user', 'student', '--allow-http', '--json', file],
+        secret,
+      );
+      const json = await readFile(file, 'utf8');
+      expect(code).toBe(1);
+      expect(out).toContain('you sent *** and Bearer ***');
+      expect(JSON.parse(json).exit).toBe(1);
+      for (const text of [out, err, json]) {
+        expect(text).not.toContain(secret);
+        expect(text).not.toContain(token);
+      }
+    },
+    RUN_MS,
+  );
 });
 
 describe('the table of what the user sees', () => {

@@ -1,6 +1,12 @@
 import type * as Leaflet from 'leaflet';
 import { api, routeSeq, StaleError } from '../../api/client';
-import type { BusEntry, BusPickup, BusResponse, HomeLocationResponse } from '../../api/types';
+import type {
+  BusEntry,
+  BusPickup,
+  BusResponse,
+  HomeLocationRequest,
+  HomeLocationResponse,
+} from '../../api/types';
 import { badge } from '../../core/blocks';
 import { APP_CONFIG } from '../../core/config';
 import { text } from '../../core/format';
@@ -72,7 +78,7 @@ function updatedLine(position: { age?: unknown; speed?: unknown }): Html | '' {
 
 /** The bus info card and map placement for one answer; `home` is the home on the map now. */
 export function busView(data: unknown, home: LatLng | null): BusView {
-  const answer = record<Partial<BusResponse>>(data) ?? {};
+  const answer = record<BusResponse>(data) ?? {};
   const pickupRecord = record<BusPickup>(answer.pickup);
   const pickup = usablePickup(pickupRecord);
   const buses = Array.isArray(answer.buses) ? answer.buses : [];
@@ -301,7 +307,7 @@ function wire(s: BusScreen, root: HTMLElement): void {
     try {
       await api<HomeLocationResponse>('home-location', {
         method: 'POST',
-        body: { lat: home.lat, lng: home.lng, radius: s.radius },
+        body: { lat: home.lat, lng: home.lng, radius: s.radius } satisfies HomeLocationRequest,
       });
       s.el.saveArea.hidden = true;
       toast(tr('Home location saved', 'বাড়ির লোকেশন সেভ হয়েছে'));
@@ -328,7 +334,7 @@ export async function bus(): Promise<void> {
   // The library may finish after the user moved on, even when the answer came in time.
   if (seq !== routeSeq) throw new StaleError();
 
-  const answer = record<Partial<BusResponse>>(data) ?? {};
+  const answer = record<BusResponse>(data) ?? {};
   const saved = record<{ lat?: unknown; lng?: unknown; radius?: unknown }>(answer.home);
   const home = point(saved);
   const radius = nearestRadius(saved ? saved.radius : answer.default_radius);

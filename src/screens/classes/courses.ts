@@ -1,5 +1,11 @@
 import { api } from '../../api/client';
-import type { CourseItem, CourseLesson, CourseResponse, CoursesResponse } from '../../api/types';
+import type {
+  CourseItem,
+  CourseLesson,
+  CourseResponse,
+  CoursesResponse,
+  LessonCompleteRequest,
+} from '../../api/types';
 import { badge, empty, setBusy } from '../../core/blocks';
 import { initials, money, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
@@ -186,7 +192,7 @@ function wireDone(root: HTMLElement, courseId: string, choice: LessonChoice): vo
     try {
       await api(`courses/${courseId}/lessons/${encodeURIComponent(lessonId)}/complete`, {
         method: 'POST',
-        body: wasDone ? { undo: true } : {},
+        body: (wasDone ? { undo: true } : {}) satisfies LessonCompleteRequest,
       });
     } catch (e) {
       toast(e instanceof Error ? e.message : String(e), true);

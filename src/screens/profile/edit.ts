@@ -72,7 +72,7 @@ function familyTitle(key: 'father' | 'mother' | 'guardian', english: string, m: 
 }
 
 /** The form with the record's values; missing or odd values start empty. */
-export function editView(p: Partial<ProfileResponse>): Html {
+export function editView(p: ProfileResponse): Html {
   const father = memberOf(p.father);
   const mother = memberOf(p.mother);
   const guardian = memberOf(p.guardian);
@@ -220,7 +220,7 @@ function wire(form: HTMLFormElement): void {
 
 export async function profileEdit(_args: string[], _query: Record<string, string>): Promise<void> {
   chrome(tr('Edit profile', 'প্রোফাইল এডিট'), { back: true, noTabs: true });
-  const data = await api<Partial<ProfileResponse> | null>('profile');
+  const data = await api<ProfileResponse | null>('profile');
   const root = draw(editView(data && typeof data === 'object' ? data : {}));
   const form = root.querySelector<HTMLFormElement>('[data-edit]');
   if (form) wire(form);

@@ -63,7 +63,7 @@ function person(title: string, field: PhotoField, m: ProfileMember): Html {
 }
 
 /** The whole profile, drawn from the record; fields of the wrong kind are left out. */
-export function profileView(p: Partial<ProfileResponse>): Html {
+export function profileView(p: ProfileResponse): Html {
   const roll = text(p.roll_no).trim();
   const classLine = [text(p.class), text(p.section)].filter((s) => s.trim()).join(' · ');
   const admission = text(p.admission_no).trim();
@@ -123,7 +123,7 @@ export function photoDone(field: PhotoField): void {
 export async function profile(args: string[], query: Record<string, string>): Promise<void> {
   if (args[0] === 'edit') return profileEdit(args, query);
   chrome(t('profile', 'Profile'), { back: true, noTabs: true });
-  const data = await api<Partial<ProfileResponse> | null>('profile');
+  const data = await api<ProfileResponse | null>('profile');
   const root = draw(profileView(data && typeof data === 'object' ? data : {}));
   for (const btn of root.querySelectorAll<HTMLButtonElement>('[data-photo]')) {
     const field = btn.dataset.photo as PhotoField;

@@ -19,7 +19,7 @@ function addForm(today: string): Html {
   </form>`;
 }
 
-function todo(item: Partial<TodoItem>, i: number): Html {
+function todo(item: TodoItem, i: number): Html {
   const id = pathId(item.id);
   const done = item.done === true;
   // Without an id there is nothing to send, so the controls stay inert.
@@ -35,10 +35,10 @@ function todo(item: Partial<TodoItem>, i: number): Html {
   </li>`;
 }
 
-const todoCard = (items: Partial<TodoItem>[]): Html | '' =>
+const todoCard = (items: TodoItem[]): Html | '' =>
   items.length ? html`<ul class="card list cal-todos">${items.map(todo)}</ul>` : '';
 
-function event(e: Partial<CalendarEvent>): Html {
+function event(e: CalendarEvent): Html {
   return html`<li>
     <span class="cal-dot" style="background:${dotColour(e.color)}" aria-hidden="true"></span>
     <span class="row-main">
@@ -48,7 +48,7 @@ function event(e: Partial<CalendarEvent>): Html {
   </li>`;
 }
 
-const eventsCard = (items: Partial<CalendarEvent>[]): Html =>
+const eventsCard = (items: CalendarEvent[]): Html =>
   items.length ? html`<ul class="card list cal-events">${items.map(event)}</ul>` : empty();
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -40,7 +40,7 @@ const page = (content: Html | Html[] | ''): void => {
 
 // ---- downloads ----
 
-function fileButton(f: Partial<DownloadFile>): Html | '' {
+function fileButton(f: DownloadFile): Html | '' {
   const href = safeUrl(f.url);
   // A file without a usable address cannot be opened, so it gets no button.
   if (!href) return '';
@@ -48,7 +48,7 @@ function fileButton(f: Partial<DownloadFile>): Html | '' {
   return outside(href, `${f.video === true ? '▶' : '⬇'} ${name}`, 'btn btn-light btn-sm rec-file');
 }
 
-function downloadItem(item: Partial<DownloadItem>): Html {
+function downloadItem(item: DownloadItem): Html {
   const files = records<DownloadFile>(item.files).map(fileButton);
   return html`<article class="card rec-item">
     <b class="rec-title">${text(item.title)}</b>
@@ -59,7 +59,7 @@ function downloadItem(item: Partial<DownloadItem>): Html {
 }
 
 // An entry with nothing to read and no file to open would be an empty card: it is left out.
-const downloadShows = (item: Partial<DownloadItem>): boolean =>
+const downloadShows = (item: DownloadItem): boolean =>
   filled(item.title) ||
   filled(item.date_text) ||
   filled(item.description) ||
@@ -79,7 +79,7 @@ const BOOK_STATUS: Readonly<Record<string, BadgeKind>> = {
   overdue: 'bad',
 };
 
-function book(b: Partial<LibraryBook>): Html {
+function book(b: LibraryBook): Html {
   return html`<li>
     <span class="row-main">
       <b class="rec-title">${text(b.title)}</b>
@@ -89,7 +89,7 @@ function book(b: Partial<LibraryBook>): Html {
   </li>`;
 }
 
-function libraryView(data: Partial<LibraryResponse> | null): Html {
+function libraryView(data: LibraryResponse | null): Html {
   if (data?.member !== true)
     return empty(tr('You are not a library member yet', 'আপনি এখনো লাইব্রেরির সদস্য নন'));
   const books = records<LibraryBook>(data.books);
@@ -117,7 +117,7 @@ function phoneLink(value: unknown): Html | string {
 }
 
 // The labels are English in both languages.
-const TRANSPORT_ROWS: KvRow<Partial<TransportRecord>>[] = [
+const TRANSPORT_ROWS: KvRow<TransportRecord>[] = [
   ['route', 'Route', text],
   ['pickup_point', 'Pickup point', text],
   ['pickup_time', 'Pickup time', text],
@@ -127,7 +127,7 @@ const TRANSPORT_ROWS: KvRow<Partial<TransportRecord>>[] = [
   ['driver_phone', 'Driver phone', phoneLink],
 ];
 
-const HOSTEL_ROWS: KvRow<Partial<HostelRecord>>[] = [
+const HOSTEL_ROWS: KvRow<HostelRecord>[] = [
   ['hostel', 'Hostel', text],
   ['room_no', 'Room no', text],
   ['room_type', 'Room type', text],
@@ -149,12 +149,12 @@ function anyRow<T extends object>(data: T | null, rows: KvRow<T>[]): boolean {
 const rowsOrEmpty = <T extends object>(data: T | null, rows: KvRow<T>[]): Html =>
   kvCard(anyRow(data, rows) ? data : null, rows);
 
-function transportView(data: Partial<TransportRecord> | null): Html {
+function transportView(data: TransportRecord | null): Html {
   return html`${rowsOrEmpty(data, TRANSPORT_ROWS)}
     <a class="btn btn-primary btn-block rec-bus" href="#/bus"><span aria-hidden="true">🚌</span> ${tr('See the bus on the live map', 'লাইভ ম্যাপে বাস দেখুন')}</a>`;
 }
 
-const hostelView = (data: Partial<HostelRecord> | null): Html => rowsOrEmpty(data, HOSTEL_ROWS);
+const hostelView = (data: HostelRecord | null): Html => rowsOrEmpty(data, HOSTEL_ROWS);
 
 export async function transport(): Promise<void> {
   chrome(t('transport', 'Transport'), { back: true, noTabs: true });
@@ -170,7 +170,7 @@ export async function hostel(): Promise<void> {
 
 const pointKind = (n: number): BadgeKind => (n > 0 ? 'good' : n < 0 ? 'bad' : 'mute');
 
-function behaviourRow(r: Partial<BehaviourRecord>): Html {
+function behaviourRow(r: BehaviourRecord): Html {
   const title = text(r.title).trim() ? text(r.title) : '—';
   const note = text(r.note);
   const point = whole(r.point);
@@ -183,7 +183,7 @@ function behaviourRow(r: Partial<BehaviourRecord>): Html {
   </li>`;
 }
 
-function behaviourView(data: Partial<BehaviourResponse> | null): Html {
+function behaviourView(data: BehaviourResponse | null): Html {
   const total = whole(data?.total);
   // 0 counts as good standing: green, without a sign.
   const tone = total === null ? '' : total < 0 ? 'rec-bad' : 'rec-good';
@@ -202,7 +202,7 @@ export async function behaviour(): Promise<void> {
 
 // ---- timeline ----
 
-function timelineEntry(e: Partial<TimelineEntry>): Html {
+function timelineEntry(e: TimelineEntry): Html {
   const href = safeUrl(e.document);
   return html`<article class="card rec-item">
     <small class="muted rec-date">${text(e.date_text)}</small>
@@ -212,7 +212,7 @@ function timelineEntry(e: Partial<TimelineEntry>): Html {
   </article>`;
 }
 
-const entryShows = (e: Partial<TimelineEntry>): boolean =>
+const entryShows = (e: TimelineEntry): boolean =>
   filled(e.title) || filled(e.date_text) || filled(e.description) || !!safeUrl(e.document);
 
 export async function timeline(): Promise<void> {

@@ -5,10 +5,10 @@ import type { Html } from '../../core/html';
 import { numberOf, record as readRecord, records as readRecords } from '../../core/read';
 
 /** The entries of a server list that are records, each with any field possibly missing. */
-export const records = <T>(v: unknown): Partial<T>[] => readRecords<Partial<T>>(v);
+export const records = <T>(v: unknown): T[] => readRecords<T>(v);
 
 /** A server answer that should be one record; anything else counts as none. */
-export const record = <T>(v: unknown): Partial<T> | null => readRecord<Partial<T>>(v);
+export const record = <T>(v: unknown): T | null => readRecord<T>(v);
 
 /** Today's date in UTC as YYYY-MM-DD: the school server counts days in UTC, not the phone's zone. */
 export const utcToday = (now: Date = new Date()): string => now.toISOString().slice(0, 10);

@@ -137,9 +137,7 @@ export async function attendance(_args: string[], query: Record<string, string>)
   chrome(t('attendance', 'Attendance'), { tab: 'attendance' });
   const now = new Date();
   const month = shownMonth(query, now);
-  const data = await api<Partial<AttendanceResponse> | null>(
-    `attendance?month=${month.month}&year=${month.year}`,
-  );
+  const data = await api<AttendanceResponse | null>(`attendance?month=${month.month}&year=${month.year}`);
   const answer = data && typeof data === 'object' ? data : {};
 
   const sent = Number(answer.days_in_month);

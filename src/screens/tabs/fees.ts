@@ -28,7 +28,7 @@ const cash = (v: unknown): string => {
   return Number.isFinite(n) ? money(n) : '—';
 };
 
-function tiles(totals: Partial<FeeTotals>): Html {
+function tiles(totals: FeeTotals): Html {
   const balance = num(totals.balance);
   const tone = Number.isFinite(balance) ? (balance > 0 ? 'fee-bad' : 'fee-good') : '';
   const tile = (label: string, value: unknown, cls = '') =>
@@ -117,7 +117,7 @@ function bankCard(offline: unknown): Html | '' {
 
 export async function fees(): Promise<void> {
   chrome(t('fees', 'Fees'), { tab: 'fees' });
-  const data = await api<Partial<FeesResponse> | null>('fees');
+  const data = await api<FeesResponse | null>('fees');
   const answer = data && typeof data === 'object' ? data : {};
   const totals = answer.totals && typeof answer.totals === 'object' ? answer.totals : {};
   draw(html`<section class="stack">
