@@ -4,11 +4,9 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { READS } from '../scripts/check-server/screens';
 import { type Envelope, MeRecord } from '../src/api/types';
+import { isRecord } from '../src/core/contract';
 import { createDemoServer } from './app';
 import { callApi, tokenFor } from './test-client';
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
 
 describe('demo answers', () => {
   it.each(['student', 'parent'])('of %s match the answer schemas, for each child', async (user) => {

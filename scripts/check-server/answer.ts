@@ -1,13 +1,12 @@
 // An answer read the way the app's API client reads it: the HTTP status, the JSON, the envelope's
 // `status` and `data`. What the client would turn into an error comes back as the reason.
+
+import { isRecord } from '../../src/core/contract';
 import type { Got } from './http';
 import { clean } from './secrets';
 
 export type Reading =
   { ok: true; payload: unknown; notes: string[] } | { ok: false; reason: string; signedOut?: boolean };
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
 
 /** The first text of the first field of `errors`, else `message`: what the app shows for a failure. */
 export function serverMessage(json: unknown): string {

@@ -2,6 +2,7 @@
 // what it holds and what the user sees. A field sent as null counts as missing, as the app reads it.
 import * as v from 'valibot';
 import * as T from '../../src/api/types';
+import { isRecord } from '../../src/core/contract';
 import type { Read, Rule } from './screens';
 import { clean } from './secrets';
 
@@ -126,9 +127,6 @@ function fallback(s: Schema | undefined, entry: boolean): string {
   if (at && NUMERIC.has(at)) return 'that figure shows as —';
   return 'that value is left out';
 }
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
 
 /** The places a pattern names that are missing, walking only through records and lists of records. */
 function missingAt(data: unknown, pattern: string): string[] {

@@ -1,6 +1,7 @@
 // One checking session, as the app would run it: login, me, every read for each child (switched the
 // way Home switches), the first child put back, logout. Nothing else is ever sent: no form, no upload,
 // no push subscription.
+import { isRecord, text } from '../../src/core/contract';
 import { readAnswer, serverMessage } from './answer';
 import { checkAnswer } from './check';
 import { type Got, type Limits, send } from './http';
@@ -30,11 +31,8 @@ export interface Session {
 
 export type Progress = (done: number, total: number, label: string) => void;
 
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
 // Server text shown in the report (names, the role) never carries a secret the server echoed.
-const asText = (v: unknown): string =>
-  clean(typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const asText = (v: unknown): string => clean(text(v));
 
 function loginFailure(got: Got): string {
   const reading = readAnswer(got);
@@ -45,9 +43,9 @@ function loginFailure(got: Got): string {
   return `not this API: POST /api/v1/login answered ${reading.reason}`;
 }
 
-function safeJson(text: string): unknown {
+function safeJson(body: string): unknown {
   try {
-    return JSON.parse(text);
+    return JSON.parse(body);
   } catch {
     return undefined;
   }

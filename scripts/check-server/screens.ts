@@ -4,6 +4,7 @@
 // through `records()` (empty), yes/no only as JSON true.
 import type * as v from 'valibot';
 import * as T from '../../src/api/types';
+import { text } from '../../src/core/contract';
 
 /** A field path: `lines[].amount` stands for that field of every entry of every line list. */
 export interface Rule {
@@ -43,9 +44,7 @@ const need = (path: string, effect: string, parent = false): Rule => ({
 });
 const rule = (path: string, effect: string): Rule => ({ path, effect });
 
-const asText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-const digits = (v: unknown): string => (/^\d+$/.test(asText(v).trim()) ? asText(v).trim() : '');
+const digits = (v: unknown): string => (/^\d+$/.test(text(v).trim()) ? text(v).trim() : '');
 
 /** Sign-in: the ME record the app keeps for every screen. */
 export const ME_RULES: Rule[] = [
@@ -289,7 +288,7 @@ export const READS: Read[] = [
     screen: 'Exams & Results',
     path: 'exams/<id>',
     schema: T.ExamDetailResponse,
-    from: { path: 'exams', id: (e) => encodeURIComponent(asText(e.id)) },
+    from: { path: 'exams', id: (e) => encodeURIComponent(text(e.id)) },
     fails: 'the exam shows an error',
     wrong: 'the exam shows no result and reads "Nothing here yet" for its schedule',
     rules: [
@@ -502,7 +501,7 @@ export const READS: Read[] = [
     screen: 'Recorded Classes',
     path: 'lectures/<id>',
     schema: T.LectureResponse,
-    from: { path: 'lectures', id: (e) => encodeURIComponent(asText(e.id)) },
+    from: { path: 'lectures', id: (e) => encodeURIComponent(text(e.id)) },
     fails: 'the recording shows an error',
     wrong: 'the recording shows "The server sent an answer the app cannot read"',
     rules: [need('url', 'the video does not play'), need('title', 'the recording has no title')],
@@ -527,7 +526,7 @@ export const READS: Read[] = [
     screen: 'Online Courses',
     path: 'courses/<id>',
     schema: T.CourseResponse,
-    from: { path: 'courses', id: (e) => encodeURIComponent(asText(e.id)) },
+    from: { path: 'courses', id: (e) => encodeURIComponent(text(e.id)) },
     fails: 'the course shows an error',
     wrong: 'the course shows "The server sent an answer the app cannot read"',
     rules: [
