@@ -23,9 +23,6 @@ export interface CheckedRead {
 
 /** Above this the app feels slow, and a polled read keeps the phone busy. */
 export const SLOW_MS = 1000;
-/** Answers above this size should come compressed. */
-const COMPRESS_FROM = 1024;
-
 export const describeFailure = (e: unknown): string =>
   e instanceof Failure ? e.message : e instanceof Error ? e.message : String(e);
 
@@ -47,8 +44,6 @@ export async function readOne(read: Read, path: string, request: () => Promise<G
     out.notes.push(
       `slow: ${(got.ms / 1000).toFixed(1)} s${read.poll ? `, and the app asks again every ${read.poll} s` : ''}`,
     );
-  if (got.bytes > COMPRESS_FROM && !got.encoding)
-    out.notes.push('not compressed (gzip would make it smaller on a phone network)');
   const reading = readAnswer(got);
   if (!reading.ok) {
     out.failure = {

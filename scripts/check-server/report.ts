@@ -10,9 +10,12 @@ export interface Summary {
   /** Screens with a read that fails or loses data, in order. */
   screens: string[];
   slow: number;
-  /** Whether answers come compressed: every one, some, none (of those worth compressing). */
+  /** Whether answers above 1 KB come compressed: every one, some, none; n/a when there is none so big. */
   compressed: 'yes' | 'partly' | 'no' | 'n/a';
 }
+
+/** Answers above this size should come compressed. */
+const COMPRESS_FROM = 1024;
 
 const bad = (r: CheckedRead) => !!r.failure || r.problems.length > 0;
 
@@ -29,7 +32,7 @@ export function summarise(s: Session): Summary {
   const reads = allReads(s);
   const screens = [...new Set(reads.filter(bad).map((r) => r.screen))];
   for (const x of s.sections) if (x.switchFailed && !screens.includes('Home')) screens.push('Home');
-  const big = reads.filter((r) => (r.bytes ?? 0) > 1024);
+  const big = reads.filter((r) => (r.bytes ?? 0) > COMPRESS_FROM);
   const packed = big.filter((r) => r.encoding).length;
   return {
     reads: reads.length,
@@ -39,6 +42,13 @@ export function summarise(s: Session): Summary {
     compressed: !big.length ? 'n/a' : packed === big.length ? 'yes' : packed ? 'partly' : 'no',
   };
 }
+
+const PACKED: Record<Summary['compressed'], string> = {
+  yes: 'Answers come compressed.',
+  partly: 'Some answers above 1 KB come uncompressed (the lines without gzip); a phone network is slow.',
+  no: 'Answers above 1 KB come uncompressed: gzip would make them several times smaller on a phone network.',
+  'n/a': '',
+};
 
 export interface Paint {
   good: (s: string) => string;
@@ -106,7 +116,14 @@ export function textReport(s: Session, p: Paint): string {
     : '';
   out.push(
     '',
-    `${sum.reads} answers checked: ${sum.ok} ✓${problems}. Slow answers: ${sum.slow}. Compressed: ${sum.compressed}. Exit ${exitCode(s)}.`,
+    [
+      `${sum.reads} answers checked: ${sum.ok} ✓${problems}.`,
+      `Slow answers: ${sum.slow}.`,
+      PACKED[sum.compressed],
+      `Exit ${exitCode(s)}.`,
+    ]
+      .filter(Boolean)
+      .join(' '),
   );
   return `${out.join('\n')}\n`;
 }
