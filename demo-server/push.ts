@@ -7,7 +7,7 @@ import { Agent } from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import { join } from 'node:path';
 import { generateVAPIDKeys, sendNotification, WebPushError } from 'web-push';
-import type { PushPayload, PushSubscriptionBody } from '../src/api/types';
+import type { PushPayload, PushSubscribeRequest } from '../src/api/types';
 
 /** Where the demo keeps what must not be in the source. DEMO_DATA_DIR moves it. */
 export const dataDir = (env: NodeJS.ProcessEnv = process.env): string =>
@@ -222,7 +222,7 @@ export const pushAgent = (resolve?: LookupFunction): Agent =>
  * the worker completes from the server.
  */
 export async function deliver(
-  subscriptions: PushSubscriptionBody[],
+  subscriptions: PushSubscribeRequest[],
   payload: PushPayload,
   env: NodeJS.ProcessEnv = process.env,
   agent: Agent = pushAgent(),

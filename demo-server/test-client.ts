@@ -4,6 +4,16 @@ import type { createDemoServer } from './app';
 
 export type DemoHono = ReturnType<typeof createDemoServer>['app'];
 
+/** An answer as the demo sends it, every field there; the app's types let a real server leave any out. */
+export type Sent<T> = T extends readonly (infer U)[]
+  ? Sent<U>[]
+  : T extends object
+    ? { [K in keyof T]-?: Sent<T[K]> }
+    : T;
+
+/** A fixture's answer read as the demo sends it. */
+export const sent = <T>(answer: T): Sent<T> => answer as Sent<T>;
+
 /** Signs a demo login in and gives its bearer token. */
 export async function tokenFor(app: DemoHono, username: string, password = 'demo1234'): Promise<string> {
   const res = await app.request('/api/v1/login', {
@@ -11,7 +21,7 @@ export async function tokenFor(app: DemoHono, username: string, password = 'demo
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username, password, device: 'test' }),
   });
-  return ((await res.json()) as Envelope<LoginResponse>).data!.token;
+  return ((await res.json()) as Envelope<LoginResponse>).data?.token ?? '';
 }
 
 /** One API request with the token: a GET without a body, a POST with JSON or form data. */
@@ -21,7 +31,7 @@ export async function callApi<T>(
   token: string,
   body?: unknown,
   method?: string,
-): Promise<{ status: number; body: Envelope<T> }> {
+): Promise<{ status: number; body: Envelope<Sent<T>> }> {
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
   let payload: BodyInit | undefined;
   if (body instanceof FormData) payload = body;
@@ -34,5 +44,5 @@ export async function callApi<T>(
     headers,
     body: payload,
   });
-  return { status: res.status, body: (await res.json()) as Envelope<T> };
+  return { status: res.status, body: (await res.json()) as Envelope<Sent<T>> };
 }

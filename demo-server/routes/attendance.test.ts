@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { AttendanceResponse, Envelope, LoginResponse } from '../../src/api/types';
 import { createDemoServer } from '../app';
-import { attendanceMonth, daysIn, schoolToday } from '../fixtures/attendance';
+import { daysIn, attendanceMonth as fixture, schoolToday } from '../fixtures/attendance';
+import { sent } from '../test-client';
+
+const attendanceMonth = (...args: Parameters<typeof fixture>) => sent(fixture(...args));
 
 // 23 December 2026, 20:00 UTC: already the 24th in Dhaka.
 const NOW = new Date(Date.UTC(2026, 11, 23, 20, 0));

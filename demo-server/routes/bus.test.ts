@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BusResponse, Envelope, NotificationsResponse } from '../../src/api/types';
 import { createDemoServer } from '../app';
 import { CYCLE, ROUTES, TRIP } from '../fixtures/bus';
-import { tokenFor } from '../test-client';
+import { type Sent, tokenFor } from '../test-client';
 import { busAt, distance, positionAt } from './bus';
 
 type App = ReturnType<typeof createDemoServer>['app'];
@@ -12,7 +12,7 @@ async function call<T>(app: App, path: string, token: string, init: RequestInit 
     ...init,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
   });
-  return { status: res.status, body: (await res.json()) as Envelope<T> };
+  return { status: res.status, body: (await res.json()) as Envelope<Sent<T>> };
 }
 
 async function signedIn(username: 'student' | 'parent') {

@@ -38,12 +38,15 @@ const DEMO_DELAYS: StaffDelays = { read: 2500, reply: 6000 };
 // Browser tests wait for the app's 4-second poll anyway; staff need not add much to it.
 const TEST_DELAYS: StaffDelays = { read: 300, reply: 700 };
 
+/** A message as kept here: always with its id. */
+type StoredMessage = ChatMessage & { id: number };
+
 interface Chat {
   id: number;
   /** `${username}/${studentId}`: the family and child this conversation belongs to. */
   owner: string;
   staff: number;
-  messages: ChatMessage[];
+  messages: StoredMessage[];
   /** The user has read the other side's messages up to this id. */
   userReadUpto: number;
   /** Staff have read the user's messages up to this id. */
@@ -127,7 +130,7 @@ export function registerChat(app: DemoApp, ctx: DemoContext, opts: { quick?: boo
   }
   ctx.onReset(seed);
 
-  const asMessage = (chat: Chat, m: ChatMessage): ChatMessage => ({
+  const asMessage = (chat: Chat, m: StoredMessage): ChatMessage => ({
     ...m,
     read: m.mine === true && m.id <= chat.staffReadUpto,
   });
@@ -162,7 +165,7 @@ export function registerChat(app: DemoApp, ctx: DemoContext, opts: { quick?: boo
 
   /** Stores the user's message; staff read it a little later and sometimes answer. */
   function post(chat: Chat, text: string): ChatMessage {
-    const m: ChatMessage = {
+    const m: StoredMessage = {
       id: nextMessage++,
       message: text,
       at: serverStamp(new Date()),

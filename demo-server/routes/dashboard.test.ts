@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DashboardResponse, MeRecord } from '../../src/api/types';
 import { createDemoServer } from '../app';
 import { dashboardFor } from '../fixtures/dashboard';
-import { callApi, tokenFor } from '../test-client';
+import { callApi, sent, tokenFor } from '../test-client';
 
 describe('dashboard and switch-child', () => {
   it('a parent switches child; the login remembers it for every later answer, on every device', async () => {
@@ -43,7 +43,7 @@ describe('dashboard fixtures', () => {
   const quiet = { running: () => false, bus: null, homework: [] };
 
   it('take their dates from the clock: notices in the days before, the oldest fee still owed', () => {
-    const day = dashboardFor(102, new Date(2026, 11, 31, 9, 0), quiet);
+    const day = sent(dashboardFor(102, new Date(2026, 11, 31, 9, 0), quiet));
     expect(day.notices.map((n) => n.date_text)).toEqual(['30 Dec 2026', '22 Dec 2026', '16 Dec 2026']);
     expect(day.fees.next_due?.due_date_text).toBe('10 Oct 2026');
   });
@@ -54,7 +54,7 @@ describe('dashboard fixtures', () => {
     [102, true],
     [103, false],
   ])('child %i owes fees with a due date: %s', (child, owes) => {
-    const { fees } = dashboardFor(child, new Date(2026, 11, 31, 9, 0), quiet);
+    const { fees } = sent(dashboardFor(child, new Date(2026, 11, 31, 9, 0), quiet));
     expect([fees.balance > 0, fees.next_due !== undefined]).toEqual([owes, owes]);
   });
 });

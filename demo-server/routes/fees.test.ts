@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { feesOf } from '../fixtures/fees';
+import { feesOf as fixture } from '../fixtures/fees';
+import { sent } from '../test-client';
 
 const NOW = new Date(Date.UTC(2026, 11, 23, 6, 0));
+const feesOf = (student: number, now: Date) => sent(fixture(student, now));
 
 describe('demo fees', () => {
   it.each([101, 102, 103])('the totals of student %i are the sums of its lines', (student) => {

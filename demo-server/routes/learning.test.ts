@@ -7,8 +7,17 @@ import type {
   TimetableResponse,
 } from '../../src/api/types';
 import { createDemoServer } from '../app';
-import { examOf, schoolWeekday, syllabusOf, teachersOf, timetableOf } from '../fixtures/learning';
-import { tokenFor } from '../test-client';
+import {
+  examOf,
+  schoolWeekday,
+  syllabusOf,
+  teachersOf,
+  timetableOf as timetable,
+} from '../fixtures/learning';
+import { type Sent, sent, tokenFor } from '../test-client';
+
+const timetableOf = (...args: Parameters<typeof timetable>) => sent(timetable(...args));
+
 import { LINK_LIFE_MS } from './learning';
 
 async function signedIn(username: 'student' | 'parent') {
@@ -17,7 +26,7 @@ async function signedIn(username: 'student' | 'parent') {
   const auth = { Authorization: `Bearer ${token}` };
   const get = async <T>(path: string) => {
     const r = await app.request(`/api/v1/${path}`, { headers: auth });
-    return { status: r.status, body: (await r.json()) as Envelope<T> };
+    return { status: r.status, body: (await r.json()) as Envelope<Sent<T>> };
   };
   const submit = async (id: number, form: FormData) => {
     const r = await app.request(`/api/v1/homework/${id}/submit`, {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LiveJoinResponse, LivePollResponse, TeacherState } from '../../src/api/types';
+import type { LiveJoinResponse, LivePollResponse } from '../../src/api/types';
 import { createDemoServer } from '../app';
 import { RECORDING_DELAY_MS } from '../fixtures/live';
+import type { TeacherState } from '../teacher/state';
 import { callApi, tokenFor } from '../test-client';
 
 type App = ReturnType<typeof createDemoServer>['app'];

@@ -11,7 +11,6 @@ import type {
   LiveMessage,
   LivePollResponse,
   LiveRecording,
-  TeacherState,
 } from '../../src/api/types';
 import type { DemoApp, DemoContext, Login } from '../context';
 import { loginOf } from '../context';
@@ -21,6 +20,7 @@ import { LIVE_CLASSES, type LiveSeed, RECORDING_DELAY_MS } from '../fixtures/liv
 import { teacherOnly } from '../guards';
 import { RateLimit } from '../limits';
 import { TEACHER_KEY_META } from '../teacher/key';
+import type { TeacherState } from '../teacher/state';
 
 /** A viewer that has not polled for this long no longer counts as watching. */
 const GONE_MS = 20_000;
@@ -45,6 +45,7 @@ interface Peer {
 }
 
 interface Said extends LiveMessage {
+  id: number;
   who: string;
 }
 

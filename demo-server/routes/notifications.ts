@@ -7,7 +7,7 @@ import type {
   NotificationsResponse,
   PushKeyResponse,
   PushPayload,
-  PushSubscriptionBody,
+  PushSubscribeRequest,
   PushSubscriptionResponse,
   UnreadResponse,
 } from '../../src/api/types';
@@ -32,7 +32,7 @@ const MAX_SUBSCRIPTIONS = 20;
 /** Each account's notifications per student, newest first. */
 const lists = new Map<string, NotificationItem[]>();
 /** Each account's push subscriptions by endpoint (all its phones). */
-const subscriptions = new Map<string, Map<string, PushSubscriptionBody>>();
+const subscriptions = new Map<string, Map<string, PushSubscribeRequest>>();
 let nextId = 1;
 /** The connections pushes go out on (set when the routes are registered). */
 let agent = pushAgent();
@@ -80,7 +80,7 @@ function asPayload(n: NotificationItem, url?: string): PushPayload {
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 
 /** A subscription in its standard JSON form, or the reason it is not one. */
-function readSubscription(body: unknown): PushSubscriptionBody | string {
+function readSubscription(body: unknown): PushSubscribeRequest | string {
   if (!body || typeof body !== 'object') return 'The subscription is missing.';
   const b = body as Record<string, unknown>;
   if (!isText(b.endpoint, 2048)) return 'The endpoint field is required.';
@@ -130,7 +130,7 @@ export function registerNotifications(app: DemoApp, ctx: DemoContext, lookup?: L
     const sub = readSubscription(await c.req.json().catch(() => null));
     if (typeof sub === 'string') return fail(c, 422, sub, { endpoint: [sub] });
     const username = loginOf(c).account.username;
-    const mine = subscriptions.get(username) ?? new Map<string, PushSubscriptionBody>();
+    const mine = subscriptions.get(username) ?? new Map<string, PushSubscribeRequest>();
     mine.delete(sub.endpoint);
     mine.set(sub.endpoint, sub);
     // The oldest phones go first when an account collects too many.
@@ -214,7 +214,7 @@ export async function notify(
   const key = listKey(username, studentId);
   lists.set(key, [item, ...(lists.get(key) ?? [])]);
 
-  const mine = subscriptions.get(username) ?? new Map<string, PushSubscriptionBody>();
+  const mine = subscriptions.get(username) ?? new Map<string, PushSubscribeRequest>();
   const targets = [...mine.values()];
   const deliveries = await deliver(targets, asPayload(item, url), process.env, agent);
   // A push service that no longer knows a subscription answers 404 or 410: forget it.

@@ -115,11 +115,17 @@ export function registerProfile(app: DemoApp, ctx: DemoContext): void {
       m.phone = phone;
       m.occupation = occupation;
     };
-    set(r.father, v('father_phone'), v('father_occupation'));
-    set(r.mother, v('mother_phone'), v('mother_occupation'));
-    set(r.guardian, v('guardian_phone'), v('guardian_occupation'));
-    r.guardian.email = v('guardian_email');
-    r.guardian.address = v('guardian_address');
+    const member = (key: 'father' | 'mother' | 'guardian'): ProfileMember => {
+      const m = r[key] ?? {};
+      r[key] = m;
+      return m;
+    };
+    set(member('father'), v('father_phone'), v('father_occupation'));
+    set(member('mother'), v('mother_phone'), v('mother_occupation'));
+    const guardian = member('guardian');
+    set(guardian, v('guardian_phone'), v('guardian_occupation'));
+    guardian.email = v('guardian_email');
+    guardian.address = v('guardian_address');
     return ok<ProfileResponse>(c, r, 'Profile updated');
   });
 
@@ -166,7 +172,9 @@ export function registerProfile(app: DemoApp, ctx: DemoContext): void {
       // The `me` record reads the student's photo from here.
       if (STUDENTS[id]) STUDENTS[id].photo = url;
     } else {
-      r[slot].photo = url;
+      const m = r[slot] ?? {};
+      m.photo = url;
+      r[slot] = m;
     }
     return ok<PhotoUploadResponse>(c, { url }, 'Photo updated');
   });

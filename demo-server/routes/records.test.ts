@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CalendarResponse, Envelope, LeavesResponse } from '../../src/api/types';
 import { createDemoServer } from '../app';
 import { libraryOf, transportOf } from '../fixtures/records';
-import { tokenFor } from '../test-client';
+import { type Sent, tokenFor } from '../test-client';
 import { lastLeaveFile } from './records';
 
 type App = ReturnType<typeof createDemoServer>['app'];
@@ -14,7 +14,7 @@ async function signedIn(username = 'student') {
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
     const r = await (app as App).request(`/api/v1/${path}`, { ...init, headers });
-    return { status: r.status, body: (await r.json()) as Envelope<T> };
+    return { status: r.status, body: (await r.json()) as Envelope<Sent<T>> };
   };
   return { app, ctx, call };
 }

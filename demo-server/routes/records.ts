@@ -44,6 +44,7 @@ interface StoredLeave extends LeaveItem {
 
 /** A task as kept here: its date as YYYY-MM-DD for ordering. */
 interface StoredTodo extends TodoItem {
+  id: number;
   date: string;
 }
 

@@ -22,7 +22,7 @@ import { schoolToday } from '../fixtures/attendance';
 import { CYCLE, TRIP } from '../fixtures/bus';
 import { LECTURE_SECONDS } from '../fixtures/classes';
 import { LIVE_CLASSES } from '../fixtures/live';
-import { callApi, tokenFor } from '../test-client';
+import { callApi, type Sent, tokenFor } from '../test-client';
 
 /** A fresh demo signed in as `username` with `child` chosen, and a GET of the screens' answers. */
 async function asChild(username: string, child: number) {
@@ -30,10 +30,10 @@ async function asChild(username: string, child: number) {
   const token = await tokenFor(app, username);
   if (username === 'parent')
     expect((await callApi(app, 'switch-child', token, { student_id: child })).status).toBe(200);
-  const get = async <T>(path: string): Promise<T> => {
+  const get = async <T>(path: string): Promise<Sent<T>> => {
     const res = await callApi<T>(app, path, token);
     expect(res.status, path).toBe(200);
-    return res.body.data as T;
+    return res.body.data as Sent<T>;
   };
   const home = () => get<DashboardResponse>('dashboard');
   return { app, ctx, token, get, home };

@@ -1,7 +1,8 @@
 // The demo's teacher side of a live class: sends a moving board and a tone to every viewer, one
 // complete offer per viewer generation, and shows questions and hands. Bundled by the demo server.
-import type { TeacherState, TeacherViewer } from '../../src/api/types';
+
 import { TEACHER_KEY_HEADER, TEACHER_KEY_META } from './key';
+import type { TeacherState, TeacherViewer } from './state';
 
 interface ClassItem {
   id: number;

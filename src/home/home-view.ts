@@ -41,7 +41,7 @@ const countText = (value: unknown): string => {
 };
 
 /** Route key and label of the fourth quick link: the bus only for a student who has one. */
-export const fourthLink = (data: Partial<DashboardResponse>): [string, string] =>
+export const fourthLink = (data: DashboardResponse): [string, string] =>
   present(data.bus) ? ['bus', t('bus', 'Live Bus')] : ['teachers', t('teachers', 'Teachers')];
 
 export function chips(me: MeRecord): Html | '' {
@@ -61,7 +61,7 @@ function figure(href: string, value: string, label: string): Html {
   return html`<a class="home-fig" href="${href}"><b>${value}</b><span>${label}</span></a>`;
 }
 
-export function banner(me: MeRecord, data: Partial<DashboardResponse>, now: Date): Html {
+export function banner(me: MeRecord, data: DashboardResponse, now: Date): Html {
   const s = me.student ?? { id: 0 };
   const who = me.user?.role === 'parent' && text(me.user?.name) ? `, ${text(me.user?.name)}` : '';
   const roll = text(s.roll_no).trim();
@@ -105,7 +105,7 @@ export function liveCard(live: unknown): Html | '' {
   </a>`;
 }
 
-export function quickLinks(data: Partial<DashboardResponse>): Html {
+export function quickLinks(data: DashboardResponse): Html {
   const links: [string, string][] = [
     ['timetable', t('timetable', 'Timetable')],
     ['homework', t('homework', 'Homework')],
@@ -239,7 +239,7 @@ export function pushCard(): Html {
 }
 
 /** The whole screen, top to bottom; the push card's slot is filled later. */
-export function homeView(me: MeRecord, data: Partial<DashboardResponse>, now: Date): Html {
+export function homeView(me: MeRecord, data: DashboardResponse, now: Date): Html {
   return html`<div class="home stack">
     ${chips(me)}
     ${banner(me, data, now)}

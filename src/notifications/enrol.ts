@@ -1,5 +1,5 @@
 import { apiRaw } from '../api/client';
-import type { PushKeyResponse, PushSubscriptionBody, PushSubscriptionResponse } from '../api/types';
+import type { PushKeyResponse, PushSubscribeRequest, PushSubscriptionResponse } from '../api/types';
 import { tr } from '../core/i18n';
 import { pushSupported, setupFailed } from './push';
 
@@ -67,7 +67,7 @@ export async function enablePush(): Promise<true> {
       throw new Error(e instanceof Error && e.message ? e.message : setupFailed());
     }
   }
-  const body = sub.toJSON() as PushSubscriptionBody;
+  const body = sub.toJSON() as PushSubscribeRequest;
   await apiRaw<PushSubscriptionResponse>('push/subscribe', { body: { ...body } });
   return true;
 }

@@ -1,5 +1,5 @@
 import { api, apiUrl, forgetKept } from '../api/client';
-import type { MeRecord } from '../api/types';
+import type { MeRecord, PushUnsubscribeRequest } from '../api/types';
 import { setMe } from '../core/me';
 import { store } from '../core/store';
 import { resetNotifications } from '../notifications/bell';
@@ -47,7 +47,8 @@ export function logout(silent: boolean): void {
     if (pushSupported()) {
       pushEndpoint()
         .then((endpoint) => {
-          if (endpoint) fireAndForget('push/unsubscribe', token, { endpoint });
+          if (endpoint)
+            fireAndForget('push/unsubscribe', token, { endpoint } satisfies PushUnsubscribeRequest);
         })
         .catch(() => {});
     }

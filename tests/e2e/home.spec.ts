@@ -35,7 +35,7 @@ async function serverAnswer(
 /** Today's periods as the timetable has them: Home lists the same, or says there are none. */
 async function expectTodayClasses(page: Page, week: unknown): Promise<void> {
   const { today, days } = (week as Envelope<TimetableResponse>).data ?? { days: [] };
-  const periods = days.find((d) => d.day === today)?.periods ?? [];
+  const periods = (days ?? []).find((d) => d.day === today)?.periods ?? [];
   await expect(page.locator('.home-tl-body b')).toHaveText(periods.map((p) => p.subject ?? ''));
   if (!periods.length) await expect(page.locator('.home-classes')).toContainText('No classes today');
 }

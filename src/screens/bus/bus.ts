@@ -1,6 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { api, routeSeq, StaleError } from '../../api/client';
-import type { BusPickup, BusResponse, HomeLocationResponse } from '../../api/types';
+import type { BusPickup, BusResponse, HomeLocationRequest, HomeLocationResponse } from '../../api/types';
 import { APP_CONFIG } from '../../core/config';
 import { text } from '../../core/format';
 import { setHtml } from '../../core/html';
@@ -187,7 +187,7 @@ function wire(s: BusScreen, root: HTMLElement): void {
     try {
       await api<HomeLocationResponse>('home-location', {
         method: 'POST',
-        body: { lat: home.lat, lng: home.lng, radius: s.radius },
+        body: { lat: home.lat, lng: home.lng, radius: s.radius } satisfies HomeLocationRequest,
       });
       s.el.saveArea.hidden = true;
       toast(tr('Home location saved', 'বাড়ির লোকেশন সেভ হয়েছে'));
@@ -214,7 +214,7 @@ export async function bus(): Promise<void> {
   // The library may finish after the user moved on, even when the answer came in time.
   if (seq !== routeSeq) throw new StaleError();
 
-  const answer = record<Partial<BusResponse>>(data) ?? {};
+  const answer = record<BusResponse>(data) ?? {};
   const saved = record<{ lat?: unknown; lng?: unknown; radius?: unknown }>(answer.home);
   const home = point(saved);
   const radius = nearestRadius(saved ? saved.radius : answer.default_radius);

@@ -46,7 +46,7 @@ function updatedLine(position: { age?: unknown; speed?: unknown }): Html | '' {
 
 /** The bus info card and map placement for one answer; `home` is the home on the map now. */
 export function busView(data: unknown, home: LatLng | null): BusView {
-  const answer = record<Partial<BusResponse>>(data) ?? {};
+  const answer = record<BusResponse>(data) ?? {};
   const pickupRecord = record<BusPickup>(answer.pickup);
   const pickup = usablePickup(pickupRecord);
   const buses = Array.isArray(answer.buses) ? answer.buses : [];

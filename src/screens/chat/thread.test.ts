@@ -35,7 +35,7 @@ const msg = (id: number, over: Partial<ChatMessage> = {}): ChatMessage => ({
   read: false,
   ...over,
 });
-const nextId = () => Math.max(0, ...messages.map((m) => m.id)) + 1;
+const nextId = () => Math.max(0, ...messages.map((m) => m.id ?? 0)) + 1;
 
 function serve(): void {
   requests = fakeSchool({
@@ -56,7 +56,7 @@ function serve(): void {
       const after = Number(queryOf(call).get('after') ?? 'NaN');
       if (Number.isNaN(after)) return data({ messages });
       // The answer is what the server holds when the request arrives, however late it is released.
-      const answer = data({ messages: messages.filter((m) => m.id > after), read_upto: readUpto });
+      const answer = data({ messages: messages.filter((m) => (m.id ?? 0) > after), read_upto: readUpto });
       if (holdPolls) await new Promise<void>((release) => held.push({ path: call.path, release }));
       return answer;
     },

@@ -1,6 +1,12 @@
 import { api, errorText, unreadable } from '../../api/client';
 import { apiPath } from '../../api/path';
-import type { CourseItem, CourseLesson, CourseResponse, CoursesResponse } from '../../api/types';
+import type {
+  CourseItem,
+  CourseLesson,
+  CourseResponse,
+  CoursesResponse,
+  LessonCompleteRequest,
+} from '../../api/types';
 import { badge, empty, setBusy } from '../../core/blocks';
 import { safeColour } from '../../core/colour';
 import { SERVER_BASE } from '../../core/config';
@@ -222,7 +228,7 @@ function wireDone(root: HTMLElement, courseId: string, choice: LessonChoice): vo
     try {
       await api(apiPath`courses/${courseId}/lessons/${lessonId}/complete`, {
         method: 'POST',
-        body: wasDone ? { undo: true } : {},
+        body: (wasDone ? { undo: true } : {}) satisfies LessonCompleteRequest,
       });
     } catch (e) {
       toast(errorText(e), true);

@@ -50,12 +50,12 @@ export const viewerScreen = (join: LiveJoinResponse): Html =>
   html`<section class="stack live">${stage()}${info(join)}${chat()}</section>`;
 
 /** A chat message as the server sent it, or null when it lacks what a line needs. */
-export function chatMessage(value: unknown): LiveMessage | null {
+export function chatMessage(value: unknown): (LiveMessage & { id: number }) | null {
   if (!value || typeof value !== 'object') return null;
-  const m = value as Partial<LiveMessage>;
+  const m = value as LiveMessage;
   if (typeof m.id !== 'number' || !Number.isFinite(m.id)) return null;
   if (typeof m.name !== 'string' || typeof m.message !== 'string') return null;
-  return m as LiveMessage;
+  return m as LiveMessage & { id: number };
 }
 
 /** One chat line: the teacher's stand out, one's own are faded. */

@@ -20,14 +20,17 @@ export const CHAT_LINES = 200;
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+type Joined = LiveJoinResponse & { gen: number; peer_id: number };
+type Offer = LiveSignal & { id: number; gen: number; payload: string };
+
 /** A join answer for a class that is still running, with the ids every later request needs. */
-const runningJoin = (res: unknown): res is LiveJoinResponse =>
+const runningJoin = (res: unknown): res is Joined =>
   isObject(res) && res.status !== 'ended' && isNumber(res.gen) && isNumber(res.peer_id);
 
 const isEnded = (res: unknown): res is LiveJoinResponse & LivePollResponse =>
   isObject(res) && res.status === 'ended';
 
-function isSignal(s: unknown): s is LiveSignal {
+function isSignal(s: unknown): s is Offer {
   return isObject(s) && isNumber(s.id) && isNumber(s.gen) && typeof s.payload === 'string';
 }
 
@@ -62,7 +65,7 @@ class Viewer {
   constructor(
     readonly id: number,
     readonly screen: number,
-    join: LiveJoinResponse,
+    join: Joined,
   ) {
     this.gen = join.gen;
     this.peer = join.peer_id;
@@ -247,7 +250,7 @@ class Viewer {
   }
 
   /** Answers the teacher's offer on a fresh receive-only connection, all candidates in one answer. */
-  async handleOffer(signal: LiveSignal): Promise<void> {
+  async handleOffer(signal: Offer): Promise<void> {
     this.pc?.close();
     const pc = new RTCPeerConnection({ iceServers: this.ice });
     this.pc = pc;

@@ -73,7 +73,7 @@ function familyTitle(key: 'father' | 'mother' | 'guardian', english: string, m: 
 }
 
 /** The form with the record's values; missing or odd values start empty. */
-export function editView(p: Partial<ProfileResponse>): Html {
+export function editView(p: ProfileResponse): Html {
   const father = memberOf(p.father);
   const mother = memberOf(p.mother);
   const guardian = memberOf(p.guardian);
@@ -222,7 +222,7 @@ function wire(form: HTMLFormElement): void {
 export async function profileEdit(_args: string[], _query: Record<string, string>): Promise<void> {
   detailFrame(tr('Edit profile', 'প্রোফাইল এডিট'));
   const data = await api<ProfileResponse | null>('profile');
-  const root = draw(editView(record<Partial<ProfileResponse>>(data) ?? {}));
+  const root = draw(editView(record<ProfileResponse>(data) ?? {}));
   const form = root.querySelector<HTMLFormElement>('[data-edit]');
   if (form) wire(form);
 }

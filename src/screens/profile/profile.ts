@@ -62,7 +62,7 @@ function person(title: string, field: PhotoField, m: ProfileMember): Html {
 }
 
 /** The whole profile, drawn from the record; fields of the wrong kind are left out. */
-export function profileView(p: Partial<ProfileResponse>): Html {
+export function profileView(p: ProfileResponse): Html {
   const roll = text(p.roll_no).trim();
   const classLine = [text(p.class), text(p.section)].filter((s) => s.trim()).join(' · ');
   const admission = text(p.admission_no).trim();
@@ -123,7 +123,7 @@ export async function profile(args: string[], query: Record<string, string>): Pr
   if (args[0] === 'edit') return profileEdit(args, query);
   detailFrame(t('profile', 'Profile'));
   const data = await api<ProfileResponse | null>('profile');
-  const root = draw(profileView(record<Partial<ProfileResponse>>(data) ?? {}));
+  const root = draw(profileView(record<ProfileResponse>(data) ?? {}));
   for (const btn of root.querySelectorAll<HTMLButtonElement>('[data-photo]')) {
     const field = btn.dataset.photo as PhotoField;
     btn.addEventListener('click', () => void pickPhoto(field, () => photoDone(field)));

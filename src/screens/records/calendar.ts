@@ -23,7 +23,7 @@ function addForm(today: string): Html {
   </form>`;
 }
 
-function todo(item: Partial<TodoItem>, i: number): Html {
+function todo(item: TodoItem, i: number): Html {
   const sent = text(item.id).trim();
   const id = /^\d+$/.test(sent) ? sent : '';
   const done = item.done === true;
@@ -40,10 +40,10 @@ function todo(item: Partial<TodoItem>, i: number): Html {
   </li>`;
 }
 
-const todoCard = (items: Partial<TodoItem>[]): Html | '' =>
+const todoCard = (items: TodoItem[]): Html | '' =>
   items.length ? html`<ul class="card list cal-todos">${items.map(todo)}</ul>` : '';
 
-function event(e: Partial<CalendarEvent>): Html {
+function event(e: CalendarEvent): Html {
   return html`<li>
     <span class="cal-dot" data-tint="${safeColour(e.color, DOT_DEFAULT)}" aria-hidden="true"></span>
     <span class="row-main">
@@ -53,7 +53,7 @@ function event(e: Partial<CalendarEvent>): Html {
   </li>`;
 }
 
-const eventsCard = (items: Partial<CalendarEvent>[]): Html =>
+const eventsCard = (items: CalendarEvent[]): Html =>
   items.length ? html`<ul class="card list cal-events">${items.map(event)}</ul>` : empty();
 
 function wire(root: HTMLElement): void {

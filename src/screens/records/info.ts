@@ -37,12 +37,12 @@ const page = (content: Html | Html[] | ''): void => {
 // ---- downloads ----
 
 // A file without a usable address cannot be opened, so it gets no button.
-function fileButton(f: Partial<DownloadFile>): Html | '' {
+function fileButton(f: DownloadFile): Html | '' {
   const name = isSet(f.name) ? text(f.name) : 'file';
   return outLink(f.url, `${f.video === true ? '▶' : '⬇'} ${name}`, 'btn btn-light btn-sm hit rec-file');
 }
 
-function downloadItem(item: Partial<DownloadItem>): Html {
+function downloadItem(item: DownloadItem): Html {
   const files = records<DownloadFile>(item.files).map(fileButton);
   return html`<article class="card rec-item">
     <b class="rec-title">${text(item.title)}</b>
@@ -53,7 +53,7 @@ function downloadItem(item: Partial<DownloadItem>): Html {
 }
 
 // An entry with nothing to read and no file to open would be an empty card: it is left out.
-const downloadShows = (item: Partial<DownloadItem>): boolean =>
+const downloadShows = (item: DownloadItem): boolean =>
   isSet(item.title) ||
   isSet(item.date_text) ||
   isSet(item.description) ||
@@ -67,7 +67,7 @@ export async function downloads(): Promise<void> {
 
 // ---- library ----
 
-function book(b: Partial<LibraryBook>): Html {
+function book(b: LibraryBook): Html {
   return html`<li>
     <span class="row-main">
       <b class="rec-title">${text(b.title)}</b>
@@ -77,7 +77,7 @@ function book(b: Partial<LibraryBook>): Html {
   </li>`;
 }
 
-function libraryView(data: Partial<LibraryResponse> | null): Html {
+function libraryView(data: LibraryResponse | null): Html {
   if (data?.member !== true)
     return empty(tr('You are not a library member yet', 'আপনি এখনো লাইব্রেরির সদস্য নন'));
   const books = records<LibraryBook>(data.books);
@@ -99,7 +99,7 @@ function phoneLink(value: unknown): Html | string {
 }
 
 // The labels are English in both languages.
-const TRANSPORT_ROWS: KvRow<Partial<TransportRecord>>[] = [
+const TRANSPORT_ROWS: KvRow<TransportRecord>[] = [
   ['route', 'Route', text],
   ['pickup_point', 'Pickup point', text],
   ['pickup_time', 'Pickup time', text],
@@ -109,7 +109,7 @@ const TRANSPORT_ROWS: KvRow<Partial<TransportRecord>>[] = [
   ['driver_phone', 'Driver phone', phoneLink],
 ];
 
-const HOSTEL_ROWS: KvRow<Partial<HostelRecord>>[] = [
+const HOSTEL_ROWS: KvRow<HostelRecord>[] = [
   ['hostel', 'Hostel', text],
   ['room_no', 'Room no', text],
   ['room_type', 'Room type', text],
@@ -131,12 +131,12 @@ function anyRow<T extends object>(data: T | null, rows: KvRow<T>[]): boolean {
 const rowsOrEmpty = <T extends object>(data: T | null, rows: KvRow<T>[]): Html =>
   kvCard(anyRow(data, rows) ? data : null, rows);
 
-function transportView(data: Partial<TransportRecord> | null): Html {
+function transportView(data: TransportRecord | null): Html {
   return html`${rowsOrEmpty(data, TRANSPORT_ROWS)}
     <a class="btn btn-primary btn-block rec-bus" href="#/bus"><span aria-hidden="true">🚌</span> ${tr('See the bus on the live map', 'লাইভ ম্যাপে বাস দেখুন')}</a>`;
 }
 
-const hostelView = (data: Partial<HostelRecord> | null): Html => rowsOrEmpty(data, HOSTEL_ROWS);
+const hostelView = (data: HostelRecord | null): Html => rowsOrEmpty(data, HOSTEL_ROWS);
 
 export async function transport(): Promise<void> {
   detailFrame(t('transport', 'Transport'));
@@ -152,7 +152,7 @@ export async function hostel(): Promise<void> {
 
 const pointKind = (n: number): BadgeKind => (n > 0 ? 'good' : n < 0 ? 'bad' : 'mute');
 
-function behaviourRow(r: Partial<BehaviourRecord>): Html {
+function behaviourRow(r: BehaviourRecord): Html {
   const title = text(r.title).trim() ? text(r.title) : '—';
   const note = text(r.note);
   const point = numberOf(r.point);
@@ -165,7 +165,7 @@ function behaviourRow(r: Partial<BehaviourRecord>): Html {
   </li>`;
 }
 
-function behaviourView(data: Partial<BehaviourResponse> | null): Html {
+function behaviourView(data: BehaviourResponse | null): Html {
   const total = numberOf(data?.total);
   // 0 counts as good standing: green, without a sign.
   const tone = total === null ? '' : total < 0 ? 'rec-bad' : 'rec-good';
@@ -184,7 +184,7 @@ export async function behaviour(): Promise<void> {
 
 // ---- timeline ----
 
-function timelineEntry(e: Partial<TimelineEntry>): Html {
+function timelineEntry(e: TimelineEntry): Html {
   return html`<article class="card rec-item">
     <small class="muted rec-date">${text(e.date_text)}</small>
     <b class="rec-title">${text(e.title)}</b>
@@ -193,7 +193,7 @@ function timelineEntry(e: Partial<TimelineEntry>): Html {
   </article>`;
 }
 
-const entryShows = (e: Partial<TimelineEntry>): boolean =>
+const entryShows = (e: TimelineEntry): boolean =>
   isSet(e.title) || isSet(e.date_text) || isSet(e.description) || !!safeUrl(e.document);
 
 export async function timeline(): Promise<void> {

@@ -25,7 +25,7 @@ function leaveForm(today: string): Html {
   </form>`;
 }
 
-function row(item: Partial<LeaveItem>): Html {
+function row(item: LeaveItem): Html {
   return html`<li>
     <span class="row-main">
       <b class="leave-range">${text(item.from_text)} – ${text(item.to_text)}</b>
@@ -36,7 +36,7 @@ function row(item: Partial<LeaveItem>): Html {
 }
 
 // An empty list shows nothing: the form alone says what to do.
-const leaveList = (items: Partial<LeaveItem>[]): Html | '' =>
+const leaveList = (items: LeaveItem[]): Html | '' =>
   items.length ? html`<ul class="card list leave-list">${items.map(row)}</ul>` : '';
 
 /** The application as the server reads it; a missing file is still an (empty) file part. */

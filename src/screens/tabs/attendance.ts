@@ -132,7 +132,7 @@ export async function attendance(_args: string[], query: Record<string, string>)
   const data = await api<AttendanceResponse | null>(
     apiPath`attendance?month=${month.month}&year=${month.year}`,
   );
-  const answer = record<Partial<AttendanceResponse>>(data) ?? {};
+  const answer = record<AttendanceResponse>(data) ?? {};
 
   const sent = Number(answer.days_in_month);
   // A missing or impossible length is replaced by the real length of the month.

@@ -9,7 +9,7 @@ import { amountOf, cash, record, records } from '../../core/read';
 import { FEE_STATUS, statusBadge } from '../../core/status';
 import { chrome, draw } from '../../shell/frame';
 
-function tiles(totals: Partial<FeeTotals>): Html {
+function tiles(totals: FeeTotals): Html {
   const balance = amountOf(totals.balance);
   const tone = balance === null ? '' : balance > 0 ? 'fee-bad' : 'fee-good';
   const tile = (label: string, value: unknown, cls = '') =>
@@ -104,8 +104,8 @@ function bankCard(offline: unknown): Html | '' {
 
 export async function fees(): Promise<void> {
   chrome(t('fees', 'Fees'), { tab: 'fees' });
-  const answer = record<Partial<FeesResponse>>(await api<FeesResponse | null>('fees')) ?? {};
-  const totals = record<Partial<FeeTotals>>(answer.totals) ?? {};
+  const answer = record<FeesResponse>(await api<FeesResponse | null>('fees')) ?? {};
+  const totals = record<FeeTotals>(answer.totals) ?? {};
   draw(html`<section class="stack">
     ${tiles(totals)}
     ${groups(records<FeeGroup>(answer.groups))}

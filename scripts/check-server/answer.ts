@@ -1,0 +1,56 @@
+// An answer read the way the app's API client reads it: the HTTP status, the JSON, the envelope's
+// `status` and `data`. What the client would turn into an error comes back as the reason.
+
+import { isRecord } from '../../src/core/contract';
+import type { Got } from './http';
+import { clean } from './secrets';
+
+export type Reading =
+  { ok: true; payload: unknown; notes: string[] } | { ok: false; reason: string; signedOut?: boolean };
+
+/** The first text of the first field of `errors`, else `message`: what the app shows for a failure. */
+export function serverMessage(json: unknown): string {
+  if (!isRecord(json)) return '';
+  if (isRecord(json.errors))
+    for (const list of Object.values(json.errors)) {
+      const first = Array.isArray(list) ? list[0] : list;
+      if (typeof first === 'string' && first) return first;
+    }
+  return typeof json.message === 'string' ? json.message : '';
+}
+
+const quoted = (s: string) => (s ? `: "${clean(s.length > 120 ? `${s.slice(0, 120)}…` : s)}"` : '');
+
+function kindOfBody(got: Got): string {
+  const type = String(got.headers['content-type'] ?? '');
+  const start = got.text.trimStart().slice(0, 15).toLowerCase();
+  if (/html/i.test(type) || start.startsWith('<!doctype') || start.startsWith('<html')) return 'an HTML page';
+  if (!got.text.trim()) return 'an empty body';
+  return 'text that is not valid JSON';
+}
+
+export function readAnswer(got: Got): Reading {
+  if (got.status >= 300 && got.status < 400) {
+    const to = clean(String(got.headers.location ?? ''));
+    return { ok: false, reason: `HTTP ${got.status}, a redirect${to ? ` to ${to}` : ''} (a sign-in page?)` };
+  }
+  let json: unknown;
+  let parsed = true;
+  try {
+    json = got.text ? JSON.parse(got.text) : undefined;
+  } catch {
+    parsed = false;
+  }
+  const said = quoted(serverMessage(json));
+  if (got.status === 401) return { ok: false, reason: `HTTP 401${said}`, signedOut: true };
+  if (got.status < 200 || got.status > 299) {
+    const what = parsed ? '' : `, ${kindOfBody(got)}`;
+    return { ok: false, reason: `HTTP ${got.status}${what}${said}` };
+  }
+  if (!parsed || json === undefined) return { ok: false, reason: `${kindOfBody(got)}, not JSON` };
+  if (!json)
+    return { ok: false, reason: `the JSON ${JSON.stringify(json)}, which the app takes for a failure` };
+  if (isRecord(json) && json.status === false) return { ok: false, reason: `"status": false${said}` };
+  if (isRecord(json) && 'data' in json) return { ok: true, payload: json.data, notes: [] };
+  return { ok: true, payload: json, notes: ['no envelope: the app reads the whole answer as the data'] };
+}

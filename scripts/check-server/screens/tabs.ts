@@ -1,0 +1,77 @@
+// The tabs: Attendance, Fees, Notices.
+import * as T from '../../../src/api/types';
+import { ERROR, list, need, type Read, rule } from './rules';
+
+export const TABS: Read[] = [
+  {
+    screen: 'Attendance',
+    path: 'attendance?month=<month>&year=<year>',
+    schema: T.AttendanceResponse,
+    fails: ERROR,
+    wrong: 'the month shows with no day marked',
+    rules: [
+      need('days', 'no day of the month is marked'),
+      rule('days[]', 'that day is not marked'),
+      need('days[].date', 'that day is not marked'),
+      need('days[].type_id', 'that day is marked without a colour'),
+      rule('days[].type', 'that day shows no letter'),
+      rule('days_in_month', 'the length of the month is taken from the calendar instead'),
+      need('summary', 'the counts under the month are left out'),
+      rule('summary[]', 'that count is left out'),
+      need('summary[].count', 'that count is left out'),
+      rule('summary[].type', 'that count shows no name'),
+      rule('percent', 'Present % shows as —'),
+    ],
+  },
+  {
+    screen: 'Fees',
+    path: 'fees',
+    schema: T.FeesResponse,
+    fails: ERROR,
+    wrong: 'every total shows 0.00 and no fee is listed',
+    rules: [
+      need('totals', 'the four totals show 0.00'),
+      ...(['amount', 'paid', 'discount', 'balance'] as const).map((k) => ({
+        path: `totals.${k}`,
+        effect: `the ${k === 'amount' ? 'total' : k} tile shows —`,
+        missing: `the ${k === 'amount' ? 'total' : k} tile shows 0.00`,
+      })),
+      need('groups', 'no fee is listed'),
+      rule('groups[]', 'that group of fees is left out'),
+      rule('groups[].group', 'that group of fees has no heading'),
+      need('groups[].lines', 'that group of fees is left out'),
+      rule('groups[].lines[]', 'that fee is left out'),
+      need('groups[].lines[].name', 'the fee has no name'),
+      ...(['amount', 'paid', 'balance'] as const).map((k) => ({
+        path: `groups[].lines[].${k}`,
+        effect: `the ${k} shows as —`,
+        missing: `the ${k} shows as 0.00`,
+      })),
+      rule('groups[].lines[].discount', 'the discount shows as —'),
+      rule('groups[].lines[].fine', 'the fine shows as —'),
+      need('groups[].lines[].status', 'the fee has no status badge'),
+      rule('groups[].lines[].overdue', 'the fee is not marked overdue'),
+      rule('groups[].lines[].due_date_text', 'the due date shows as —'),
+      rule('groups[].lines[].payments', 'the payments of the fee are left out'),
+      rule('groups[].lines[].payments[]', 'that payment is left out'),
+      rule('groups[].lines[].payments[].amount', 'that payment shows as —'),
+      rule('offline_payment', 'the bank payment card is left out'),
+      rule('offline_payment.enabled', 'the bank payment card is left out'),
+      rule('offline_payment.instruction', 'the bank payment card is left out'),
+    ],
+  },
+  {
+    screen: 'Notices',
+    path: 'notices',
+    schema: T.NoticesResponse,
+    fails: ERROR,
+    wrong: list('notice'),
+    rules: [
+      rule('[]', 'that notice is left out'),
+      need('[].title', 'the notice has no title'),
+      rule('[].date_text', 'the notice has no date'),
+      rule('[].message', 'the notice has no text'),
+      rule('[].attachment', 'the notice has no attachment link'),
+    ],
+  },
+];
