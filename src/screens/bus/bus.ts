@@ -331,6 +331,12 @@ export async function bus(): Promise<void> {
   if (seq !== routeSeq) throw new StaleError();
 
   const answer = record<Partial<BusResponse>>(data) ?? {};
+  // Without a route there is no bus to follow on a map, nor to be told of near home.
+  const first = busView(answer, null);
+  if (!first.hasBus) {
+    draw(html`<section class="stack bus-screen"><div class="card bus-info">${first.card}</div></section>`);
+    return;
+  }
   const saved = record<{ lat?: unknown; lng?: unknown; radius?: unknown }>(answer.home);
   const home = point(saved);
   const radius = nearestRadius(saved ? saved.radius : answer.default_radius);
