@@ -339,6 +339,11 @@ test('at 200 % zoom all five tabs are in sight as named pictures, and a tap on o
   await signIn(page, 'student');
   const tabs = page.getByRole('navigation', { name: 'Main' }).getByRole('link');
   await expect(page.locator('#tabs .tab-label').first()).toBeVisible();
+  // From 220 px up each tab is a 44 px target; below, the bar still holds all five at 24 px and more.
+  for (const width of [301, 300, 220]) {
+    await page.setViewportSize({ width, height: 440 });
+    await expect.poll(() => page.evaluate(checkTabs), `${width} px`).toEqual([]);
+  }
   await page.setViewportSize({ width: 180, height: 380 });
   await expect.poll(() => page.evaluate(checkTabs)).toEqual([]);
   await expect(tabs).toHaveText(['Home', 'Attendance', 'Fees', 'Notices', 'More']);
