@@ -41,6 +41,9 @@ export function installAvatarFallback(doc: Document = document): void {
       span.className = img.className;
       span.setAttribute('aria-hidden', 'true');
       span.textContent = img.dataset.fallback ?? '?';
+      // A control named for the photo takes the name that holds the initials it shows now.
+      const owner = img.closest<HTMLElement>('[data-initials-label]');
+      if (owner) owner.setAttribute('aria-label', owner.dataset.initialsLabel ?? '');
       img.replaceWith(span);
     },
     true,

@@ -72,6 +72,7 @@ export const FRAME = {
   face: '<circle cx="12" cy="12" r="9"/><path d="M9 9.5h.01M15 9.5h.01M8.5 16.5q3.5-3 7 0"/>',
   chevronDown: '<path d="M6 9l6 6 6-6"/>',
   close: '<path d="M6 6l12 12M18 6L6 18"/>',
+  plus: '<path d="M12 5v14M5 12h14"/>',
 };
 
 // One hue per tile, spread evenly round the wheel at two close lightnesses so neighbouring

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DashboardResponse, MeRecord } from '../api/types';
+import { installAvatarFallback } from '../core/blocks';
 import type { Html } from '../core/html';
 import { toggleLang } from '../core/i18n';
 import { setMe } from '../core/me';
@@ -91,12 +92,29 @@ describe('banner', () => {
     expect(pills({ student: { id: 1, roll_no: 0, class: 'One' } })).toEqual(['One', 'Roll 0']);
   });
 
-  it('links the avatar to the profile with a label, and shows server text as text', () => {
+  it('links the avatar to the profile, and shows server text as text', () => {
     const root = dom(banner({ student: { id: 1, name: '<img src=x onerror=alert(1)>' } }, DATA, at(9, 0)));
-    const av = root.querySelector('a[href="#/profile"]');
-    expect(av?.getAttribute('aria-label')).toBe('Profile');
+    expect(root.querySelector('a[href="#/profile"]')?.getAttribute('aria-label')).toBe('Profile, <S');
     expect(root.querySelector('h2')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(root.querySelector('img')).toBeNull();
+  });
+
+  // The link's name must hold what it shows: the initials, unless a photo stands in their place.
+  it.each([
+    ['a photo', 'en', '/p/101.svg', false, 'Profile', ''],
+    ['no photo', 'en', '', false, 'Profile, AR', 'AR'],
+    ['no photo, in Bengali', 'bn', '', false, 'প্রোফাইল, AR', 'AR'],
+    ['a photo that fails to load', 'en', '/p/101.svg', true, 'Profile, AR', 'AR'],
+  ])('the avatar link with %s is named %j', (_case, lang, photo, fails, name, shown) => {
+    if (lang === 'bn') toggleLang();
+    installAvatarFallback();
+    const root = dom(banner({ ...STUDENT, student: { ...STUDENT.student, id: 101, photo } }, DATA, at(9, 0)));
+    document.body.replaceChildren(root);
+    if (fails) root.querySelector('img')?.dispatchEvent(new Event('error'));
+    const link = root.querySelector('a[href="#/profile"]');
+    expect(link?.getAttribute('aria-label')).toBe(name);
+    expect(link?.textContent?.trim()).toBe(shown);
+    if (lang === 'bn') toggleLang();
   });
 });
 

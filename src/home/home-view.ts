@@ -11,8 +11,8 @@ import type {
 } from '../api/types';
 import { avatar, badge, iconTile } from '../core/blocks';
 import { numberOf, records } from '../core/contract';
-import { money, percentText, signed, text } from '../core/format';
-import { type Html, html } from '../core/html';
+import { initials, money, percentText, signed, text } from '../core/format';
+import { type Html, html, safeUrl } from '../core/html';
 import { t, tr } from '../core/i18n';
 
 const joined = (...parts: unknown[]): string => parts.map(text).filter(Boolean).join(' · ');
@@ -61,6 +61,16 @@ function figure(href: string, value: string, label: string): Html {
   return html`<a class="home-fig" href="${href}"><b>${value}</b><span>${label}</span></a>`;
 }
 
+/**
+ * The avatar links to the profile. Its name holds the initials whenever they are what it shows (no
+ * photo, or one that failed), so a voice-control user can say what they see.
+ */
+function avatarLink(photo: unknown, name: unknown): Html {
+  const purpose = t('profile', 'Profile');
+  const withInitials = `${purpose}, ${initials(name)}`;
+  return html`<a class="home-av" href="#/profile" aria-label="${safeUrl(photo) ? purpose : withInitials}" data-initials-label="${withInitials}">${avatar(photo, name, 'xl')}</a>`;
+}
+
 export function banner(me: MeRecord, data: DashboardResponse, now: Date): Html {
   const s = me.student ?? { id: 0 };
   const who = me.user?.role === 'parent' && text(me.user?.name) ? `, ${text(me.user?.name)}` : '';
@@ -80,7 +90,7 @@ export function banner(me: MeRecord, data: DashboardResponse, now: Date): Html {
           ${text(s.admission_no) && html`<span class="pill">#${text(s.admission_no)}</span>`}
         </p>
       </div>
-      <a class="home-av" href="#/profile" aria-label="${t('profile', 'Profile')}">${avatar(s.photo, s.name, 'xl')}</a>
+      ${avatarLink(s.photo, s.name)}
     </div>
     <div class="home-figs">
       ${figure('#/attendance', percentText(attendance), t('attendance', 'Attendance'))}
@@ -223,15 +233,17 @@ export function messageCard(me: MeRecord): Html {
   </a>`;
 }
 
-export function pushCard(): Html {
+/** The invitation to notifications, in the words of whoever reads it: a parent, or the student. */
+export function pushCard(me: MeRecord | null): Html {
+  const why =
+    me?.user?.role === 'parent'
+      ? tr('Know when your child reaches school and when the bus is near', 'স্কুলে পৌঁছালে ও বাস কাছে এলে জানবেন')
+      : tr('Know what is new at school and when the bus is near', 'স্কুলের নতুন খবর ও বাস কাছে এলে জানবেন');
   return html`<div class="card home-push" role="region" aria-labelledby="home-push-h">
     <span class="home-push-bell" aria-hidden="true">🔔</span>
     <span class="row-main">
       <b id="home-push-h">${tr('Turn on notifications', 'নোটিফিকেশন চালু করুন')}</b>
-      <small class="muted">${tr(
-        'Know when your child reaches school and when the bus is near',
-        'স্কুলে পৌঁছালে ও বাস কাছে এলে জানবেন',
-      )}</small>
+      <small class="muted">${why}</small>
     </span>
     <button class="btn btn-primary btn-sm hit" type="button" data-push-on>${tr('Turn on', 'চালু')}</button>
     <button class="home-push-close" type="button" data-push-close aria-label="Close" lang="en">✕</button>

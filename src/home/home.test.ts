@@ -182,6 +182,22 @@ describe('push card', () => {
     expect(card.querySelector('[data-push-close]')?.getAttribute('aria-label')).toBe('Close');
   });
 
+  // A student is told what the notifications bring them, a parent what they bring about the child.
+  it.each([
+    ['a parent', 'parent', 'en', 'Know when your child reaches school and when the bus is near'],
+    ['a parent', 'parent', 'bn', 'স্কুলে পৌঁছালে ও বাস কাছে এলে জানবেন'],
+    ['a student', 'student', 'en', 'Know what is new at school and when the bus is near'],
+    ['a student', 'student', 'bn', 'স্কুলের নতুন খবর ও বাস কাছে এলে জানবেন'],
+  ])('the card speaks to %s (%s, %s)', async (_who, role, lang, why) => {
+    store.set('lang', lang);
+    readLang();
+    replies['GET me'] = () => ({ json: { data: { ...PARENT, user: { ...PARENT.user, role } } } });
+    vi.mocked(pushState).mockResolvedValue('off');
+    await route();
+    const card = await vi.waitFor(() => view().querySelector<HTMLElement>('.home-push')!);
+    expect(card.querySelector('small')?.textContent).toBe(why);
+  });
+
   it('an answer after the user has left Home fills nothing', async () => {
     let answer!: (s: 'off') => void;
     vi.mocked(pushState).mockReturnValue(new Promise((r) => (answer = r)));

@@ -41,11 +41,11 @@ function wireChips(root: HTMLElement): void {
 }
 
 /** Asked after drawing; the answer fills the slot only while this drawing is still on screen. */
-async function fillPushCard(slot: HTMLElement | null): Promise<void> {
+async function fillPushCard(slot: HTMLElement | null, me: MeRecord): Promise<void> {
   if (!slot) return;
   const state = await pushState().catch(() => 'off' as const);
   if (!slot.isConnected || state !== 'off' || store.get('push_dismissed') === true) return;
-  setHtml(slot, pushCard());
+  setHtml(slot, pushCard(me));
   pushButton(slot.querySelector<HTMLButtonElement>('[data-push-on]'));
   slot.querySelector('[data-push-close]')?.addEventListener('click', () => {
     store.set('push_dismissed', true);
@@ -67,5 +67,5 @@ export async function home(): Promise<void> {
   chrome(title(me), { tab: 'home' });
   const root = draw(homeView(me, data, new Date()));
   wireChips(root);
-  void fillPushCard(root.querySelector<HTMLElement>('[data-push-slot]'));
+  void fillPushCard(root.querySelector<HTMLElement>('[data-push-slot]'), me);
 }

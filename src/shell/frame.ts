@@ -66,8 +66,6 @@ export function mountFrame(root: HTMLElement): void {
   logo.addEventListener('load', () => {
     logo.hidden = false;
   });
-  // Zooming in can push the current tab out of the scrolling tab bar.
-  window.addEventListener('resize', showActiveTab);
   labelFrame();
 }
 
@@ -135,21 +133,10 @@ export function chrome(title: string, opts: ChromeOptions = {}): void {
     else a.removeAttribute('aria-current');
   }
   labelFrame();
-  showActiveTab();
 }
 
 /** The frame of a screen below the tabs: its title and the back arrow, no tab bar. */
 export const detailFrame = (title: string): void => chrome(title, { back: true, noTabs: true });
-
-/** On a zoomed phone the tab bar scrolls inside itself: the current tab is brought into it. */
-function showActiveTab(): void {
-  const bar = $('tabs');
-  const active = bar.querySelector<HTMLElement>('.tab.active');
-  if (!active || bar.scrollWidth <= bar.clientWidth) return;
-  const left = active.offsetLeft - bar.offsetLeft;
-  if (left < bar.scrollLeft || left + active.offsetWidth > bar.scrollLeft + bar.clientWidth)
-    bar.scrollLeft = left - (bar.clientWidth - active.offsetWidth) / 2;
-}
 
 /** Page title (plain text) and the document title after it. */
 export function setTitle(title: string): void {

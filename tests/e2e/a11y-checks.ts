@@ -241,17 +241,153 @@ export function checkReflow(opts: { title: boolean }): Finding[] {
   return findings;
 }
 
-/** The five tab labels are shown whole at every width, and the current tab is in sight. */
-export function checkTabLabels(): Finding[] {
+/**
+ * The five tabs are all in sight at every width, with no sideways scroll in the bar: each one whole
+ * inside the bar and the window, named (its label, shown or kept for screen readers), a label that
+ * shows is not cut, and each is a target of 44 × 44 px, or 24 × 24 px on a window under 220 px.
+ */
+export function checkTabs(): Finding[] {
   const tabs = document.getElementById('tabs');
   if (!tabs || tabs.hidden) return [];
-  const findings = [...tabs.querySelectorAll('.tab-label')]
-    .filter((l) => l.scrollWidth > l.clientWidth + 1)
-    .map((l) => ({ rule: 'tab-label-cut', detail: `tab label "${l.textContent}" is cut` }));
-  const active = tabs.querySelector('.tab.active')?.getBoundingClientRect();
+  const findings: Finding[] = [];
   const bar = tabs.getBoundingClientRect();
-  if (active && (active.left < bar.left - 1 || active.right > bar.right + 1))
-    findings.push({ rule: 'tab-out-of-sight', detail: 'the current tab is scrolled out of the tab bar' });
+  if (tabs.scrollWidth > tabs.clientWidth + 1)
+    findings.push({
+      rule: 'tabs-scroll',
+      detail: `the tab bar scrolls sideways (${tabs.scrollWidth} px in ${tabs.clientWidth})`,
+    });
+  const need = innerWidth < 220 ? 24 : 44;
+  const list = [...tabs.querySelectorAll<HTMLElement>('.tab')];
+  if (list.length !== 5) findings.push({ rule: 'tabs-five', detail: `${list.length} tabs` });
+  for (const tab of list) {
+    const label = tab.querySelector<HTMLElement>('.tab-label');
+    const name = (tab.getAttribute('aria-label') || tab.textContent || '').trim();
+    const r = tab.getBoundingClientRect();
+    const where = `tab "${name || tab.getAttribute('href')}"`;
+    if (!name) findings.push({ rule: 'tab-name', detail: `${where} has no name` });
+    if (r.left < Math.max(0, bar.left) - 1 || r.right > Math.min(innerWidth, bar.right) + 1)
+      findings.push({
+        rule: 'tab-out-of-sight',
+        detail: `${where} spans ${r.left.toFixed(0)}–${r.right.toFixed(0)} px of ${innerWidth}`,
+      });
+    if (r.width < need - 0.5 || r.height < need - 0.5)
+      findings.push({
+        rule: 'tab-target',
+        detail: `${where} is ${r.width.toFixed(0)}×${r.height.toFixed(0)} px (needs ${need})`,
+      });
+    // A label kept for screen readers only is a 1 px box; one that shows must show whole.
+    const shown = label && label.getBoundingClientRect().width > 1;
+    if (label && shown && label.scrollWidth > label.clientWidth + 1)
+      findings.push({ rule: 'tab-label-cut', detail: `tab label "${label.textContent}" is cut` });
+  }
+  return findings;
+}
+
+/**
+ * No ordinary word is cut across two lines (a 360 px phone at 200 % is where this happens): each
+ * word's range must sit on one line. A token (the run between blanks) wider than the view's own
+ * line, an address or a long number, has nowhere to go and may break; text kept for screen readers
+ * only is not drawn.
+ */
+export function checkBrokenWords(): Finding[] {
+  const describe = (el: Element): string => {
+    const cls =
+      typeof el.className === 'string' && el.className
+        ? `.${el.className.trim().split(/\s+/).join('.')}`
+        : '';
+    return `${el.tagName.toLowerCase()}${cls}`;
+  };
+  const view = document.getElementById('view');
+  if (!view) return [];
+  const vs = getComputedStyle(view);
+  const room = view.clientWidth - Number.parseFloat(vs.paddingLeft) - Number.parseFloat(vs.paddingRight);
+  const segmenter = new Intl.Segmenter(document.documentElement.lang || undefined, { granularity: 'word' });
+  const range = document.createRange();
+  // Boxes of one line share their middle; a box whose middle is above the previous one's bottom is on it.
+  const lines = (rects: DOMRect[]) => {
+    let count = 0;
+    let bottom = Number.NEGATIVE_INFINITY;
+    for (const r of rects) {
+      const middle = (r.top + r.bottom) / 2;
+      if (middle > bottom) count++;
+      bottom = Math.max(bottom, r.bottom);
+    }
+    return count;
+  };
+  const boxes = (node: Text, from: number, to: number) => {
+    range.setStart(node, from);
+    range.setEnd(node, to);
+    return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+  };
+  const findings: Finding[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const node = n as Text;
+    const parent = node.parentElement;
+    const value = node.nodeValue ?? '';
+    if (!parent || !value.trim() || parent.closest('[hidden], .sr-only, script, style, option')) continue;
+    if (parent.getClientRects().length === 0 || getComputedStyle(parent).visibility === 'hidden') continue;
+    for (const s of segmenter.segment(value)) {
+      if (!s.isWordLike || s.segment.length < 2) continue;
+      const end = s.index + s.segment.length;
+      const rects = boxes(node, s.index, end);
+      if (rects.length < 2 || lines(rects) < 2) continue;
+      // The run between blanks is what cannot move to a line of its own ("name@example.com").
+      const before = value.slice(0, s.index).search(/\S*$/);
+      const after = value.slice(end).search(/\s|$/);
+      const width = boxes(node, before, end + after).reduce((sum, r) => sum + r.width, 0);
+      if (width > room + 1) continue;
+      // Where the word is cut: the first letter that starts a new line.
+      let cut = s.index + 1;
+      while (cut < end && lines(boxes(node, s.index, cut + 1)) < 2) cut++;
+      findings.push({
+        rule: 'word-broken',
+        detail: `"${value.slice(s.index, cut)}/${value.slice(cut, end)}" in ${describe(parent)} (${width.toFixed(0)} px, the line has ${room.toFixed(0)})`,
+      });
+    }
+  }
+  return findings;
+}
+
+/**
+ * A table wider than its place scrolls in a box of its own that a keyboard can reach and a screen
+ * reader names, and scrolled to its end that box shows every row's last cell whole.
+ */
+export function checkTables(): Finding[] {
+  const findings: Finding[] = [];
+  for (const table of document.querySelectorAll<HTMLTableElement>('#view table')) {
+    if (table.getClientRects().length === 0 || table.closest('[hidden]')) continue;
+    const where = `table "${(table.querySelector('th, td')?.textContent ?? '').trim().slice(0, 30)}"`;
+    let box: HTMLElement | null = table.parentElement;
+    while (box && box !== document.body && !/auto|scroll/.test(getComputedStyle(box).overflowX))
+      box = box.parentElement;
+    if (!box || box === document.body) {
+      const place = (table.parentElement as HTMLElement).getBoundingClientRect();
+      if (table.getBoundingClientRect().right > place.right + 1)
+        findings.push({
+          rule: 'table-cut',
+          detail: `${where} sticks out of its place and scrolls in no box`,
+        });
+      continue;
+    }
+    if (box.scrollWidth <= box.clientWidth + 1) continue;
+    if (box.tabIndex < 0)
+      findings.push({ rule: 'table-box-keys', detail: `${where} scrolls in a box no key reaches` });
+    if (!box.getAttribute('aria-label') && !box.getAttribute('aria-labelledby'))
+      findings.push({ rule: 'table-box-name', detail: `${where} scrolls in a box without a name` });
+    const before = box.scrollLeft;
+    box.scrollLeft = box.scrollWidth;
+    const edge = box.getBoundingClientRect().right - (box.offsetWidth - box.clientWidth);
+    for (const row of table.rows) {
+      const last = row.cells[row.cells.length - 1];
+      if (last && last.getBoundingClientRect().right > edge + 1)
+        findings.push({
+          rule: 'table-column-cut',
+          detail: `${where}: "${(last.textContent ?? '').trim().slice(0, 20)}" ends past the box, scrolled to its end`,
+        });
+    }
+    box.scrollLeft = before;
+  }
   return findings;
 }
 

@@ -1,13 +1,17 @@
 // The accessibility sweep: every route, English and Bengali, light and dark, both demo logins.
 // axe-core (WCAG 2.2 A and AA rules) plus scripted checks of what axe cannot see: targets of
-// 44 × 44 px, focus never hidden under the bars, reflow at 180 px, text on gradients by its pixels.
+// 44 × 44 px, focus never hidden under the bars, text on gradients by its pixels, and at 180 px
+// (a 360 px phone at 200 %) reflow, no word cut across lines, tables in their own scrolling box and
+// all five tabs in sight.
 // A new screen joins by its route key; a detail fragment joins through the DETAILS of sweep.ts.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import {
+  checkBrokenWords,
   checkReflow,
-  checkTabLabels,
+  checkTables,
+  checkTabs,
   checkTargets,
   type Finding,
   focusStep,
@@ -15,7 +19,7 @@ import {
   openExpandables,
   startFocusWalk,
 } from './a11y-checks';
-import { appReady, expect, LOGINS, signIn, test } from './fixtures';
+import { appReady, expect, LOGINS, openApp, signIn, test } from './fixtures';
 import { batches } from './sweep';
 
 const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
@@ -173,6 +177,27 @@ async function walkFocus(page: Page): Promise<Finding[]> {
   return findings;
 }
 
+/**
+ * Home drawn for a student sent without a photo: the avatar shows initials, and axe checks that the
+ * link's name holds what it shows.
+ */
+async function homeWithoutPhoto(page: Page): Promise<Finding[]> {
+  const strip = async (r: Route) => {
+    const res = await r.fetch();
+    const body = await res.json();
+    if (body?.data?.student) body.data.student.photo = '';
+    return r.fulfill({ response: res, json: body });
+  };
+  await page.route('**/api/v1/me', strip);
+  try {
+    await visit(page, '#/home');
+    await expect(page.locator('.home-av span.av')).toHaveText(/^\S+$/);
+    return await axe(page);
+  } finally {
+    await page.unroute('**/api/v1/me', strip);
+  }
+}
+
 async function setLang(page: Page, lang: Lang): Promise<void> {
   await page.evaluate((l) => localStorage.setItem('sa_lang', JSON.stringify(l)), lang);
   await page.reload();
@@ -204,16 +229,21 @@ for (const who of Object.keys(LOGINS) as (keyof typeof LOGINS)[]) {
             // Focus rings are checked in both schemes; targets and labels do not change with them.
             note(label(who, lang, scheme, fragment), await walkFocus(page));
             if (scheme === 'light') {
-              note(label(who, lang, scheme, fragment), await page.evaluate(checkTabLabels));
+              note(label(who, lang, scheme, fragment), await page.evaluate(checkTabs));
               note(label(who, lang, scheme, fragment), await page.evaluate(checkTargets));
             }
+            if (scheme === 'light' && fragment === '#/home')
+              note(`${label(who, lang, scheme, fragment)} without a photo`, await homeWithoutPhoto(page));
           }
         }
         await page.setViewportSize({ width: 180, height: 380 });
         for (const fragment of fragments) {
           await visit(page, fragment);
-          note(label(who, lang, '180px', fragment), await page.evaluate(checkReflow, { title: true }));
-          note(label(who, lang, '180px', fragment), await page.evaluate(checkTabLabels));
+          const where = label(who, lang, '180px', fragment);
+          note(where, await page.evaluate(checkReflow, { title: true }));
+          note(where, await page.evaluate(checkTabs));
+          note(where, await page.evaluate(checkBrokenWords));
+          note(where, await page.evaluate(checkTables));
         }
         await page.setViewportSize({ width: 360, height: 760 });
       }
@@ -251,7 +281,10 @@ test('the login screen, both languages, light and dark, at 360 and 180 px', asyn
       for (const f of await walkFocus(page)) found.push(`${where} [${f.rule}] ${f.detail}`);
     }
     await page.setViewportSize({ width: 180, height: 380 });
-    for (const f of await page.evaluate(checkReflow, { title: true }))
+    for (const f of [
+      ...(await page.evaluate(checkReflow, { title: true })),
+      ...(await page.evaluate(checkBrokenWords)),
+    ])
       found.push(`${label('signed out', lang, '180px', 'login')} [${f.rule}] ${f.detail}`);
     await page.setViewportSize({ width: 360, height: 760 });
   }
@@ -300,11 +333,120 @@ test('Bengali draws with the shipped font; an English screen without ৳ fetches
   expect(file.headers()['content-type']).toBe('font/woff2');
 });
 
-test('zooming in to 200 % keeps the current tab in sight in the scrolling tab bar', async ({ page }) => {
+test('at 200 % zoom all five tabs are in sight as named pictures, and a tap on one works', async ({
+  page,
+}) => {
   await signIn(page, 'student');
-  await page.getByRole('link', { name: 'More' }).click();
-  await expect(page.locator('#title')).toHaveText('More');
+  const tabs = page.getByRole('navigation', { name: 'Main' }).getByRole('link');
+  await expect(page.locator('#tabs .tab-label').first()).toBeVisible();
+  // From 220 px up each tab is a 44 px target; below, the bar still holds all five at 24 px and more.
+  for (const width of [301, 300, 220]) {
+    await page.setViewportSize({ width, height: 440 });
+    await expect.poll(() => page.evaluate(checkTabs), `${width} px`).toEqual([]);
+  }
   await page.setViewportSize({ width: 180, height: 380 });
-  await expect.poll(() => page.evaluate(checkTabLabels)).toEqual([]);
-  await expect(page.locator('#tabs .tab.active')).toBeInViewport({ ratio: 1 });
+  await expect.poll(() => page.evaluate(checkTabs)).toEqual([]);
+  await expect(tabs).toHaveText(['Home', 'Attendance', 'Fees', 'Notices', 'More']);
+  for (const tab of await tabs.all()) await expect(tab).toBeInViewport({ ratio: 1 });
+  // The labels name the tabs without taking room: only the pictures show.
+  expect(await page.locator('#tabs .tab-label').evaluateAll((ls) => ls.map((l) => l.clientWidth))).toEqual([
+    1, 1, 1, 1, 1,
+  ]);
+  await tabs.filter({ hasText: 'More' }).click();
+  await expect(page.locator('#title')).toHaveText('More');
+  await expect(page.locator('#tabs .tab.active')).toHaveAttribute('href', '#/more');
+});
+
+// Each in-page zoom check, shown one fault it must find and the look-alikes it must let pass.
+type Box = {
+  tag: string;
+  css?: string;
+  text?: string;
+  cls?: string;
+  attrs?: Record<string, string>;
+  kids?: Box[];
+};
+const ROW: Box = { tag: 'tr', kids: ['Bangla', 'Mathematics', 'Total'].map((t) => ({ tag: 'td', text: t })) };
+const table = (css?: string): Box => ({ tag: 'table', css, kids: [ROW] });
+const box = (css: string, kids: Box[], attrs?: Record<string, string>): Box => ({
+  tag: 'div',
+  css,
+  attrs,
+  kids,
+});
+const NAMED = { tabindex: '0', role: 'region', 'aria-label': 'Marks' };
+const FAULTS: [string, Box[], string[]][] = [
+  [
+    'a word squeezed into a narrow box',
+    [{ tag: 'div', css: 'width: 40px; overflow-wrap: break-word', text: 'Mathematics' }],
+    ['word-broken'],
+  ],
+  [
+    'a token longer than the line, text for screen readers only, words that wrap at blanks',
+    [
+      { tag: 'div', css: 'width: 40px; overflow-wrap: break-word', text: 'x'.repeat(60) },
+      { tag: 'p', cls: 'sr-only', text: 'Mathematics Notifications' },
+      { tag: 'div', css: 'width: 90px', text: 'Fees and dues of the year' },
+    ],
+    [],
+  ],
+  ['a wide table clipped in place', [box('width: 100px; overflow: hidden', [table()])], ['table-cut']],
+  [
+    'a wide table in a box that scrolls, unnamed and out of the keys’ reach',
+    [box('width: 100px; overflow-x: auto', [table()])],
+    ['table-box-keys', 'table-box-name'],
+  ],
+  [
+    'a table that scrolls, but a clipping box inside still cuts its last column',
+    [
+      box(
+        'width: 100px; overflow-x: auto',
+        [box('width: 150px; overflow: hidden', [table('width: 300px')])],
+        NAMED,
+      ),
+    ],
+    ['table-column-cut'],
+  ],
+  [
+    'a wide table in a named box the keys reach',
+    [box('width: 100px; overflow-x: auto', [table()], NAMED)],
+    [],
+  ],
+];
+
+test.describe('the zoom checks find what they look for', () => {
+  test.use({ viewport: { width: 180, height: 380 } });
+  for (const [name, boxes, rules] of FAULTS)
+    test(`${name}: ${rules.join(', ') || 'nothing'}`, async ({ page }) => {
+      await openApp(page);
+      await page.evaluate((list) => {
+        const make = (b: Box): HTMLElement => {
+          const el = document.createElement(b.tag);
+          if (b.cls) el.className = b.cls;
+          if (b.text) el.textContent = b.text;
+          // Through the style object: the page's policy refuses style attributes.
+          if (b.css) el.style.cssText = b.css;
+          for (const [k, v] of Object.entries(b.attrs ?? {})) el.setAttribute(k, v);
+          el.append(...(b.kids ?? []).map(make));
+          return el;
+        };
+        document.getElementById('view')?.replaceChildren(...list.map(make));
+      }, boxes);
+      const found = [...(await page.evaluate(checkBrokenWords)), ...(await page.evaluate(checkTables))];
+      expect(found.map((f) => f.rule)).toEqual(rules);
+    });
+
+  test('a tab bar that scrolls sideways: tabs out of sight', async ({ page }) => {
+    await signIn(page, 'student');
+    await page.setViewportSize({ width: 180, height: 380 });
+    await page.evaluate(() => {
+      const bar = document.getElementById('tabs') as HTMLElement;
+      bar.style.cssText = 'overflow-x: auto';
+      for (const tab of bar.querySelectorAll<HTMLElement>('.tab'))
+        tab.style.cssText = 'flex: none; width: 60px';
+    });
+    const rules = (await page.evaluate(checkTabs)).map((f) => f.rule);
+    expect(rules).toContain('tabs-scroll');
+    expect(rules).toContain('tab-out-of-sight');
+  });
 });

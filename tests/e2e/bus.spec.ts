@@ -270,6 +270,37 @@ test.describe('Live bus', () => {
     await expect(page.locator('[data-bus-map] .leaflet-tile-pane')).toBeAttached();
     await expect(page.locator('.bus-head')).toBeVisible();
   });
+
+  test('a child without a bus route reads that, with no map and no home form', async ({ page }) => {
+    await signIn(page, 'parent');
+    await page
+      .getByRole('group', { name: 'Switch child' })
+      .getByRole('button', { name: 'Nusrat Hasan' })
+      .click();
+    await expect(page.locator('.home-name')).toHaveText('Nusrat Hasan');
+    await page.evaluate(() => {
+      location.hash = '#/bus';
+    });
+    await expect(page.locator('#view')).toHaveText('🚌 No school bus route for this student');
+    await expect(page.getByRole('region', { name: 'Map' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: /Home location/ })).toHaveCount(0);
+    await expect(page.locator('#view').getByRole('button')).toHaveCount(0);
+  });
+
+  test('in the dark palette the zoom buttons and the credit are drawn in it, not white', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signIn(page);
+    await openBus(page);
+    const palette = await page.evaluate(() => {
+      const card = getComputedStyle(document.querySelector('.bus-info') as Element);
+      return { card: card.backgroundColor, text: getComputedStyle(document.body).color };
+    });
+    expect(palette.card).not.toBe('rgb(255, 255, 255)');
+    for (const name of ['Zoom in', 'Zoom out'])
+      await expect(page.getByRole('button', { name })).toHaveCSS('color', palette.text);
+    await expect(page.getByRole('button', { name: 'Zoom in' })).toHaveCSS('background-color', palette.card);
+    await expect(page.locator('.leaflet-control-attribution')).toHaveCSS('color', palette.text);
+  });
 });
 
 test.describe('Live bus without map tiles', () => {

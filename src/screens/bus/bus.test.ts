@@ -221,24 +221,35 @@ describe('the bus screen', () => {
 
   it.each([
     [
-      'no bus and a saved home: centred on the home at zoom 15',
+      'no bus position and a saved home: centred on the home at zoom 15',
       { home: { lat: 23.79, lng: 90.41, radius: 300 } },
       [{ lat: 23.79, lng: 90.41 }, 15],
     ],
     [
-      'no bus, no home, a usable pickup: centred on the pickup at zoom 15',
+      'no bus position, no home, a usable pickup: centred on the pickup at zoom 15',
       {},
       [{ lat: 23.81, lng: 90.4 }, 15],
     ],
     [
-      'no bus, no home, a pickup at lat 0: the start view',
+      'no bus position, no home, a pickup at lat 0: the start view',
       { pickup: { name: 'X', lat: 0, lng: 0 } },
       [{ lat: 23.8103, lng: 90.4125 }, 13],
     ],
   ])('%s', async (_name, over, expected) => {
-    await show(answer({ buses: [], ...over }));
+    await show(answer({ buses: [entry({ position: undefined })], ...over }));
     expect(fitBounds).not.toHaveBeenCalled();
     expect(lastView()).toEqual(expected);
+  });
+
+  it.each([
+    ['no route', {}],
+    ['no route but a saved home and a pickup', { home: { lat: 23.79, lng: 90.41, radius: 300 } }],
+    ['a route list of nulls', { buses: [null] as never }],
+  ])('%s: the no-route line alone, without the map or the home form', async (_name, over) => {
+    await show(answer({ buses: [], ...over }));
+    expect(squash(view().textContent)).toBe('🚌 No school bus route for this student');
+    expect(view().querySelector('[data-bus-map], .leaflet-container, form, select, button')).toBeNull();
+    expect(setView).not.toHaveBeenCalled();
   });
 
   it('a bus alone is fitted at zoom 16 with no distance line', async () => {

@@ -3,7 +3,7 @@ import { api, routeSeq, StaleError } from '../../api/client';
 import type { BusPickup, BusResponse, HomeLocationRequest, HomeLocationResponse } from '../../api/types';
 import { APP_CONFIG } from '../../core/config';
 import { text } from '../../core/format';
-import { setHtml } from '../../core/html';
+import { html, setHtml } from '../../core/html';
 import { tr } from '../../core/i18n';
 import { record } from '../../core/read';
 import { chrome, draw, toast } from '../../shell/frame';
@@ -215,6 +215,12 @@ export async function bus(): Promise<void> {
   if (seq !== routeSeq) throw new StaleError();
 
   const answer = record<BusResponse>(data) ?? {};
+  // Without a route there is no bus to follow on a map, nor to be told of near home.
+  const first = busView(answer, null);
+  if (!first.hasBus) {
+    draw(html`<section class="stack bus-screen"><div class="card bus-info">${first.card}</div></section>`);
+    return;
+  }
   const saved = record<{ lat?: unknown; lng?: unknown; radius?: unknown }>(answer.home);
   const home = point(saved);
   const radius = nearestRadius(saved ? saved.radius : answer.default_radius);

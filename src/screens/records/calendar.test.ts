@@ -60,7 +60,9 @@ describe('drawing', () => {
     expect(titleField().labels?.[0]?.textContent).toBe('Add a task');
     expect([titleField().maxLength, titleField().required, dateField().required]).toEqual([200, true, true]);
     const add = view().querySelector('form button')!;
-    expect([add.textContent, add.getAttribute('aria-label')]).toEqual(['＋', 'Add']);
+    // A drawn plus, not a character a phone's fonts may lack; the label names it.
+    expect([add.textContent?.trim(), add.getAttribute('aria-label')]).toEqual(['', 'Add']);
+    expect(add.querySelector('svg path')?.getAttribute('d')).toBeTruthy();
 
     const boxes = [...view().querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
     expect(

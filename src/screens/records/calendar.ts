@@ -1,7 +1,7 @@
 import { api, errorText } from '../../api/client';
 import { apiPath } from '../../api/path';
 import type { CalendarEvent, CalendarResponse, TodoItem, TodoRequest } from '../../api/types';
-import { empty } from '../../core/blocks';
+import { empty, frameIcon } from '../../core/blocks';
 import { sectionTitle } from '../../core/blocks-more';
 import { safeColour } from '../../core/colour';
 import { text } from '../../core/format';
@@ -19,7 +19,7 @@ function addForm(today: string): Html {
     <input class="cal-title" id="todo-title" name="title" type="text" maxlength="200" required placeholder="${placeholder}">
     <label class="sr-only" for="todo-date">${tr('Date', 'তারিখ')}</label>
     <input class="cal-date" id="todo-date" name="date" type="date" value="${today}" required>
-    <button class="btn btn-primary cal-plus" type="submit" aria-label="Add">＋</button>
+    <button class="btn btn-primary cal-plus" type="submit" aria-label="Add" lang="en">${frameIcon('plus')}</button>
   </form>`;
 }
 
