@@ -130,7 +130,7 @@ let token = '';
 const data = mkdtempSync(join(tmpdir(), 'demo-limits-'));
 
 beforeAll(async () => {
-  child = spawn(process.execPath, ['--import', 'tsx', 'demo-server/index.ts', '--test'], {
+  child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'demo-server/index.ts', '--test'], {
     env: {
       ...process.env,
       PORT: '0',

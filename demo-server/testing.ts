@@ -68,7 +68,11 @@ export function registerTestControls(app: Hono<DemoEnv>, ctx: DemoContext): Midd
     return c.json({ ok: true });
   });
   // What the server process holds now, for tests that a flood does not grow it.
-  app.get('/__test/memory', (c) => c.json(process.memoryUsage()));
+  app.get('/__test/memory', (c) => {
+    // With --expose-gc, garbage waiting for a collection does not count as memory kept.
+    (globalThis as { gc?: () => void }).gc?.();
+    return c.json(process.memoryUsage());
+  });
   app.post('/__test/hostile', async (c) => {
     hostileOn = Boolean(((await c.req.json().catch(() => ({}))) as { on?: boolean }).on);
     return c.json({ ok: true, hostile: hostileOn });
