@@ -4,6 +4,7 @@ import { empty, setBusy } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { growLists, longList } from '../../core/long-list';
 import { type StatusTable, statusBadge } from '../../core/status';
 import { draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
@@ -37,7 +38,7 @@ function listRow(h: HomeworkItem): Html {
 
 export function homeworkList(list: HomeworkItem[]): Html {
   if (!list.length) return html`<section class="stack">${empty()}</section>`;
-  return html`<section class="stack"><ul class="card list lrn-links">${list.map(listRow)}</ul></section>`;
+  return html`<section class="stack"><ul class="card list lrn-links">${longList(list, listRow)}</ul></section>`;
 }
 
 /** The entry whose id, written as text, is the route segment exactly ("012" is not 12). */
@@ -157,7 +158,7 @@ export async function homework(args: string[]): Promise<void> {
   const list = records<HomeworkItem>(await api<HomeworkResponse | null>('homework'));
   const segment = args[0] ?? '';
   if (!segment) {
-    draw(homeworkList(list));
+    growLists(draw(homeworkList(list)));
     return;
   }
   const entry = findHomework(list, segment);

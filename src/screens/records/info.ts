@@ -18,6 +18,7 @@ import { type BadgeKind, badge, empty, type KvRow, kvCard } from '../../core/blo
 import { money, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { growLists, longList } from '../../core/long-list';
 import { chrome, draw } from '../../shell/frame';
 import { record, records, signed, statusBadge, whole } from './records-read';
 
@@ -35,7 +36,7 @@ const lines = (value: unknown): Html | '' => {
 const filled = (v: unknown): boolean => text(v).trim() !== '';
 
 const page = (content: Html | Html[] | ''): void => {
-  draw(html`<section class="stack rec">${content}</section>`);
+  growLists(draw(html`<section class="stack rec">${content}</section>`));
 };
 
 // ---- downloads ----
@@ -68,7 +69,7 @@ const downloadShows = (item: Partial<DownloadItem>): boolean =>
 export async function downloads(): Promise<void> {
   chrome(t('downloads', 'Downloads'), { back: true, noTabs: true });
   const items = records<DownloadItem>(await api<DownloadsResponse | null>('downloads')).filter(downloadShows);
-  page(items.length ? items.map(downloadItem) : empty());
+  page(items.length ? longList(items, downloadItem) : empty());
 }
 
 // ---- library ----
@@ -94,7 +95,7 @@ function libraryView(data: Partial<LibraryResponse> | null): Html {
     return empty(tr('You are not a library member yet', 'আপনি এখনো লাইব্রেরির সদস্য নন'));
   const books = records<LibraryBook>(data.books);
   return html`<div class="card rec-card-no"><b>${tr('Card no', 'কার্ড নং')}:</b> ${text(data.card_no)}</div>
-    ${books.length ? html`<ul class="card list rec-books">${books.map(book)}</ul>` : empty()}`;
+    ${books.length ? html`<ul class="card list rec-books">${longList(books, book)}</ul>` : empty()}`;
 }
 
 export async function library(): Promise<void> {
@@ -218,5 +219,5 @@ const entryShows = (e: Partial<TimelineEntry>): boolean =>
 export async function timeline(): Promise<void> {
   chrome(t('timeline', 'Timeline'), { back: true, noTabs: true });
   const items = records<TimelineEntry>(await api<TimelineResponse | null>('timeline')).filter(entryShows);
-  page(items.length ? items.map(timelineEntry) : empty());
+  page(items.length ? longList(items, timelineEntry) : empty());
 }

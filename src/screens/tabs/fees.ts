@@ -4,6 +4,7 @@ import { empty, frameIcon, sectionTitle } from '../../core/blocks';
 import { money, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { growLists, longList } from '../../core/long-list';
 import { records } from '../../core/read';
 import { type StatusTable, statusBadge } from '../../core/status';
 import { chrome, draw } from '../../shell/frame';
@@ -98,10 +99,11 @@ function groups(all: FeeGroup[]): Html {
     .map((g) => ({ name: text(g.group), lines: records<FeeLine>(g.lines) }))
     .filter((g) => g.lines.length);
   if (!shown.length) return empty();
-  return html`${shown.map(
+  return longList(
+    shown,
     (g) =>
-      html`<div class="fee-group">${sectionTitle(g.name)}<div class="card fee-lines">${g.lines.map(line)}</div></div>`,
-  )}`;
+      html`<div class="fee-group">${sectionTitle(g.name)}<div class="card fee-lines">${longList(g.lines, line)}</div></div>`,
+  );
 }
 
 function bankCard(offline: unknown): Html | '' {
@@ -120,9 +122,10 @@ export async function fees(): Promise<void> {
   const data = await api<Partial<FeesResponse> | null>('fees');
   const answer = data && typeof data === 'object' ? data : {};
   const totals = answer.totals && typeof answer.totals === 'object' ? answer.totals : {};
-  draw(html`<section class="stack">
+  const root = draw(html`<section class="stack">
     ${tiles(totals)}
     ${groups(records<FeeGroup>(answer.groups))}
     ${bankCard(answer.offline_payment)}
   </section>`);
+  growLists(root);
 }

@@ -4,6 +4,7 @@ import { empty } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { growLists, longList } from '../../core/long-list';
 import { chrome, draw } from '../../shell/frame';
 
 function attachment(address: unknown): Html | '' {
@@ -36,5 +37,5 @@ export async function notices(): Promise<void> {
   const items = Array.isArray(data)
     ? (data as unknown[]).filter((n): n is NoticeItem => !!n && typeof n === 'object')
     : [];
-  draw(html`<section class="stack">${items.length ? items.map(notice) : empty()}</section>`);
+  growLists(draw(html`<section class="stack">${items.length ? longList(items, notice) : empty()}</section>`));
 }
