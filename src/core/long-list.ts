@@ -3,7 +3,7 @@
 import { type Html, html, raw } from './html';
 
 /** Rows drawn with the screen, and then per step: a few screens' worth at a phone's size. */
-export const STEP = 30;
+export const STEP = 16;
 
 interface Pending {
   rows: unknown[];
