@@ -21,7 +21,9 @@ interface Goal {
 const GOALS: Goal[] = [];
 
 const show = (n: number, unit: string) =>
-  unit === '×' ? `${n.toFixed(2)}×` : `${n >= 100 ? n.toFixed(0) : n.toFixed(1)}${unit ? ` ${unit}` : ''}`;
+  unit === '×'
+    ? `${n.toFixed(2)}×`
+    : `${n >= 100 || Number.isInteger(n) ? n.toFixed(0) : n.toFixed(1)}${unit ? ` ${unit}` : ''}`;
 
 const line = (g: Goal) =>
   `${g.figure <= g.limit ? '✓ holds' : '✗ misses'}  ${g.name}: ${show(g.figure, g.unit)} (goal ≤ ${show(g.limit, g.unit)})${g.detail ? ` — ${g.detail}` : ''}`;
@@ -137,6 +139,7 @@ export const SWITCH = `
     c.port2.postMessage(0);
   }));
   window.__visit = (hash, ready) => new Promise((resolve) => {
+    if (location.hash === hash) return resolve({ start: performance.now(), drawn: 0, painted: 0 });
     const view = document.getElementById('view');
     const mark = document.createElement('i');
     mark.hidden = true;

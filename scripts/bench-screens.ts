@@ -55,9 +55,11 @@ const TILE = Buffer.from(
 
 async function signedIn(browser: Browser, url: string): Promise<Page> {
   const { page } = await phonePage(browser);
-  await page.context().route('https://tile.openstreetmap.org/**', (r) =>
-    r.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
-  );
+  await page
+    .context()
+    .route('https://tile.openstreetmap.org/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+    );
   await page.addInitScript({ content: SWITCH });
   await signIn(page, url);
   return page;

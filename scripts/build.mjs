@@ -7,7 +7,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
 import { copyFonts } from './fonts.mjs';
-import { withModulePreload } from './preload.mjs';
+import { withImportsTogether } from './preload.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST lets parallel test runs build apart from each other.
@@ -144,7 +144,7 @@ async function buildApp() {
     const file = join(root, p);
     writeFileSync(file, readFileSync(file, 'utf8').replaceAll(`"./${startName}"`, '"../app.js"'));
   }
-  writeFileSync(join(dist, 'app.js'), withModulePreload(appCode, outputs, start, rel));
+  writeFileSync(join(dist, 'app.js'), withImportsTogether(appCode, outputs, start, rel));
   rmSync(join(root, start));
   return others.map(rel).sort();
 }

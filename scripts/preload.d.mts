@@ -1,7 +1,7 @@
-/** esbuild's metafile outputs, as far as the preloading reads them. */
+/** esbuild's metafile outputs, as far as the rewriting reads them. */
 export type Outputs = Record<string, { imports?: { path: string; kind: string }[] }>;
-/** app.js with a modulepreload of each lazily imported chunk's shared imports before its import(). */
-export declare function withModulePreload(
+/** app.js with each lazily imported chunk's shared imports imported together with it. */
+export declare function withImportsTogether(
   appCode: string,
   outputs: Outputs,
   start: string,

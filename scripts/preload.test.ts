@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Outputs, withModulePreload } from './preload.mjs';
+import { type Outputs, withImportsTogether } from './preload.mjs';
 
 const rel = (p: string) => p.replace(/^dist\//, '');
 const stmt = (path: string) => ({ path, kind: 'import-statement' });
@@ -14,19 +14,22 @@ const OUTPUTS: Outputs = {
   'dist/chunks/c.js': { imports: [stmt('dist/chunks/start.js')] },
   'dist/chunks/bus.js': { imports: [stmt('dist/chunks/start.js')] },
 };
-const run = (code: string) => withModulePreload(code, OUTPUTS, 'dist/chunks/start.js', rel);
-const preloads = (code: string) =>
-  [...code.matchAll(/__preload\((\[[^\]]*\])\)/g)].map((m) => JSON.parse(m[1]));
-
-describe('withModulePreload', () => {
-  it("asks for a chunk's shared imports, and theirs, once each, never the start path itself", () => {
+const run = (code: string) => withImportsTogether(code, OUTPUTS, 'dist/chunks/start.js', rel);
+describe('withImportsTogether', () => {
+  it("asks for a chunk's shared imports, and theirs, once each, never the start path itself", async () => {
     const out = run('const t=()=>import("./chunks/tabs.js");');
-    expect(preloads(out)).toEqual([['./chunks/a.js', './chunks/b.js', './chunks/c.js']]);
-    expect(out).toContain(
-      '(__preload(["./chunks/a.js","./chunks/b.js","./chunks/c.js"]),import("./chunks/tabs.js"))',
+    expect(out).toBe(
+      'const t=()=>Promise.all([import("./chunks/tabs.js"),import("./chunks/a.js"),import("./chunks/b.js"),import("./chunks/c.js")]).then((m)=>m[0]);',
     );
-    // The helper it calls comes with it, defined before anything runs.
-    expect(out.indexOf('__preload=')).toBeLessThan(out.indexOf('__preload(['));
+    // What the rewritten call gives is still the chunk's own module.
+    const asked: string[] = [];
+    const call = out.slice('const t='.length, -1).replaceAll('import(', 'ask(');
+    const load = new Function('ask', `return ${call}`)(async (p: string) => {
+      asked.push(p);
+      return { p };
+    });
+    await expect(load()).resolves.toEqual({ p: './chunks/tabs.js' });
+    expect(asked).toEqual(['./chunks/tabs.js', './chunks/a.js', './chunks/b.js', './chunks/c.js']);
   });
 
   it.each([

@@ -32,10 +32,14 @@ for (const c of LONG_CASES) {
     test(`${c.name}: Tab from the last drawn row goes on to the next row`, async ({ page }) => {
       await openLong(page, c);
       const controls = page.locator(`#view ${c.focusable}`);
-      const drawn = await controls.count();
+      // Rows may be added at any moment, so the focused control is found by its place.
+      const focused = () =>
+        controls.evaluateAll((els) => els.indexOf(document.activeElement as HTMLElement | SVGElement));
       await controls.last().focus();
+      const at = await focused();
+      expect(at).toBeGreaterThan(0);
       await page.keyboard.press('Tab');
-      await expect(controls.nth(drawn)).toBeFocused();
+      await expect.poll(focused).toBe(at + 1);
     });
   }
 }
