@@ -71,6 +71,14 @@ describe('longList', () => {
     expect(shown(root)).toHaveLength(after);
   });
 
+  it('lets go of its rows once its screen is gone', () => {
+    const root = drawList(100);
+    root.remove();
+    seeAll();
+    expect(shown(root)).toHaveLength(STEP);
+    expect(watched.filter((w) => w.el)).toEqual([]);
+  });
+
   it('drops a list that was drawn but never wired, once another is wired', () => {
     const lost = document.createElement('div');
     lost.innerHTML = html`<ul>${longList(nums(100), row)}</ul>`.markup;

@@ -71,7 +71,9 @@ function grow(mark: Comment, pending: Pending): void {
     if (!win?.IntersectionObserver) return;
     seen = new win.IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting) && mark.isConnected) more();
+        // A list whose screen is gone lets go of its rows.
+        if (!mark.isConnected) seen?.disconnect();
+        else if (entries.some((e) => e.isIntersecting)) more();
       },
       { rootMargin: '0px 0px 100% 0px' },
     );
