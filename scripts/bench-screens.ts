@@ -75,6 +75,7 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
   for (const hash of SCREENS) await visit(page, hash);
   const worst = { task: 0, painted: 0, taskAt: '', paintedAt: '' };
   const requests: number[] = [];
+  const answers: number[] = [];
   for (const hash of SCREENS) {
     let markup = '';
     const app = { task: [] as number[], painted: [] as number[] };
@@ -92,16 +93,19 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
         const view = document.getElementById('view')!;
         return view.innerHTML;
       });
-      // When the screen's first request left, after the fragment change.
-      const sent = await page.evaluate(
-        (from) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/api/v1/') && e.startTime >= from)
-            .map((e) => e.startTime - from)[0] ?? -1,
-        v.start,
-      );
-      if (sent >= 0) requests.push(sent);
+      // When the screen's first request left and its last answer was in, after the fragment change.
+      const trip = await page.evaluate((from) => {
+        const asked = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (e) => e.name.includes('/api/v1/') && e.startTime >= from,
+        );
+        return asked.length
+          ? { sent: asked[0].startTime - from, answered: Math.max(...asked.map((e) => e.responseEnd)) - from }
+          : null;
+      }, v.start);
+      if (trip) {
+        requests.push(trip.sent);
+        answers.push(trip.answered);
+      }
       return v.painted;
     };
     const floorSide = async () => {
@@ -141,7 +145,7 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
     worst.paintedAt,
   );
   console.log(
-    `second visits: a screen's request leaves ${median(requests).toFixed(1)} ms after the fragment change (median over all screens; slowest ${Math.max(...requests).toFixed(1)} ms)`,
+    `second visits: a screen's request leaves ${median(requests).toFixed(1)} ms after the fragment change (median over all screens; slowest ${Math.max(...requests).toFixed(1)} ms), its last answer is in at ${median(answers).toFixed(1)} ms`,
   );
 }
 
