@@ -68,6 +68,33 @@ export const SLOW_NETWORK = {
   uploadThroughput: 93_750,
 };
 
+let throttled = false;
+/** Turns the slow network of `slowly` on or off (set-up loads need not wait for it). */
+export const slowNetwork = (on: boolean): void => {
+  throttled = on;
+};
+
+/**
+ * The school server behind the slow phone network, on the server's side: each answer waits for
+ * the round trip and for its bytes at the download rate. Unlike the DevTools protocol's
+ * emulation, which a page's worker escapes, this slows the worker's own fetches too.
+ */
+export function slowly<A extends unknown[]>(
+  fetch: (req: Request, ...rest: A) => Response | Promise<Response>,
+) {
+  return async (req: Request, ...rest: A): Promise<Response> => {
+    const res = await fetch(req, ...rest);
+    if (!throttled) return res;
+    const body = await res.arrayBuffer();
+    const wait = SLOW_NETWORK.latency + (body.byteLength / SLOW_NETWORK.downloadThroughput) * 1000;
+    await new Promise((r) => setTimeout(r, wait));
+    return new Response(res.status === 204 || res.status === 304 ? null : body, {
+      status: res.status,
+      headers: res.headers,
+    });
+  };
+}
+
 /** A page of its own context at a phone's size with the CPU slowed four times. */
 export async function phonePage(
   browser: Browser,

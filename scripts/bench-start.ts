@@ -1,11 +1,11 @@
-// A returning user's start on the slow phone network: Home with its data against its floor (a
+// A returning user's start on the slow phone network (made by the server: see `slowly`): Home with its data against its floor (a
 // static copy of the drawn Home served the same way, plus one dashboard round trip), cold and
 // warm; what is fetched before Home is drawn; a first visit's chunks; a tap while the idle
 // prefetch runs. CPU 4× slower; figures only, never a failed run.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
-import { goal, inTurns, median, phonePage, RUNS, SLOW_NETWORK, SWITCH, signIn, visit } from './bench-goals';
+import { goal, inTurns, median, phonePage, RUNS, SWITCH, signIn, slowNetwork, visit } from './bench-goals';
 
 type State = Awaited<ReturnType<import('@playwright/test').BrowserContext['storageState']>>;
 
@@ -64,9 +64,10 @@ async function cold(browser: Browser, state: State, address: string, seen?: stri
   const { page, cdp } = await startPage(browser, state);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  slowNetwork(true);
   await page.goto(address);
   const at = await homeAt(page);
+  slowNetwork(false);
   if (seen)
     seen.push(
       await page.evaluate(
@@ -87,7 +88,7 @@ async function cold(browser: Browser, state: State, address: string, seen?: stri
  * worker, its files in the HTTP cache as served), then the page opened again.
  */
 async function warm(browser: Browser, state: State, address: string, worker: boolean): Promise<number> {
-  const { page, cdp } = await startPage(browser, state, { serviceWorkers: worker ? 'allow' : 'block' });
+  const { page } = await startPage(browser, state, { serviceWorkers: worker ? 'allow' : 'block' });
   await page.goto(address);
   await homeAt(page);
   if (worker) {
@@ -98,10 +99,10 @@ async function warm(browser: Browser, state: State, address: string, worker: boo
     await homeAt(page);
     await page.waitForLoadState('networkidle');
   }
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  slowNetwork(true);
   await page.reload();
   const at = await homeAt(page);
+  slowNetwork(false);
   await page.context().close();
   return at;
 }
@@ -176,7 +177,7 @@ export async function benchFirstVisit(browser: Browser, url: string, state: Stat
     await page.addInitScript('window.requestIdleCallback = () => 0;');
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    slowNetwork(true);
     await page.goto(url);
     await homeAt(page);
     const first = await visit(page, '#/attendance');
@@ -198,6 +199,7 @@ export async function benchFirstVisit(browser: Browser, url: string, state: Stat
       gaps.push(t.gap);
       trips.push(t.trip);
     }
+    slowNetwork(false);
     await page.context().close();
   }
   goal(
@@ -216,11 +218,12 @@ export async function benchTapDuringPrefetch(browser: Browser, url: string, stat
     if (!prefetch) await page.addInitScript('window.requestIdleCallback = () => 0;');
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    slowNetwork(true);
     await page.goto(url);
     await homeAt(page);
     await page.waitForTimeout(300);
     const v = await visit(page, '#/chat', '.chat-list, .chat .empty, .chat');
+    slowNetwork(false);
     await page.context().close();
     return v.painted;
   };

@@ -11,7 +11,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { createDemoServer } from '../demo-server/app';
 import { benchBus } from './bench-bus';
 import { benchChat } from './bench-chat';
-import { goal, printGoals } from './bench-goals';
+import { goal, printGoals, slowly } from './bench-goals';
 import { slowPhonePage } from './bench-page';
 import { benchLongLists, benchSecondVisits } from './bench-screens';
 import { benchStart } from './bench-start';
@@ -310,6 +310,10 @@ async function main() {
   const copyServer = serve({ fetch: copyHost.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((r) => copyServer.once('listening', () => r()));
   const staticUrl = `http://127.0.0.1:${(copyServer.address() as AddressInfo).port}/`;
+  // The same demo school behind a slow network of the server's making, for the signed-in starts.
+  const slowServer = serve({ fetch: slowly(demo.fetch), port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((r) => slowServer.once('listening', () => r()));
+  const slowUrl = `http://127.0.0.1:${(slowServer.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
@@ -324,7 +328,7 @@ async function main() {
     }
     if (want('start')) {
       await signedInStart(browser, url);
-      await benchStart(browser, url, served);
+      await benchStart(browser, slowUrl, served);
     }
     if (want('lists')) await benchLongLists(browser, url);
     if (want('visits')) await benchSecondVisits(browser, url);
@@ -348,6 +352,7 @@ async function main() {
     await browser.close();
     server.close();
     copyServer.close();
+    slowServer.close();
   }
 }
 
