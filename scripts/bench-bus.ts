@@ -1,6 +1,8 @@
 // Benchmarks of the live bus screen: the map library loaded once per run, and what fifty visits
-// leave behind (heap, listeners, DOM nodes). They report figures; they never fail a run.
+// leave behind (heap, listeners, DOM nodes): fifty, then fifty more. They report figures; they
+// never fail a run.
 import type { Browser, Page } from '@playwright/test';
+import { goal } from './bench-goals';
 
 // Tiles answered in the page's context, so the figures never wait for the tile server.
 const TILE = Buffer.from(
@@ -98,6 +100,20 @@ async function manyVisits(browser: Browser, url: string): Promise<void> {
     rounds.push(await measure());
   }
   const [first, second] = rounds;
+  goal(
+    `bus screen, ${2 * VISITS} visits and back: JS listeners added (after garbage collection)`,
+    second.listeners - before.listeners,
+    0,
+    '',
+    `${before.listeners} → ${first.listeners} → ${second.listeners}`,
+  );
+  goal(
+    `bus screen, ${2 * VISITS} visits and back: DOM nodes added (after garbage collection)`,
+    second.nodes - before.nodes,
+    0,
+    '',
+    `${before.nodes} → ${first.nodes} → ${second.nodes}`,
+  );
   console.log(
     `bus screen — ${VISITS} visits, then ${VISITS} more: heap ${before.heap.toFixed(2)} → ${first.heap.toFixed(2)} → ${second.heap.toFixed(2)} MB; ` +
       `JS listeners ${before.listeners} → ${first.listeners} → ${second.listeners}; ` +

@@ -11,8 +11,11 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { createDemoServer } from '../demo-server/app';
 import { benchBus } from './bench-bus';
 import { benchChat } from './bench-chat';
+import { goal, printGoals, slowly } from './bench-goals';
 import { slowPhonePage } from './bench-page';
 import { benchPrefetch } from './bench-prefetch';
+import { benchLongLists, benchSecondVisits } from './bench-screens';
+import { benchStart } from './bench-start';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -279,8 +282,11 @@ const size = (file: URL) => {
 };
 
 async function main() {
-  // The start path is app.js alone (the screens' chunks come later); its budget is 15 KB gzip.
+  // The start path is app.js alone (the screens' chunks come later); its budget is 15 KB gzip at a
+  // server's usual level.
   console.log(`start path (app.js): ${size(new URL('app.js', dist))} (budget 15 KB gzip)`);
+  const appJs = readFileSync(new URL('app.js', dist));
+  goal('app.js, gzip at level 6', gzipSync(appJs, { level: 6 }).length / 1024, 15, 'KB');
   for (const chunk of readdirSync(new URL('chunks/', dist)).sort())
     console.log(`chunk ${chunk}: ${size(new URL(`chunks/${chunk}`, dist))}`);
   const sw = readFileSync(new URL('sw.js', dist));
@@ -294,7 +300,10 @@ async function main() {
       `fonts/${file}: ${(readFileSync(new URL(`fonts/${file}`, dist)).length / 1024).toFixed(1)} KB woff2`,
     );
 
-  const { app: demo } = createDemoServer({ distDir: fileURLToPath(dist) });
+  // The app is served from a copy, so the signed-in start's floor page can sit beside it.
+  const served = mkdtempSync(join(tmpdir(), 'bench-app-'));
+  cpSync(fileURLToPath(dist), served, { recursive: true });
+  const { app: demo } = createDemoServer({ distDir: served });
   const server = serve({ fetch: demo.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((r) => server.once('listening', () => r()));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -302,15 +311,29 @@ async function main() {
   const copyServer = serve({ fetch: copyHost.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((r) => copyServer.once('listening', () => r()));
   const staticUrl = `http://127.0.0.1:${(copyServer.address() as AddressInfo).port}/`;
+  // The same demo school behind a slow network of the server's making, for the signed-in starts.
+  const slowServer = serve({ fetch: slowly(demo.fetch), port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((r) => slowServer.once('listening', () => r()));
+  const slowUrl = `http://127.0.0.1:${(slowServer.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
   });
+  // BENCH_ONLY=start,lists,visits,bus,chat,login,times runs only those parts (for a quick look).
+  const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+  const want = (part: string) => !only.length || only.includes(part);
   try {
-    await paintRatio(browser, url, staticUrl, true);
-    await paintRatio(browser, url, staticUrl, false);
-    await signedInStart(browser, url);
-    for (const b of BENCHES) {
+    if (want('login')) {
+      await paintRatio(browser, url, staticUrl, true);
+      await paintRatio(browser, url, staticUrl, false);
+    }
+    if (want('start')) {
+      await signedInStart(browser, url);
+      await benchStart(browser, slowUrl, served);
+    }
+    if (want('lists')) await benchLongLists(browser, url);
+    if (want('visits')) await benchSecondVisits(browser, url);
+    for (const b of want('times') ? BENCHES : []) {
       const figures = new Map<string, number[]>();
       for (let i = 0; i < RUNS; i++) {
         const result = await b.run(browser, url);
@@ -323,13 +346,15 @@ async function main() {
         );
       }
     }
-    await benchBus(browser, url);
-    await benchChat(browser, url, RUNS);
-    await benchPrefetch(browser, url, RUNS);
+    if (want('bus')) await benchBus(browser, url);
+    if (want('chat')) await benchChat(browser, url, RUNS);
+    if (want('prefetch')) await benchPrefetch(browser, url, RUNS);
+    printGoals();
   } finally {
     await browser.close();
     server.close();
     copyServer.close();
+    slowServer.close();
   }
 }
 

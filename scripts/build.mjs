@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
 import { copyFonts } from './fonts.mjs';
 import { fillPolicy, lessonOrigins, tileOrigin } from './page-policy.mjs';
+import { withImportsTogether } from './preload.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST lets parallel test runs build apart from each other.
@@ -187,7 +188,8 @@ async function buildApp(out) {
     const file = join(root, p);
     writeFileSync(file, readFileSync(file, 'utf8').replaceAll(`"./${startName}"`, '"../app.js"'));
   }
-  writeFileSync(join(out, 'app.js'), retryableLoaders(appCode));
+  // Loaders first take their retry query, then also ask for the chunk's shared imports at once.
+  writeFileSync(join(out, 'app.js'), withImportsTogether(retryableLoaders(appCode), outputs, start, rel));
   rmSync(join(root, start));
   const startPath = [...new Set([entry, start].flatMap((p) => Object.keys(outputs[p].inputs)))].sort();
   return { chunks: others.map(rel).sort(), startPath };

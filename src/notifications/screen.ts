@@ -5,6 +5,7 @@ import { text } from '../core/contract';
 import { fmtDateTime } from '../core/dates';
 import { type Html, html } from '../core/html';
 import { tr } from '../core/i18n';
+import { growLists, longList } from '../core/long-list';
 import { numberOf, records } from '../core/read';
 import { detailFrame, draw } from '../shell/frame';
 import { setBell } from './bell';
@@ -34,7 +35,7 @@ function row(item: NotificationItem): Html {
 }
 
 const list = (items: NotificationItem[]): Html =>
-  html`<ul class="card list notif-list">${items.map(row)}</ul>`;
+  html`<ul class="card list notif-list">${longList(items, row)}</ul>`;
 
 /** The unread count the server gave, else the rows it marks unread. */
 function unreadOf(data: NotificationsResponse | null, items: NotificationItem[]): number {
@@ -57,6 +58,7 @@ export async function notifications(): Promise<void> {
       ${state === 'off' && turnOnCard()}
       ${items.length ? list(items) : empty(tr('No notifications yet', 'কোনো নোটিফিকেশন নেই'))}
     </section>`);
+  growLists(root);
   pushButton(root.querySelector<HTMLButtonElement>('[data-push]'));
 
   if (unreadOf(data, items) === 0) return;

@@ -189,12 +189,10 @@ export const errorView = (message: string): Html => html`
     <button class="btn btn-light" type="button" data-retry>↻ ${tr('Try again', 'আবার চেষ্টা করুন')}</button>
   </div>`;
 
-/** Re-runs the entry animation of the view's top-level blocks. */
+/**
+ * Turns on the entry animation of the view's top-level blocks. Once on, every block a screen
+ * draws runs it as it is inserted, so nothing is rewound or toggled (either costs a style pass).
+ */
 export function restartEnter(): void {
-  const v = view();
-  // Rewinding the running animations avoids the forced layout of toggling the class.
-  if (!v.classList.contains('enter')) v.classList.add('enter');
-  else if (!window.matchMedia?.('(prefers-reduced-motion: reduce)')?.matches) {
-    for (const el of v.children) for (const a of el.getAnimations?.() ?? []) a.currentTime = 0;
-  }
+  view().classList.add('enter');
 }

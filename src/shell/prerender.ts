@@ -2,4 +2,4 @@
 import { loginView } from '../signin/login';
 import { frameMarkup } from './frame';
 
-export const startMarkup = (): string => frameMarkup(loginView()).markup;
+export const startMarkup = (): string => frameMarkup(loginView(true)).markup;

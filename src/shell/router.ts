@@ -78,7 +78,9 @@ export async function route(): Promise<void> {
   const { key, args, query } = parseFragment(location.hash);
   const handler = ROUTES[key] ?? ROUTES.home;
   draw(loader());
-  window.scrollTo(0, 0);
+  // Back to the top in the next frame, or once the screen is drawn if that comes first: scrolling
+  // now would lay out the loader before the screen's request has even left.
+  const frame = requestAnimationFrame(() => window.scrollTo(0, 0));
   try {
     if (handler) await handler(args, query);
     afterScreen(seq);
@@ -89,7 +91,9 @@ export async function route(): Promise<void> {
       .querySelector('[data-retry]')
       ?.addEventListener('click', () => void route());
   }
+  cancelAnimationFrame(frame);
   if (seq !== routeSeq) return;
+  window.scrollTo(0, 0);
   SCREEN.parent = parentFor(key, args);
   restartEnter();
   view().focus({ preventScroll: true });

@@ -21,15 +21,19 @@ export const loginBody = (username: string, password: string, userAgent: string)
   device: userAgent.slice(0, 140),
 });
 
-/** The login screen's markup; also drawn into the start page by the build, so it paints before any script. */
-export function loginView() {
+/**
+ * The login screen's markup; also drawn into the start page by the build, so it paints before any
+ * script. There the logo waits until it is laid out: a signed-in start hides this login and must
+ * not fetch its picture.
+ */
+export function loginView(inStartPage = false) {
   const name = store.get<string>('school_name', '');
   const logo = safeUrl(store.get<string>('school_logo', '')) || APP_ICON;
   return html`
     <section class="login">
       <div class="login-hero">
         <button class="lang-pill hit" type="button" data-lang lang="${isBn() ? 'en' : 'bn'}">${isBn() ? 'English' : 'বাংলা'}</button>
-        <div class="login-logo"><img src="${logo}" alt="" data-logo width="96" height="96"></div>
+        <div class="login-logo"><img src="${logo}" alt="" data-logo width="96" height="96"${inStartPage && html` loading="lazy"`}></div>
         <h1 class="login-school">${(typeof name === 'string' && name) || appName()}</h1>
         <p class="login-tagline">${tr('Student & parent portal', 'শিক্ষার্থী ও অভিভাবক পোর্টাল')}</p>
       </div>

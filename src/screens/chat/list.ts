@@ -4,6 +4,7 @@ import { avatar, badge, empty } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { growLists, longList } from '../../core/long-list';
 import { numberOf, records } from '../../core/read';
 import { detailFrame, draw } from '../../shell/frame';
 
@@ -34,8 +35,9 @@ function conversation(c: ChatConversation): Html {
 export async function chatList(): Promise<void> {
   detailFrame(t('chat', 'Chat'));
   const items = records<ChatConversation>(await api<ChatsResponse | null>('chats'));
-  draw(html`<section class="stack chat">
+  const root = draw(html`<section class="stack chat">
     <a class="btn btn-primary btn-block chat-new" href="#/chat/new"><span aria-hidden="true">✉</span> ${t('new_message', 'New message')}</a>
-    ${items.length ? html`<ul class="card list chat-list">${items.map(conversation)}</ul>` : empty()}
+    ${items.length ? html`<ul class="card list chat-list">${longList(items, conversation)}</ul>` : empty()}
   </section>`);
+  growLists(root);
 }

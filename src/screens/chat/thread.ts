@@ -50,7 +50,10 @@ export async function chatThread(id: string): Promise<void> {
   );
   const box = root.querySelector<HTMLTextAreaElement>('#chat-text')!;
   const error = root.querySelector<HTMLElement>('#chat-error')!;
-  thread.scrollToEnd();
+  // In the next frame, whose layout measures the thread once; measuring now would lay it out twice.
+  requestAnimationFrame(() => {
+    if (area.isConnected) thread.scrollToEnd();
+  });
 
   const showError = (message: string) => {
     error.textContent = message;

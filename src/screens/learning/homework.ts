@@ -6,6 +6,7 @@ import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { outLink } from '../../core/links';
+import { growLists, longList } from '../../core/long-list';
 import { isStudent } from '../../core/me';
 import { isSet, record, records } from '../../core/read';
 import { HOMEWORK_STATUS, statusBadge } from '../../core/status';
@@ -31,7 +32,7 @@ function listRow(h: HomeworkItem): Html {
 
 export function homeworkList(list: HomeworkItem[]): Html {
   if (!list.length) return html`<section class="stack">${empty()}</section>`;
-  return html`<section class="stack"><ul class="card list lrn-links">${list.map(listRow)}</ul></section>`;
+  return html`<section class="stack"><ul class="card list lrn-links">${longList(list, listRow)}</ul></section>`;
 }
 
 /** The entry whose id, written as text, is the route segment exactly ("012" is not 12). */
@@ -151,7 +152,7 @@ export async function homework(args: string[]): Promise<void> {
   const list = records<HomeworkItem>(await api<HomeworkResponse | null>('homework'));
   const segment = args[0] ?? '';
   if (!segment) {
-    draw(homeworkList(list));
+    growLists(draw(homeworkList(list)));
     return;
   }
   const entry = findHomework(list, segment);

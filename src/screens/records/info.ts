@@ -20,6 +20,7 @@ import { signed, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { outLink, telHref } from '../../core/links';
+import { growLists, longList } from '../../core/long-list';
 import { cash, isSet, numberOf, record, records } from '../../core/read';
 import { BOOK_STATUS, statusBadge } from '../../core/status';
 import { detailFrame, draw } from '../../shell/frame';
@@ -31,7 +32,7 @@ const lines = (value: unknown): Html | '' => {
 };
 
 const page = (content: Html | Html[] | ''): void => {
-  draw(html`<section class="stack rec">${content}</section>`);
+  growLists(draw(html`<section class="stack rec">${content}</section>`));
 };
 
 // ---- downloads ----
@@ -62,7 +63,7 @@ const downloadShows = (item: DownloadItem): boolean =>
 export async function downloads(): Promise<void> {
   detailFrame(t('downloads', 'Downloads'));
   const items = records<DownloadItem>(await api<DownloadsResponse | null>('downloads')).filter(downloadShows);
-  page(items.length ? items.map(downloadItem) : empty());
+  page(items.length ? longList(items, downloadItem) : empty());
 }
 
 // ---- library ----
@@ -82,7 +83,7 @@ function libraryView(data: LibraryResponse | null): Html {
     return empty(tr('You are not a library member yet', 'আপনি এখনো লাইব্রেরির সদস্য নন'));
   const books = records<LibraryBook>(data.books);
   return html`<div class="card rec-card-no"><b>${tr('Card no', 'কার্ড নং')}:</b> ${text(data.card_no)}</div>
-    ${books.length ? html`<ul class="card list rec-books">${books.map(book)}</ul>` : empty()}`;
+    ${books.length ? html`<ul class="card list rec-books">${longList(books, book)}</ul>` : empty()}`;
 }
 
 export async function library(): Promise<void> {
@@ -199,5 +200,5 @@ const entryShows = (e: TimelineEntry): boolean =>
 export async function timeline(): Promise<void> {
   detailFrame(t('timeline', 'Timeline'));
   const items = records<TimelineEntry>(await api<TimelineResponse | null>('timeline')).filter(entryShows);
-  page(items.length ? items.map(timelineEntry) : empty());
+  page(items.length ? longList(items, timelineEntry) : empty());
 }

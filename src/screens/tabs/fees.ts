@@ -5,6 +5,7 @@ import { sectionTitle } from '../../core/blocks-more';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { growLists, longList } from '../../core/long-list';
 import { amountOf, cash, record, records } from '../../core/read';
 import { FEE_STATUS, statusBadge } from '../../core/status';
 import { chrome, draw } from '../../shell/frame';
@@ -86,10 +87,11 @@ function groups(all: FeeGroup[]): Html {
     .map((g) => ({ name: text(g.group), lines: records<FeeLine>(g.lines) }))
     .filter((g) => g.lines.length);
   if (!shown.length) return empty();
-  return html`${shown.map(
+  return longList(
+    shown,
     (g) =>
-      html`<div class="fee-group">${sectionTitle(g.name)}<div class="card fee-lines">${g.lines.map(line)}</div></div>`,
-  )}`;
+      html`<div class="fee-group">${sectionTitle(g.name)}<div class="card fee-lines">${longList(g.lines, line)}</div></div>`,
+  );
 }
 
 function bankCard(offline: unknown): Html | '' {
@@ -106,9 +108,10 @@ export async function fees(): Promise<void> {
   chrome(t('fees', 'Fees'), { tab: 'fees' });
   const answer = record<FeesResponse>(await api<FeesResponse | null>('fees')) ?? {};
   const totals = record<FeeTotals>(answer.totals) ?? {};
-  draw(html`<section class="stack">
+  const root = draw(html`<section class="stack">
     ${tiles(totals)}
     ${groups(records<FeeGroup>(answer.groups))}
     ${bankCard(answer.offline_payment)}
   </section>`);
+  growLists(root);
 }

@@ -5,6 +5,7 @@ import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { outLink } from '../../core/links';
+import { growLists, longList } from '../../core/long-list';
 import { records } from '../../core/read';
 import { chrome, draw } from '../../shell/frame';
 
@@ -31,5 +32,5 @@ function notice(n: NoticeItem): Html {
 export async function notices(): Promise<void> {
   chrome(t('notices', 'Notices'), { tab: 'notices' });
   const items = records<NoticeItem>(await api<NoticesResponse | null>('notices'));
-  draw(html`<section class="stack">${items.length ? items.map(notice) : empty()}</section>`);
+  growLists(draw(html`<section class="stack">${items.length ? longList(items, notice) : empty()}</section>`));
 }

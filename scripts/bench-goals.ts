@@ -1,0 +1,221 @@
+// What the benchmarks share: goals printed with their figure and whether they hold, two sides
+// measured in turns, the longest main-thread task of a span, and a page as a slow phone has it.
+// Benchmarks report; they never fail a run.
+import type { Browser, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
+
+export const RUNS = Number(process.env.BENCH_RUNS) || 7;
+
+export const median = (xs: number[]): number => {
+  if (!xs.length) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+interface Goal {
+  name: string;
+  figure: number;
+  limit: number;
+  unit: string;
+  detail: string;
+}
+const GOALS: Goal[] = [];
+
+const show = (n: number, unit: string) =>
+  unit === '×'
+    ? `${n.toFixed(2)}×`
+    : `${n >= 100 || Number.isInteger(n) ? n.toFixed(0) : n.toFixed(1)}${unit ? ` ${unit}` : ''}`;
+
+const line = (g: Goal) =>
+  `${g.figure <= g.limit ? '✓ holds' : '✗ misses'}  ${g.name}: ${show(g.figure, g.unit)} (goal ≤ ${show(g.limit, g.unit)})${g.detail ? ` — ${g.detail}` : ''}`;
+
+/** A goal met when `figure` is at most `limit`; printed at once and again in the summary. */
+export function goal(name: string, figure: number, limit: number, unit = '×', detail = ''): void {
+  const g = { name, figure, limit, unit, detail };
+  GOALS.push(g);
+  console.log(`GOAL ${line(g)}`);
+}
+
+export function printGoals(): void {
+  const held = GOALS.filter((g) => g.figure <= g.limit).length;
+  console.log(`\nGoals: ${held} of ${GOALS.length} hold (medians of ${RUNS} runs per side, sides in turns)`);
+  for (const g of GOALS) console.log(`  ${line(g)}`);
+}
+
+/**
+ * Two sides measured in turns, the order swapped each run so neither always goes first; the
+ * medians of each side and their ratio (a over b).
+ */
+export async function inTurns(
+  a: () => Promise<number>,
+  b: () => Promise<number>,
+  runs = RUNS,
+): Promise<{ a: number; b: number; ratio: number; as: number[]; bs: number[] }> {
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2) bs.push(await b());
+    as.push(await a());
+    if (!(i % 2)) bs.push(await b());
+  }
+  return { a: median(as), b: median(bs), ratio: median(as) / median(bs), as, bs };
+}
+
+/** A slow phone network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 200_000,
+  uploadThroughput: 93_750,
+};
+
+let throttled = false;
+/** Turns the slow network of `slowly` on or off (set-up loads need not wait for it). */
+export const slowNetwork = (on: boolean): void => {
+  throttled = on;
+};
+
+/**
+ * The school server behind the slow phone network, on the server's side: each answer waits for
+ * the round trip and for its bytes at the download rate. Unlike the DevTools protocol's
+ * emulation, which a page's worker escapes, this slows the worker's own fetches too.
+ */
+export function slowly<A extends unknown[]>(
+  fetch: (req: Request, ...rest: A) => Response | Promise<Response>,
+) {
+  return async (req: Request, ...rest: A): Promise<Response> => {
+    const res = await fetch(req, ...rest);
+    if (!throttled) return res;
+    const body = await res.arrayBuffer();
+    const wait = SLOW_NETWORK.latency + (body.byteLength / SLOW_NETWORK.downloadThroughput) * 1000;
+    await new Promise((r) => setTimeout(r, wait));
+    return new Response(res.status === 204 || res.status === 304 ? null : body, {
+      status: res.status,
+      headers: res.headers,
+    });
+  };
+}
+
+/** A page of its own context at a phone's size with the CPU slowed four times. */
+export async function phonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 360, height: 780 },
+    ...options,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, cdp };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: { processId?: number }[] } };
+}
+
+/**
+ * The longest main-thread task of the page while `fn` runs, in ms, from a trace of the span
+ * (every task counts: script, parsing, style, layout and paint alike).
+ */
+export async function longestTask(page: Page, fn: () => Promise<unknown>): Promise<number> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'toplevel'] });
+  let failed: unknown = null;
+  try {
+    await fn();
+  } catch (e) {
+    failed = e;
+  }
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  if (failed) throw failed;
+  const events = trace.traceEvents;
+  const pids = new Set<number>();
+  for (const e of events)
+    if (e.name === 'TracingStartedInBrowser')
+      for (const f of e.args?.data?.frames ?? []) if (f.processId) pids.add(f.processId);
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .filter((e) => !pids.size || pids.has(e.pid))
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events)
+    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  return longest;
+}
+
+/**
+ * In the page: sets the fragment and resolves once the new screen is drawn (the old view's mark
+ * gone, no loader, content in the view) and then painted (the frame after it has run), with the
+ * milliseconds from the fragment change to each. Kept as text: functions passed from here would
+ * carry the TypeScript runner's helpers into the page.
+ */
+export const SWITCH = `
+  window.__painted = () => new Promise((r) => requestAnimationFrame(() => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => r(performance.now());
+    c.port2.postMessage(0);
+  }));
+  window.__visit = (hash, ready) => new Promise((resolve) => {
+    if (location.hash === hash) return resolve({ start: performance.now(), drawn: 0, painted: 0 });
+    const view = document.getElementById('view');
+    const mark = document.createElement('i');
+    mark.hidden = true;
+    mark.dataset.oldScreen = '';
+    view.append(mark);
+    const start = performance.now();
+    const done = () =>
+      !view.querySelector('[data-old-screen]') && !view.querySelector('[aria-busy="true"]') &&
+      !!view.firstElementChild && (!ready || !!view.querySelector(ready));
+    const seen = new MutationObserver(() => {
+      if (!done()) return;
+      seen.disconnect();
+      const drawn = performance.now() - start;
+      window.__painted().then((at) => resolve({ start, drawn, painted: at - start }));
+    });
+    seen.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    location.hash = hash;
+  });
+  // The floor: the same markup written into the view in one task, and the time to its paint.
+  window.__floor = (markup) => {
+    const start = performance.now();
+    document.getElementById('view').innerHTML = markup;
+    return window.__painted().then((at) => ({ start, drawn: 0, painted: at - start }));
+  };
+`;
+
+export interface Visit {
+  start: number;
+  drawn: number;
+  painted: number;
+}
+
+export const visit = (page: Page, hash: string, ready = ''): Promise<Visit> =>
+  page.evaluate(([h, r]) => (window as unknown as VisitWindow).__visit(h, r), [hash, ready] as const);
+
+export const floorVisit = (page: Page, markup: string): Promise<Visit> =>
+  page.evaluate((m) => (window as unknown as VisitWindow).__floor(m), markup);
+
+type VisitWindow = Window & {
+  __visit(hash: string, ready: string): Promise<Visit>;
+  __floor(markup: string): Promise<Visit>;
+};
+
+/** Signs in through the login screen and waits for Home drawn with its data. */
+export async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => !!document.getElementById('bell')?.getAttribute('aria-label'));
+  await page.getByPlaceholder('Username').fill('student');
+  await page.getByPlaceholder('Password').fill('demo1234');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('#view .home-banner').waitFor();
+}

@@ -1,0 +1,199 @@
+// Every screen's second visit against the markup-only floor, and the long lists against the same
+// screens with the demo school's own answers. CPU 4× slower; figures only, never a failed run.
+import type { Browser, Page } from '@playwright/test';
+import {
+  floorVisit,
+  goal,
+  inTurns,
+  longestTask,
+  median,
+  phonePage,
+  SWITCH,
+  signIn,
+  type Visit,
+  visit,
+} from './bench-goals';
+import { envelope, LONG_CASES } from './long-answers';
+
+// Every screen a student reaches from the tab bar and the More page, and one chat thread.
+const SCREENS = [
+  'home',
+  'attendance',
+  'fees',
+  'notices',
+  'more',
+  'notifications',
+  'bus',
+  'profile',
+  'change_password',
+  'timetable',
+  'homework',
+  'exams',
+  'online_exams',
+  'subjects',
+  'syllabus',
+  'teachers',
+  'leave',
+  'calendar',
+  'downloads',
+  'library',
+  'transport',
+  'hostel',
+  'behaviour',
+  'timeline',
+  'live_classes',
+  'lectures',
+  'courses',
+  'chat',
+  'chat/1',
+].map((s) => `#/${s}`);
+
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+async function signedIn(browser: Browser, url: string): Promise<Page> {
+  const { page } = await phonePage(browser);
+  await page
+    .context()
+    .route('https://tile.openstreetmap.org/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+    );
+  await page.addInitScript({ content: SWITCH });
+  await signIn(page, url);
+  return page;
+}
+
+// Leaves the screen for one that is not measured, so the next visit is a fresh draw.
+const away = (page: Page, hash: string) => visit(page, hash === '#/home' ? '#/more' : '#/home');
+
+/** Second visits of every screen, each against its own final markup written into the view. */
+export async function benchSecondVisits(browser: Browser, url: string): Promise<void> {
+  const page = await signedIn(browser, url);
+  // First visits, so every chunk and the map library are loaded before anything is timed.
+  for (const hash of SCREENS) await visit(page, hash);
+  const worst = { task: 0, painted: 0, taskAt: '', paintedAt: '' };
+  const requests: number[] = [];
+  const answers: number[] = [];
+  for (const hash of SCREENS) {
+    let markup = '';
+    const app = { task: [] as number[], painted: [] as number[] };
+    const floor = { task: [] as number[], painted: [] as number[] };
+    const appSide = async () => {
+      await away(page, hash);
+      let v: Visit = { start: 0, drawn: 0, painted: 0 };
+      app.task.push(
+        await longestTask(page, async () => {
+          v = await visit(page, hash);
+        }),
+      );
+      app.painted.push(v.painted);
+      markup = await page.evaluate(() => {
+        const view = document.getElementById('view')!;
+        return view.innerHTML;
+      });
+      // When the screen's first request left and its last answer was in, after the fragment change.
+      const trip = await page.evaluate((from) => {
+        const asked = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (e) => e.name.includes('/api/v1/') && e.startTime >= from,
+        );
+        return asked.length
+          ? { sent: asked[0].startTime - from, answered: Math.max(...asked.map((e) => e.responseEnd)) - from }
+          : null;
+      }, v.start);
+      if (trip) {
+        requests.push(trip.sent);
+        answers.push(trip.answered);
+      }
+      return v.painted;
+    };
+    const floorSide = async () => {
+      if (!markup) await appSide();
+      await away(page, hash);
+      let v: Visit = { start: 0, drawn: 0, painted: 0 };
+      floor.task.push(
+        await longestTask(page, async () => {
+          v = await floorVisit(page, markup);
+        }),
+      );
+      floor.painted.push(v.painted);
+      return v.painted;
+    };
+    await inTurns(appSide, floorSide);
+    const task = median(app.task) / median(floor.task);
+    const painted = median(app.painted) / median(floor.painted);
+    console.log(
+      `second visit ${hash}: longest task ${median(app.task).toFixed(1)} ms vs floor ${median(floor.task).toFixed(1)} ms (${task.toFixed(2)}×); fragment → painted ${median(app.painted).toFixed(1)} ms vs floor ${median(floor.painted).toFixed(1)} ms (${painted.toFixed(2)}×)`,
+    );
+    if (task > worst.task) Object.assign(worst, { task, taskAt: hash });
+    if (painted > worst.painted) Object.assign(worst, { painted, paintedAt: hash });
+  }
+  await page.context().close();
+  goal(
+    `every screen's second visit, longest task against the markup-only floor (worst screen)`,
+    worst.task,
+    1.1,
+    '×',
+    worst.taskAt,
+  );
+  goal(
+    `every screen's second visit, fragment change → painted against the floor (worst screen)`,
+    worst.painted,
+    1.25,
+    '×',
+    worst.paintedAt,
+  );
+  console.log(
+    `second visits: a screen's request leaves ${median(requests).toFixed(1)} ms after the fragment change (median over all screens; slowest ${Math.max(...requests).toFixed(1)} ms), its last answer is in at ${median(answers).toFixed(1)} ms`,
+  );
+}
+
+const LONG = 2000;
+
+/** Each list screen with 2 000 items against the same screen with the demo school's answer. */
+export async function benchLongLists(browser: Browser, url: string): Promise<void> {
+  for (const c of LONG_CASES) {
+    const page = await signedIn(browser, url);
+    let long = false;
+    const body = envelope(c.answer(LONG));
+    await page.route(`**/api/v1/${c.api}`, (r) =>
+      long && r.request().method() === 'GET'
+        ? r.fulfill({ contentType: 'application/json', body })
+        : r.fallback(),
+    );
+    // The screen's chunk once, so both sides are second visits.
+    await visit(page, c.fragment);
+    const elements: Record<'normal' | 'long', number[]> = { normal: [], long: [] };
+    const side = (isLong: boolean) => async () => {
+      long = isLong;
+      await away(page, c.fragment);
+      const task = await longestTask(page, async () => {
+        await visit(page, c.fragment, c.row);
+        // The frame after the paint too: a list's trailing work belongs to its cost.
+        await page.evaluate(() => (window as unknown as { __painted(): Promise<number> }).__painted());
+      });
+      elements[isLong ? 'long' : 'normal'].push(
+        await page.evaluate(() => document.getElementById('view')!.getElementsByTagName('*').length),
+      );
+      return task;
+    };
+    const { a, b, ratio } = await inTurns(side(true), side(false));
+    await page.context().close();
+    const nodes = median(elements.long);
+    goal(
+      `${c.name}, 2 000 items: longest task against the same screen with its normal answer`,
+      ratio,
+      2,
+      '×',
+      `${a.toFixed(1)} ms vs ${b.toFixed(1)} ms`,
+    );
+    goal(
+      `${c.name}, 2 000 items: elements in the view`,
+      nodes,
+      2000,
+      '',
+      `normal answer ${median(elements.normal).toFixed(0)}`,
+    );
+  }
+}

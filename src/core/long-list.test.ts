@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from './html';
+import { growLists, longList, STEP } from './long-list';
+
+// The observer the lists use, driven by hand: `seeAll()` tells every watched row it came in sight.
+let watched: { cb: IntersectionObserverCallback; el: Element | null }[] = [];
+class FakeObserver {
+  private readonly me: { cb: IntersectionObserverCallback; el: Element | null };
+  constructor(cb: IntersectionObserverCallback) {
+    this.me = { cb, el: null };
+    watched.push(this.me);
+  }
+  observe(el: Element) {
+    this.me.el = el;
+  }
+  disconnect() {
+    this.me.el = null;
+  }
+}
+const seeAll = () => {
+  for (const w of [...watched])
+    if (w.el) w.cb([{ isIntersecting: true, target: w.el } as IntersectionObserverEntry], {} as never);
+};
+
+beforeEach(() => {
+  watched = [];
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const nums = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+const row = (n: number) => html`<li><a href="#/x/${n}">Row ${n}</a></li>`;
+const shown = (root: HTMLElement) => [...root.querySelectorAll('li')].map((li) => li.textContent);
+
+function drawList(n: number): HTMLElement {
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  root.innerHTML = html`<ul>${longList(nums(n), row)}</ul>`.markup;
+  growLists(root);
+  return root;
+}
+
+describe('longList', () => {
+  it.each([0, 1, STEP])('draws a list of %i rows whole, with nothing left to come', (n) => {
+    const root = drawList(n);
+    expect(shown(root)).toEqual(nums(n).map((i) => `Row ${i}`));
+    expect(root.innerHTML).not.toContain('<!--');
+    expect(watched.filter((w) => w.el)).toEqual([]);
+  });
+
+  it('draws a long list a step at a time as its end comes in sight, in order, until all is drawn', () => {
+    const root = drawList(2000);
+    expect(shown(root)).toHaveLength(STEP);
+    seeAll();
+    expect(shown(root)).toHaveLength(2 * STEP);
+    // The row watched is the last one drawn.
+    expect(watched.find((w) => w.el)?.el?.textContent).toBe(`Row ${2 * STEP}`);
+    for (let i = 0; i < 2000 / STEP; i++) seeAll();
+    expect(shown(root)).toEqual(nums(2000).map((i) => `Row ${i}`));
+    expect(root.innerHTML).not.toContain('<!--');
+    expect(watched.filter((w) => w.el)).toEqual([]);
+  });
+
+  it.each([
+    ['the last drawn row', STEP - 1, 2 * STEP],
+    ['the third row from the end', STEP - 3, 2 * STEP],
+    ['a row further up', STEP - 4, STEP],
+  ])('focus on %s draws the next step at once (or not)', (_, index, after) => {
+    const root = drawList(100);
+    root.querySelectorAll('a')[index].focus();
+    expect(shown(root)).toHaveLength(after);
+  });
+
+  it('lets go of its rows once its screen is gone', () => {
+    const root = drawList(100);
+    root.remove();
+    seeAll();
+    expect(shown(root)).toHaveLength(STEP);
+    expect(watched.filter((w) => w.el)).toEqual([]);
+  });
+
+  it('drops a list that was drawn but never wired, once another is wired', () => {
+    const lost = document.createElement('div');
+    lost.innerHTML = html`<ul>${longList(nums(100), row)}</ul>`.markup;
+    drawList(10);
+    document.body.append(lost);
+    growLists(lost);
+    seeAll();
+    expect(shown(lost)).toHaveLength(STEP);
+  });
+
+  it('wires the long lists inside rows drawn by a later step', () => {
+    const inner = (n: number) =>
+      html`<li><ol>${longList(
+        nums(STEP + 5).map((i) => n * 1000 + i),
+        (i) => html`<li>${i}</li>`,
+      )}</ol></li>`;
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    root.innerHTML = html`<ul>${longList(nums(STEP + 1), inner)}</ul>`.markup;
+    growLists(root);
+    // The outer list's step is drawn; the inner list of its new row is wired with it.
+    seeAll();
+    const last = root.firstElementChild!.children[STEP];
+    expect(last.querySelectorAll('li')).toHaveLength(STEP);
+    seeAll();
+    expect(last.querySelectorAll('li')).toHaveLength(STEP + 5);
+  });
+});

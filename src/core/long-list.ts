@@ -1,0 +1,94 @@
+// Long lists drawn a step at a time: a screen of 2 000 rows costs about what one of its first
+// step costs, and the rest comes as the reader (or the keyboard) nears the end of what is drawn.
+import { type Html, html, raw } from './html';
+
+/** Rows drawn with the screen, and then per step: a few screens' worth at a phone's size. */
+export const STEP = 16;
+
+interface Pending {
+  rows: unknown[];
+  row: (item: unknown) => Html;
+}
+
+// Rows still to draw, by the number in their list's marker; emptied by each wiring.
+const PENDING = new Map<string, Pending>();
+let seq = 0;
+const MARK = 'more-rows:';
+
+/**
+ * The rows of a list: all of them when few, else the first step and a marker (a comment, so the
+ * list's markup and what a screen reader counts stay as they are) that `growLists` finds after
+ * the draw. Rows still to come are made only when drawn.
+ */
+export function longList<T>(items: readonly T[], row: (item: T) => Html): Html {
+  if (items.length <= STEP) return html`${items.map(row)}`;
+  const id = String(++seq);
+  PENDING.set(id, { rows: items.slice(STEP), row: row as (item: unknown) => Html });
+  // The marker's text is a number of ours, never server text.
+  return html`${items.slice(0, STEP).map(row)}${raw(`<!--${MARK}${id}-->`)}`;
+}
+
+/**
+ * Wires the long lists drawn into `root`: the next step is drawn once the last drawn row comes
+ * within a screen of sight, or as soon as focus reaches one of the last rows, so Tab walks on
+ * into the next rows and never skips past them. Lists drawn earlier and never wired are dropped.
+ */
+export function growLists(root: HTMLElement): void {
+  const doc = root.ownerDocument;
+  const walk = doc.createTreeWalker(root, NodeFilter.SHOW_COMMENT);
+  const marks: Comment[] = [];
+  for (let n = walk.nextNode(); n; n = walk.nextNode())
+    if ((n as Comment).data.startsWith(MARK)) marks.push(n as Comment);
+  const found = marks.map((m) => [m, PENDING.get(m.data.slice(MARK.length))] as const);
+  PENDING.clear();
+  for (const [mark, pending] of found) if (pending) grow(mark, pending);
+}
+
+function grow(mark: Comment, pending: Pending): void {
+  const list = mark.parentElement;
+  if (!list) return;
+  const maker = mark.ownerDocument.createElement('template');
+  const win = mark.ownerDocument.defaultView;
+  let seen: IntersectionObserver | null = null;
+  const last = (): Element | null => mark.previousElementSibling;
+
+  const more = (): void => {
+    const step = pending.rows.splice(0, STEP);
+    maker.innerHTML = html`${step.map(pending.row)}`.markup;
+    mark.before(maker.content);
+    // Rows may hold long lists of their own.
+    growLists(list);
+    watch();
+  };
+  const watch = (): void => {
+    seen?.disconnect();
+    const end = last();
+    if (!pending.rows.length || !end) {
+      list.removeEventListener('focusin', onFocus);
+      mark.remove();
+      return;
+    }
+    if (!win?.IntersectionObserver) return;
+    seen = new win.IntersectionObserver(
+      (entries) => {
+        // A list whose screen is gone lets go of its rows.
+        if (!mark.isConnected) seen?.disconnect();
+        else if (entries.some((e) => e.isIntersecting)) more();
+      },
+      { rootMargin: '0px 0px 100% 0px' },
+    );
+    seen.observe(end);
+  };
+  // Focus on one of the last few drawn rows draws the next step at once, before the next Tab.
+  const onFocus = (e: Event): void => {
+    let row = last();
+    for (let i = 0; i < 3 && row; i++, row = row.previousElementSibling) {
+      if (row.contains(e.target as Node)) {
+        more();
+        return;
+      }
+    }
+  };
+  list.addEventListener('focusin', onFocus);
+  watch();
+}
