@@ -60,7 +60,8 @@ export function setHtml(el: Element, content: Html, at?: InsertPosition): void {
   const markup = (MARKUP?.createHTML(content.markup) ?? content.markup) as string;
   if (at) el.insertAdjacentHTML(at, markup);
   else el.innerHTML = markup;
-  for (const e of (el.parentNode ?? el).querySelectorAll<HTMLElement>('[data-tint],[data-fill]')) {
+  const drawn = el instanceof HTMLTemplateElement ? el.content : (el.parentNode ?? el);
+  for (const e of drawn.querySelectorAll<HTMLElement>('[data-tint],[data-fill]')) {
     const { tint, fill } = e.dataset;
     if (tint) e.style.setProperty('--tint', tint);
     if (fill) e.style.width = `${fill}%`;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from './html';
+import { html, setHtml } from './html';
 import { growLists, longList, STEP } from './long-list';
 
 // The observer the lists use, driven by hand: `seeAll()` tells every watched row it came in sight.
@@ -41,6 +41,20 @@ function drawList(n: number): HTMLElement {
 }
 
 describe('longList', () => {
+  it('rows of a later step get their drawn tints, as the first step does', () => {
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    const tinted = (n: number) => html`<li><span data-tint="#123456">Row ${n}</span></li>`;
+    setHtml(root, html`<ul>${longList(nums(2 * STEP), tinted)}</ul>`);
+    growLists(root);
+    seeAll();
+    const tints = [...root.querySelectorAll<HTMLElement>('[data-tint]')].map((e) =>
+      e.style.getPropertyValue('--tint'),
+    );
+    expect(tints).toHaveLength(2 * STEP);
+    expect(new Set(tints)).toEqual(new Set(['#123456']));
+  });
+
   it.each([0, 1, STEP])('draws a list of %i rows whole, with nothing left to come', (n) => {
     const root = drawList(n);
     expect(shown(root)).toEqual(nums(n).map((i) => `Row ${i}`));

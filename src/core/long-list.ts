@@ -1,6 +1,6 @@
 // Long lists drawn a step at a time: a screen of 2 000 rows costs about what one of its first
 // step costs, and the rest comes as the reader (or the keyboard) nears the end of what is drawn.
-import { type Html, html, raw } from './html';
+import { type Html, html, raw, setHtml } from './html';
 
 /** Rows drawn with the screen, and then per step: a few screens' worth at a phone's size. */
 export const STEP = 16;
@@ -54,7 +54,8 @@ function grow(mark: Comment, pending: Pending): void {
 
   const more = (): void => {
     const step = pending.rows.splice(0, STEP);
-    maker.innerHTML = html`${step.map(pending.row)}`.markup;
+    // Through the one markup door, so the page's policy admits it and drawn tints are applied.
+    setHtml(maker, html`${step.map(pending.row)}`);
     mark.before(maker.content);
     // Rows may hold long lists of their own.
     growLists(list);
