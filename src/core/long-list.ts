@@ -2,8 +2,12 @@
 // step costs, and the rest comes as the reader (or the keyboard) nears the end of what is drawn.
 import { type Html, html, raw, setHtml } from './html';
 
-/** Rows drawn with the screen, and then per step: a few screens' worth at a phone's size. */
-export const STEP = 16;
+/**
+ * Rows drawn with the screen, and then per step. Less than a phone's screen: the next step is drawn
+ * in the following frames while the end is within a screen of sight, so the first frame stays as
+ * cheap as a short list's.
+ */
+export const STEP = 8;
 
 interface Pending {
   rows: unknown[];
