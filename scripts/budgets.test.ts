@@ -12,7 +12,8 @@ import { buildAll } from './build.mjs';
 /** Bytes after gzip -9, the compression a static host serves these files with at most. */
 const BUDGETS: Record<string, number> = {
   'app.js': 15 * 1024,
-  'styles.css': 10 * 1024,
+  // Its size with the 200 % zoom, offline and long-list rules, plus a margin.
+  'styles.css': 10.5 * 1024,
 };
 
 /**
