@@ -1,6 +1,7 @@
 // Every screen's second visit against the markup-only floor, and the long lists against the same
 // screens with the demo school's own answers. CPU 4× slower; figures only, never a failed run.
 import type { Browser, Page } from '@playwright/test';
+import { ROUTE_KEYS } from '../src/shell/route-table';
 import {
   floorVisit,
   goal,
@@ -15,38 +16,8 @@ import {
 } from './bench-goals';
 import { envelope, LONG_CASES } from './long-answers';
 
-// Every screen a student reaches from the tab bar and the More page, and one chat thread.
-const SCREENS = [
-  'home',
-  'attendance',
-  'fees',
-  'notices',
-  'more',
-  'notifications',
-  'bus',
-  'profile',
-  'change_password',
-  'timetable',
-  'homework',
-  'exams',
-  'online_exams',
-  'subjects',
-  'syllabus',
-  'teachers',
-  'leave',
-  'calendar',
-  'downloads',
-  'library',
-  'transport',
-  'hostel',
-  'behaviour',
-  'timeline',
-  'live_classes',
-  'lectures',
-  'courses',
-  'chat',
-  'chat/1',
-].map((s) => `#/${s}`);
+// Every screen a student reaches, and one chat thread; the live viewer needs a class running.
+const SCREENS = [...ROUTE_KEYS.filter((k) => k !== 'live'), 'chat/1'].map((s) => `#/${s}`);
 
 const TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',

@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import { api, routeSeq, StaleError } from '../../api/client';
+import { api, errorText, routeSeq, StaleError } from '../../api/client';
 import type { BusPickup, BusResponse, HomeLocationRequest, HomeLocationResponse } from '../../api/types';
 import { APP_CONFIG } from '../../core/config';
 import { text } from '../../core/format';
@@ -51,8 +51,6 @@ interface BusScreen {
     tap: HTMLButtonElement;
   };
 }
-
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e || 'Error'));
 
 function drawHome(s: BusScreen): void {
   setHtml(s.el.homeInfo, homeInfo(s.home, s.radius));
@@ -192,7 +190,7 @@ function wire(s: BusScreen, root: HTMLElement): void {
       s.el.saveArea.hidden = true;
       toast(tr('Home location saved', 'বাড়ির লোকেশন সেভ হয়েছে'));
     } catch (e) {
-      toast(message(e), true);
+      toast(errorText(e), true);
     }
   });
 
@@ -202,7 +200,7 @@ function wire(s: BusScreen, root: HTMLElement): void {
       await api<HomeLocationResponse>('home-location', { method: 'DELETE', body: {} });
       if (s.alive) void route();
     } catch (e) {
-      toast(message(e), true);
+      toast(errorText(e), true);
     }
   });
 }

@@ -1,4 +1,4 @@
-import { api, apiRaw, routeSeq } from '../../api/client';
+import { api, apiRaw, errorText, routeSeq } from '../../api/client';
 import type { LiveHandResponse, LiveJoinResponse, LivePollResponse, LiveSignal } from '../../api/types';
 import { empty } from '../../core/blocks';
 import { html, setHtml } from '../../core/html';
@@ -33,8 +33,6 @@ const isEnded = (res: unknown): res is LiveJoinResponse & LivePollResponse =>
 function isSignal(s: unknown): s is Offer {
   return isObject(s) && isNumber(s.id) && isNumber(s.gen) && typeof s.payload === 'string';
 }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Playback was refused as such (no sound without a tap); an interrupted or failed play is not that. */
 const refused = (e: unknown): boolean => isObject(e) && e.name === 'NotAllowedError';
