@@ -63,6 +63,8 @@ describe('the built app as a static host serves it', () => {
   it.each([
     ['/chunks/tabs-ABC.js', 'immutable'],
     ['/icons/icon-192.png', 'max-age=86400'],
+    ['/app-1caff0ce6e.js', 'immutable'],
+    ['/styles-4feb9ffb66.css', 'immutable'],
     ['/app.js', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],

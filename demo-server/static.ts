@@ -28,12 +28,13 @@ async function zipped(file: string, mtime: number): Promise<Buffer> {
 }
 
 /**
- * Chunks are named after their content and never change; pictures change rarely, so the page's icon
- * and the login's logo are one download. Everything else the browser asks for again each time (the
- * worker decides what to keep).
+ * The app script, the style sheet, the configuration and the chunks are named after their content
+ * and never change; pictures change rarely, so the page's icon and the login's logo are one
+ * download. Everything else the browser asks for again each time (the worker decides what to keep).
  */
 export function cachePolicy(path: string): string {
-  if (path.startsWith('/chunks/')) return 'public, max-age=31536000, immutable';
+  if (path.startsWith('/chunks/') || /^\/(app|styles|config)-[0-9a-f]{10}\.(js|css)$/.test(path))
+    return 'public, max-age=31536000, immutable';
   if (/^\/(icons|leaflet)\//.test(path)) return 'public, max-age=86400';
   return 'no-cache';
 }

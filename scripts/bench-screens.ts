@@ -25,7 +25,9 @@ const TILE = Buffer.from(
 );
 
 async function signedIn(browser: Browser, url: string): Promise<Page> {
-  const { page } = await phonePage(browser);
+  // The floor writes markup straight into the view, which the page's Trusted Types policy refuses by
+  // design; both sides run without the policy so they compare the same work.
+  const { page } = await phonePage(browser, { bypassCSP: true });
   await page
     .context()
     .route('https://tile.openstreetmap.org/**', (r) =>

@@ -110,7 +110,7 @@ async function warm(browser: Browser, state: State, address: string, worker: boo
 // What Home shows, or what every start needs; anything else fetched before Home is drawn is waste.
 const NEEDED = [
   /^\/$/,
-  /^\/(styles\.css|boot\.js|config\.js|app\.js|floor\.js)$/,
+  /^\/(styles-[0-9a-f]+\.css|config-[0-9a-f]+\.js|app-[0-9a-f]+\.js|floor\.js)$/,
   /^\/api\//,
   /^\/demo-media\//,
 ];

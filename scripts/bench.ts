@@ -174,7 +174,10 @@ async function firstPaint(browser: Browser, url: string, slowNetwork: boolean): 
 function staticCopy(): string {
   const dir = mkdtempSync(join(tmpdir(), 'static-login-'));
   cpSync(fileURLToPath(dist), dir, { recursive: true });
-  const page = readFileSync(join(dir, 'index.html'), 'utf8').replace(/<script[^>]*><\/script>\s*/g, '');
+  const page = readFileSync(join(dir, 'index.html'), 'utf8').replace(
+    /<script\b[^>]*>[\s\S]*?<\/script>\s*/g,
+    '',
+  );
   writeFileSync(join(dir, 'index.html'), page);
   return dir;
 }
@@ -282,11 +285,12 @@ const size = (file: URL) => {
 };
 
 async function main() {
-  // The start path is app.js alone (the screens' chunks come later); its budget is 15 KB gzip at a
+  // The start path is the app script alone (the screens' chunks come later); its budget is 15 KB gzip at a
   // server's usual level.
-  console.log(`start path (app.js): ${size(new URL('app.js', dist))} (budget 15 KB gzip)`);
-  const appJs = readFileSync(new URL('app.js', dist));
-  goal('app.js, gzip at level 6', gzipSync(appJs, { level: 6 }).length / 1024, 15, 'KB');
+  const appName = readdirSync(dist).find((f) => /^app-[0-9a-f]+\.js$/.test(f)) ?? 'app.js';
+  console.log(`start path (${appName}): ${size(new URL(appName, dist))} (budget 15 KB gzip)`);
+  const appJs = readFileSync(new URL(appName, dist));
+  goal('the app script (start path), gzip at level 6', gzipSync(appJs, { level: 6 }).length / 1024, 15, 'KB');
   for (const chunk of readdirSync(new URL('chunks/', dist)).sort())
     console.log(`chunk ${chunk}: ${size(new URL(`chunks/${chunk}`, dist))}`);
   const sw = readFileSync(new URL('sw.js', dist));

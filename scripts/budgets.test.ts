@@ -1,7 +1,7 @@
 // @vitest-environment node
-// The size budgets of what a phone fetches before the first screen, measured on a fresh build: app.js
-// (the start path) and styles.css (render-blocking), gzip at level 9. And the start path's modules:
-// one that joins app.js unannounced fails here, so growth is always a choice.
+// The size budgets of what a phone fetches before the first screen, measured on a fresh build: the app
+// script (the start path) and the style sheet (render-blocking), gzip at level 9. And the start path's
+// modules: one that joins the app script unannounced fails here, so growth is always a choice.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,14 +10,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAll } from './build.mjs';
 
 /** Bytes after gzip -9, the compression a static host serves these files with at most. */
-const BUDGETS: Record<string, number> = {
-  'app.js': 15 * 1024,
+const BUDGETS = {
+  app: 15 * 1024,
   // Its size with the 200 % zoom, offline and long-list rules, plus a margin.
-  'styles.css': 10.5 * 1024,
+  styles: 10.5 * 1024,
 };
 
 /**
- * Every module app.js is made of. A module that is not needed before the first screen belongs in a
+ * Every module the app script is made of. A module that is not needed before the first screen belongs in a
  * chunk: load it with import() where it is used (see src/shell/routes.ts for screens).
  */
 const START_PATH = [
@@ -51,19 +51,28 @@ const START_PATH = [
 
 let out = '';
 let startPath: string[] = [];
+const names = { app: '', styles: '' };
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'budget-'));
-  ({ startPath } = await buildAll(out));
+  const built = await buildAll(out);
+  startPath = built.startPath;
+  Object.assign(names, { app: built.app, styles: built.styles });
 }, 60_000);
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 const gzipped = (file: string) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
 
 describe('what a phone fetches first', () => {
-  it.each(Object.entries(BUDGETS))('%s stays within %i bytes gzip -9', (file, budget) => {
-    const size = gzipped(file);
-    expect(size, `${file} is ${size} B gzip -9, over its budget of ${budget} B`).toBeLessThanOrEqual(budget);
-  });
+  it.each(Object.entries(BUDGETS) as [keyof typeof BUDGETS, number][])(
+    'the %s file stays within %i bytes gzip -9',
+    (kind, budget) => {
+      const file = names[kind];
+      const size = gzipped(file);
+      expect(size, `${file} is ${size} B gzip -9, over its budget of ${budget} B`).toBeLessThanOrEqual(
+        budget,
+      );
+    },
+  );
 
   it('the start path holds only the modules announced in START_PATH', () => {
     const joined = startPath.filter((m) => !START_PATH.includes(m));
@@ -71,7 +80,7 @@ describe('what a phone fetches first', () => {
     const why = [
       ...joined.map(
         (m) =>
-          `${m} joined the start path (app.js): load it with import() where it is used, or, if every start needs it, add it to START_PATH in scripts/budgets.test.ts`,
+          `${m} joined the start path (the app script): load it with import() where it is used, or, if every start needs it, add it to START_PATH in scripts/budgets.test.ts`,
       ),
       ...left.map(
         (m) => `${m} is no longer on the start path: remove it from START_PATH in scripts/budgets.test.ts`,

@@ -8,6 +8,12 @@ export declare function lazyModules(srcDir: string): { name: string; file: strin
 export declare function buildAll(out?: string): Promise<{
   /** The chunks' paths relative to the output folder. */
   chunks: string[];
-  /** The modules app.js is made of, as project paths ("src/shell/app.ts"). */
+  /** The modules the app script is made of, as project paths ("src/shell/app.ts"). */
   startPath: string[];
+  /** The content names of the app script, the style sheet and the configuration script. */
+  app: string;
+  styles: string;
+  config: string;
 }>;
+/** The boot script as the start page carries it inline, the server's address fixed in. */
+export declare function bootScript(server?: string): string;

@@ -1,8 +1,9 @@
-// Builds the app into dist/. The start path (app.js and the shared chunks it imports) and the
-// worker have fixed names or are listed for the worker; each group of screens is a chunk named by
-// its content, so an app.js can only ever load the chunks of its own build.
-// SERVER, APP_NAME, TILES and LESSON_HOSTS come from the environment and are fixed into config.js
-// and the page's policy.
+// Builds the app into dist/. The start page and the worker keep fixed names; everything else is
+// named after its content (the start path `app-<hash>.js`, the style sheet, the configuration, each
+// group of screens' chunk), so a start page only ever loads the files of its own build and a
+// returning visit can take them from the worker's cache without asking the network.
+// SERVER, APP_NAME, TILES and LESSON_HOSTS come from the environment and are fixed into the
+// configuration script and the page's policy.
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -81,6 +82,21 @@ export function lazyModules(srcDir) {
   return [...found.values()];
 }
 
+/** A short fingerprint of some bytes, for content names. */
+const fingerprint = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 10);
+
+/** Writes `bytes` as `<base>-<fingerprint><ext>` in `out` and returns that name. */
+function writeNamed(out, base, ext, bytes) {
+  const name = `${base}-${fingerprint(bytes)}${ext}`;
+  writeFileSync(join(out, name), bytes);
+  return name;
+}
+
+/**
+ * The static files; returns the fonts copied and the content names of the style sheet and the
+ * configuration script. The boot script is not a file: the start page carries it inline (see
+ * writeIndex), so a signed-in start asks for its data before any other file has arrived.
+ */
 function copyStatic(out) {
   mkdirSync(out, { recursive: true });
   cpSync(join(root, 'public'), out, { recursive: true });
@@ -89,13 +105,20 @@ function copyStatic(out) {
   const css = cssOrder(root)
     .map((f) => readFileSync(join(root, f), 'utf8'))
     .join('\n');
-  writeFileSync(join(out, 'styles.css'), esbuild.transformSync(css, { loader: 'css', minify: true }).code);
+  const styles = writeNamed(
+    out,
+    'styles',
+    '.css',
+    esbuild.transformSync(css, { loader: 'css', minify: true }).code,
+  );
   const manifest = JSON.parse(readFileSync(join(root, 'public/manifest.webmanifest'), 'utf8'));
   manifest.name = name(manifest.name);
   manifest.short_name = name(manifest.short_name);
   writeFileSync(join(out, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
-  writeFileSync(
-    join(out, 'config.js'),
+  const config = writeNamed(
+    out,
+    'config',
+    '.js',
     `window.APP_CONFIG = ${JSON.stringify({
       SERVER,
       APP_NAME,
@@ -103,20 +126,24 @@ function copyStatic(out) {
       ...(LESSON_HOSTS.length ? { LESSON_HOSTS } : {}),
     })};\n`,
   );
-  writeFileSync(
-    join(out, 'boot.js'),
-    esbuild.transformSync(readFileSync(join(root, 'public/boot.js'), 'utf8'), {
-      minify: true,
-      define: { __SERVER__: JSON.stringify(SERVER.replace(/\/+$/, '')) },
-    }).code,
-  );
+  rmSync(join(out, 'boot.js'));
   const leaflet = join(root, 'node_modules/leaflet/dist');
   mkdirSync(join(out, 'leaflet'), { recursive: true });
   cpSync(join(leaflet, 'leaflet.js'), join(out, 'leaflet/leaflet.js'));
   cpSync(join(leaflet, 'leaflet.css'), join(out, 'leaflet/leaflet.css'));
   if (existsSync(join(leaflet, 'images')))
     cpSync(join(leaflet, 'images'), join(out, 'leaflet/images'), { recursive: true });
-  return copyFonts(root, out);
+  return { fonts: copyFonts(root, out), styles, config };
+}
+
+/** The boot script as the start page carries it: minified, the server's address fixed in. */
+export function bootScript(server = SERVER) {
+  return esbuild
+    .transformSync(readFileSync(join(root, 'public/boot.js'), 'utf8'), {
+      minify: true,
+      define: { __SERVER__: JSON.stringify(server.replace(/\/+$/, '')) },
+    })
+    .code.trim();
 }
 
 const common = { bundle: true, minify: true, target: ['es2020'], legalComments: 'none', logLevel: 'warning' };
@@ -136,8 +163,8 @@ export function retryableLoaders(code) {
 }
 
 /**
- * app.js (the start path), the chunks of screens and those they share. Returns the chunks' paths and
- * the modules app.js is made of (project paths, as esbuild names them).
+ * The app script (the start path), the chunks of screens and those they share. Returns the chunks'
+ * paths, the modules the app script is made of (project paths, as esbuild names them) and its name.
  */
 async function buildApp(out) {
   const groups = lazyModules(join(root, 'src'));
@@ -177,26 +204,34 @@ async function buildApp(out) {
   const entry = Object.keys(outputs).find((p) => outputs[p].entryPoint === 'src/shell/main.ts');
   const start = Object.keys(outputs).find((p) => 'src/shell/app.ts' in outputs[p].inputs);
   const others = Object.keys(outputs).filter((p) => p.endsWith('.js') && p !== entry && p !== start);
-  // The start path's chunk becomes app.js itself: one file, no second round trip before the first
-  // screen. Chunks name it by its fixed address, which within one page is always the page's own.
+  // The start path's chunk becomes the app script itself: one file, no second round trip before the
+  // first screen. It is named after its final bytes, and the chunks import it by that name.
   rmSync(join(root, entry));
   const startName = rel(start).split('/').pop();
   let appCode = readFileSync(join(root, start), 'utf8');
-  for (const p of others) {
-    const name = rel(p).split('/').pop();
-    appCode = appCode.replaceAll(`"./${name}"`, `"./chunks/${name}"`);
-    const file = join(root, p);
-    writeFileSync(file, readFileSync(file, 'utf8').replaceAll(`"./${startName}"`, '"../app.js"'));
-  }
+  for (const p of others)
+    appCode = appCode.replaceAll(`"./${rel(p).split('/').pop()}"`, `"./chunks/${rel(p).split('/').pop()}"`);
   // Loaders first take their retry query, then also ask for the chunk's shared imports at once.
-  writeFileSync(join(out, 'app.js'), withImportsTogether(retryableLoaders(appCode), outputs, start, rel));
+  const appName = writeNamed(
+    out,
+    'app',
+    '.js',
+    withImportsTogether(retryableLoaders(appCode), outputs, start, rel),
+  );
+  for (const p of others) {
+    const file = join(root, p);
+    writeFileSync(file, readFileSync(file, 'utf8').replaceAll(`"./${startName}"`, `"../${appName}"`));
+  }
   rmSync(join(root, start));
   const startPath = [...new Set([entry, start].flatMap((p) => Object.keys(outputs[p].inputs)))].sort();
-  return { chunks: others.map(rel).sort(), startPath };
+  return { chunks: others.map(rel).sort(), startPath, app: appName };
 }
 
-/** The start page, with the login screen drawn in. */
-async function writeIndex(out) {
+/**
+ * The start page, with the login screen drawn in, the boot script inline (admitted by its hash in
+ * the policy) and the content names of the style sheet, the configuration and the app script.
+ */
+async function writeIndex(out, names) {
   const { outputFiles } = await esbuild.build({
     ...common,
     minify: false,
@@ -210,23 +245,40 @@ async function writeIndex(out) {
   const run = new Function('window', `${outputFiles[0].text}\nreturn prerender;`);
   const markup = run({ APP_CONFIG: { SERVER, APP_NAME } }).startMarkup();
   const attr = (s) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  const index = readFileSync(join(root, 'public/index.html'), 'utf8')
+  const boot = bootScript();
+  if (/<\/script/i.test(boot)) throw new Error('the boot script cannot be written inline');
+  const swap = (page, from, to) => {
+    if (!page.includes(from)) throw new Error(`public/index.html no longer has ${from}`);
+    return page.replace(from, () => to);
+  };
+  let index = readFileSync(join(root, 'public/index.html'), 'utf8')
     .replace(
       /(http-equiv="Content-Security-Policy" content=")([^"]*)/,
       (_, head, policy) =>
         head +
-        fillPolicy(policy, { server: serverOrigin(), tiles: tileOrigin(TILES), lessonHosts: LESSON_HOSTS }),
+        fillPolicy(policy, {
+          server: serverOrigin(),
+          tiles: tileOrigin(TILES),
+          lessonHosts: LESSON_HOSTS,
+          boot,
+        }),
     )
     .replaceAll('Orlenby School', attr(APP_NAME))
     .replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`);
+  index = swap(index, '<script src="boot.js"></script>', `<script>${boot}</script>`);
+  index = swap(index, 'href="styles.css"', `href="${names.styles}"`);
+  index = swap(index, 'src="config.js"', `src="${names.config}"`);
+  index = swap(index, 'src="app.js"', `src="${names.app}"`);
   writeFileSync(join(out, 'index.html'), index);
 }
 
-async function buildWorker(out, chunks) {
+async function buildWorker(out, start, chunks) {
   // The worker serves the font and the map library from its cache first, yet their names stay the
   // same from build to build: a fingerprint of their bytes in the worker makes new bytes a new
-  // worker, which stores them again at installation.
+  // worker, which stores them again at installation. The start page is in the fingerprint too: the
+  // worker keeps the copy of its own build, whose files it holds.
   const fixed = [
+    'index.html',
     ...chunks.filter((c) => c.startsWith('fonts/')),
     'leaflet/leaflet.js',
     'leaflet/leaflet.css',
@@ -240,19 +292,27 @@ async function buildWorker(out, chunks) {
     outfile: join(out, 'sw.js'),
     format: 'iife',
     tsconfig: join(root, 'tsconfig.worker.json'),
-    // The chunk list is part of the worker, so a new list is a new worker that installs again.
-    define: { __PRECACHE__: JSON.stringify(chunks.map((c) => `./${c}`)) },
+    // The file lists are part of the worker, so a new list is a new worker that installs again.
+    define: {
+      __START__: JSON.stringify({
+        styles: `./${start.styles}`,
+        app: `./${start.app}`,
+        config: `./${start.config}`,
+      }),
+      __PRECACHE__: JSON.stringify(chunks.map((c) => `./${c}`)),
+    },
   });
 }
 
 /** Builds the whole app into `out` (dist/ by default); returns what buildApp() tells of it. */
 export async function buildAll(out = dist) {
   rmSync(out, { recursive: true, force: true });
-  const fonts = copyStatic(out).filter((f) => f.endsWith('.woff2'));
+  const { fonts, styles, config } = copyStatic(out);
   const app = await buildApp(out);
-  await writeIndex(out);
-  await buildWorker(out, ['boot.js', ...fonts, ...app.chunks]);
-  return app;
+  const start = { styles, config, app: app.app };
+  await writeIndex(out, start);
+  await buildWorker(out, start, [...fonts.filter((f) => f.endsWith('.woff2')), ...app.chunks]);
+  return { ...app, ...start };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -2,8 +2,10 @@
 export declare function tileOrigin(tiles: string): string;
 /** LESSON_HOSTS (origins or host names, by blanks or commas) as https origins, each once. */
 export declare function lessonOrigins(list: string | undefined): string[];
+/** A script-src entry that admits exactly this inline script and no other. */
+export declare function scriptHash(script: string): string;
 /** The policy of `template` with its placeholders filled; an empty one leaves no gap. */
 export declare function fillPolicy(
   template: string,
-  values: { server?: string; tiles?: string; lessonHosts?: string[] },
+  values: { server?: string; tiles?: string; lessonHosts?: string[]; boot?: string },
 ): string;

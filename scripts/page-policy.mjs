@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
+
 // The origins the build writes into the page's Content-Security-Policy (public/index.html holds the
-// policy with %SERVER%, %TILES% and %LESSON_HOSTS% where these go).
+// policy with %SERVER%, %TILES% and %LESSON_HOSTS% where these go, and %BOOT% where the hash of the
+// start page's one inline script goes).
 
 /** The origin of the map's tile address; a `{s}` first label (tile subdomains) becomes `*.`. */
 export function tileOrigin(tiles) {
@@ -35,11 +38,20 @@ export function lessonOrigins(list) {
   return origins;
 }
 
+/** A script-src entry that admits exactly this inline script and no other. */
+export const scriptHash = (script) =>
+  `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+
 /** The policy of `template` with its placeholders filled; an empty one leaves no gap. */
-export function fillPolicy(template, { server = '', tiles = '', lessonHosts = [] }) {
-  const values = { SERVER: server, TILES: tiles, LESSON_HOSTS: lessonHosts.join(' ') };
+export function fillPolicy(template, { server = '', tiles = '', lessonHosts = [], boot = '' }) {
+  const values = {
+    SERVER: server,
+    TILES: tiles,
+    LESSON_HOSTS: lessonHosts.join(' '),
+    BOOT: boot ? scriptHash(boot) : '',
+  };
   return template
-    .replace(/%(SERVER|TILES|LESSON_HOSTS)%/g, (_, name) => values[name])
+    .replace(/%(SERVER|TILES|LESSON_HOSTS|BOOT)%/g, (_, name) => values[name])
     .replace(/ {2,}/g, ' ')
     .replace(/ ;/g, ';');
 }

@@ -57,14 +57,15 @@ describe("the page's policy", () => {
         .map(([name, ...v]) => [name, v.join(' ')]),
     );
 
-  it('names only the app, the server, the tiles and the lesson hosts; no inline style; Trusted Types', () => {
+  it('names only the app, the server, the tiles and the lesson hosts, and the boot script by its hash; no inline style; Trusted Types', () => {
     const filled = fillPolicy(template ?? '', {
       server: 'https://erp.example',
       tiles: 'https://*.tile.example',
       lessonHosts: ['https://player.example', 'https://video.example'],
+      boot: 'x()',
     });
     expect(directives(filled)).toMatchObject({
-      'script-src': "'self'",
+      'script-src': "'self' 'sha256-D6IGS8VMvCoyaR/l0h9tERrBTATY01CoPS7l6xDv0kI='",
       'style-src': "'self'",
       'img-src': "'self' data: blob: https://erp.example https://*.tile.example",
       'media-src': "'self' blob: https://erp.example",
@@ -79,6 +80,10 @@ describe("the page's policy", () => {
   it('leaves no gap where nothing is configured', () => {
     const filled = fillPolicy(template ?? '', { tiles: 'https://tile.openstreetmap.org' });
     expect(filled).not.toMatch(/ {2}| ;|%/);
-    expect(directives(filled)).toMatchObject({ 'frame-src': "'self'", 'media-src': "'self' blob:" });
+    expect(directives(filled)).toMatchObject({
+      'script-src': "'self'",
+      'frame-src': "'self'",
+      'media-src': "'self' blob:",
+    });
   });
 });

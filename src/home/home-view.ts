@@ -1,4 +1,4 @@
-// WARNING: start path (Home and the install offer are in app.js); keep it small.
+// WARNING: start path (Home and the install offer are in the app script); keep it small.
 // The blocks of the Home tab, as pure functions of the dashboard answer and the ME record.
 import type {
   DashboardBus,

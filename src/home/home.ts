@@ -1,4 +1,4 @@
-// WARNING: start path (Home and the install offer are in app.js); keep it small.
+// WARNING: start path (Home and the install offer are in the app script); keep it small.
 import { api, errorText, unreadable } from '../api/client';
 import type { DashboardResponse, MeRecord, SwitchChildRequest } from '../api/types';
 import { record } from '../core/contract';

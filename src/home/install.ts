@@ -1,4 +1,4 @@
-// WARNING: start path (Home and the install offer are in app.js); keep it small.
+// WARNING: start path (Home and the install offer are in the app script); keep it small.
 // The browser's offer to install the web app, held until More shows its install row.
 export interface InstallPrompt extends Event {
   prompt(): Promise<unknown>;

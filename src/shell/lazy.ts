@@ -7,7 +7,7 @@ export type ScreenGroup = Record<string, Handler>;
 /**
  * Imports a group's chunk. The build makes each loader take a query for the chunk's address: a
  * browser keeps a failed import failed under its address for the page's life, so a retry must ask
- * under a fresh one. The chunk's own `import "../app.js"` drops the query, so it binds to this app.
+ * under a fresh one. The chunk's own import of the app script drops the query, so it binds to this app.
  */
 export type GroupLoader = (query?: string) => Promise<{ SCREENS: ScreenGroup }>;
 

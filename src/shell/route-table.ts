@@ -1,6 +1,6 @@
 // WARNING: this file is in the start-up path; keep it small.
 // Every route key and the group of screens that draws it. The group is also the screens' folder and
-// the name of their chunk; `start` means the start path (app.js). Kept free of the DOM and of the
+// the name of their chunk; `start` means the start path (the app script). Kept free of the DOM and of the
 // screens themselves, so the browser tests and the build read this very table.
 
 export const ROUTE_GROUPS = {

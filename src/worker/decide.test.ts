@@ -5,7 +5,6 @@ import {
   cachesToDelete,
   clickTarget,
   fileRule,
-  isStartPage,
   lastFromEnvelope,
   latestRequest,
   needsServer,
@@ -42,27 +41,18 @@ describe('which requests the worker answers', () => {
   });
 
   it.each([
-    [200, 'basic', 'text/javascript', false, true],
-    [200, 'default', 'text/css', false, true],
-    [404, 'basic', 'text/javascript', false, false],
-    [500, 'basic', 'text/javascript', false, false],
-    [0, 'opaque', '', false, false],
-    [200, 'cors', 'text/javascript', false, false],
-    [206, 'basic', 'font/woff2', false, false],
-    // A host that answers a missing file with its start page must not have it kept as a script.
-    [200, 'basic', 'text/html; charset=utf-8', false, false],
-    [200, 'basic', 'text/html; charset=utf-8', true, true],
-  ])('a %s %s answer of type %s (a page: %s) is kept: %s', (status, type, contentType, page, expected) => {
-    expect(worthCaching(status, type, contentType, page)).toBe(expected);
-  });
-
-  it.each([
-    [`${ORIGIN}/`, true],
-    [`${ORIGIN}/index.html`, true],
-    [`${ORIGIN}/app.js`, false],
-    [`${ORIGIN}/other.html`, false],
-  ])('%s is the start page: %s', (url, expected) => {
-    expect(isStartPage(url, SCOPE)).toBe(expected);
+    [200, 'basic', 'text/javascript', true],
+    [200, 'default', 'text/css', true],
+    [404, 'basic', 'text/javascript', false],
+    [500, 'basic', 'text/javascript', false],
+    [0, 'opaque', '', false],
+    [200, 'cors', 'text/javascript', false],
+    [206, 'basic', 'font/woff2', false],
+    // A host that answers a missing file with its start page must not have it kept as a script, and
+    // a newer start page must not replace this worker's own (it names files this worker lacks).
+    [200, 'basic', 'text/html; charset=utf-8', false],
+  ])('a %s %s answer of type %s is kept: %s', (status, type, contentType, expected) => {
+    expect(worthCaching(status, type, contentType)).toBe(expected);
   });
 
   it.each([
@@ -241,21 +231,22 @@ describe('a tap on a notification', () => {
 describe("the worker keeps the build's own files only", () => {
   const scope = 'https://school.example/app/';
   const files = buildFiles(scope, [
-    './boot.js',
     './fonts/noto-sans-bengali-bengali-wght-normal.woff2',
     './chunks/tabs-NEW.js',
     './chunks/shared-NEW.js',
   ]);
 
   it.each([
-    // The fixed-name start files: the network first, so a new release reaches an open app.
+    // The files that keep their name: the network first, so a new release reaches the next start.
     [`${scope}`, 'network'],
     [`${scope}index.html`, 'network'],
-    [`${scope}app.js`, 'network'],
-    [`${scope}config.js`, 'network'],
-    [`${scope}styles.css`, 'network'],
-    [`${scope}boot.js`, 'network'],
-    // Named by their content, or changing only with a new worker: the cache first.
+    [`${scope}manifest.webmanifest`, 'network'],
+    [`${scope}icons/icon-192.png`, 'network'],
+    // Named by their content, or changing only with a new worker: the cache first. (Outside a
+    // build the start files have their plain names; the build names them by content.)
+    [`${scope}app.js`, 'cache'],
+    [`${scope}config.js`, 'cache'],
+    [`${scope}styles.css`, 'cache'],
     [`${scope}chunks/tabs-NEW.js`, 'cache'],
     [`${scope}fonts/noto-sans-bengali-bengali-wght-normal.woff2`, 'cache'],
     [`${scope}leaflet/leaflet.js`, 'cache'],
@@ -267,7 +258,9 @@ describe("the worker keeps the build's own files only", () => {
     [`${scope}files/report-card.pdf`, null],
     [`${scope}chunks/tabs-OLD.js`, null],
     [`${scope}__auth`, null],
-    [`${scope}app.js?v=2`, null],
+    [`${scope}app.js?v=2`, 'network'],
+    [`${scope}index.html?v=2`, null],
+    [`${scope}boot.js`, null],
     [`${scope}leaflet/images/marker-icon.png`, null],
     ['https://school.example/other/app.js', null],
     ['not an address', null],

@@ -4,13 +4,21 @@ import { AUTH_CACHE, CACHE, FALLBACK_TITLE, ICON, isRecord, text } from '../core
 
 export { AUTH, AUTH_CACHE, CACHE, FALLBACK_TITLE, ICON, text } from '../core/contract';
 
+declare const __START__: { styles: string; app: string; config: string } | undefined;
+
+/** The start page's files, named after their content by the build (the plain names outside a build). */
+const START =
+  typeof __START__ !== 'undefined'
+    ? __START__
+    : { styles: './styles.css', app: './app.js', config: './config.js' };
+
 /** The app's own files, relative to the worker's scope, stored at installation. */
 export const SHELL = [
   './',
   './index.html',
-  './styles.css',
-  './app.js',
-  './config.js',
+  START.styles,
+  START.app,
+  START.config,
   './manifest.webmanifest',
   './icons/icon-192.png',
   './icons/icon-512.png',
@@ -37,13 +45,17 @@ export const buildFiles = (scope: string, precache: readonly string[] = PRECACHE
 export const strayEntries = (cached: readonly string[], files: ReadonlySet<string>): string[] =>
   cached.filter((url) => !files.has(url));
 
+/** The build's files that keep their name from build to build and may change under it. */
+const SAME_NAME = /^(|index\.html|manifest\.webmanifest|icons\/.*)$/;
+
 /**
  * How the worker answers a request for one of the app's files, or null when it leaves the request
- * to the network. Files named by their content (chunks) and files that only change with a new
- * build of the worker (the font, the map library: the worker carries a fingerprint of their bytes)
- * come from the cache first; the fixed-name start files come from the network first, so a new
- * release reaches an open app. A chunk asked for again under a retry query goes to the network: the
- * app is asking because the copy it got would not load.
+ * to the network. The start page, the manifest and the icons keep their names, so they come from
+ * the network first and a new release reaches the next start. Everything else the start page loads
+ * is named by its content (the app script, the style sheet, the configuration, the chunks) or only
+ * changes with a new build of the worker (the font, the map library: the worker carries a
+ * fingerprint of their bytes), so it comes from the cache first. A file asked for again under a
+ * retry query goes to the network: the app is asking because the copy it got would not load.
  */
 export function fileRule(url: string, scope: string, files: ReadonlySet<string>): 'cache' | 'network' | null {
   let u: URL;
@@ -56,9 +68,7 @@ export function fileRule(url: string, scope: string, files: ReadonlySet<string>)
   u.search = '';
   u.hash = '';
   if (!files.has(u.href)) return null;
-  const path = u.href.slice(scope.length);
-  const fixedByBuild = /^(chunks|fonts|leaflet)\//.test(path);
-  if (!fixedByBuild) return search ? null : 'network';
+  if (SAME_NAME.test(u.href.slice(scope.length))) return search ? null : 'network';
   return search ? 'network' : 'cache';
 }
 
@@ -86,16 +96,12 @@ export function shouldHandle(method: string, url: string, origin: string): boole
 
 /**
  * A response worth keeping for offline use; an error page must not replace a good copy, nor a
- * host's "page not found" start page (HTML with status 200) stand in for a script or a font.
+ * host's "page not found" start page (HTML with status 200) stand in for a script or a font. No
+ * page is kept from the network at all: the start page stays the copy stored with this worker,
+ * since a newer build's page names files that only the newer worker keeps.
  */
-export const worthCaching = (status: number, type: string, contentType = '', page = false): boolean =>
-  status === 200 &&
-  (type === 'basic' || type === 'default') &&
-  (page || !/^\s*text\/html/i.test(contentType));
-
-/** The start page's addresses: the only files that may be HTML. */
-export const isStartPage = (url: string, scope: string): boolean =>
-  url === scope || url === new URL('./index.html', scope).href;
+export const worthCaching = (status: number, type: string, contentType = ''): boolean =>
+  status === 200 && (type === 'basic' || type === 'default') && !/^\s*text\/html/i.test(contentType);
 
 /** Offline, only a page load falls back to the start page; a script or picture gets no HTML in its place. */
 export const startPageFallback = (mode: string): boolean => mode === 'navigate';

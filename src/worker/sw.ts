@@ -9,7 +9,6 @@ import {
   cachesToDelete,
   clickTarget,
   fileRule,
-  isStartPage,
   keptAddress,
   lastFromEnvelope,
   latestRequest,
@@ -71,7 +70,7 @@ async function networkFirst(request: Request): Promise<Response> {
   try {
     const response = await fetch(request);
     const type = response.headers.get('Content-Type') ?? '';
-    if (worthCaching(response.status, response.type, type, isStartPage(address, scope()))) {
+    if (worthCaching(response.status, response.type, type)) {
       const copy = response.clone();
       shell()
         .then((c) => c.put(address, copy))

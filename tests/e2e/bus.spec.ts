@@ -222,7 +222,7 @@ test.describe('Live bus', () => {
     });
     await page.clock.runFor(16_000);
     // Something the page does after the timers ran, so a late request would have been seen.
-    await page.evaluate(() => fetch('./config.js').then((r) => r.text()));
+    await page.evaluate(() => fetch('./manifest.webmanifest').then((r) => r.text()));
     expect(polls).toBe(0);
 
     await openBus(page);

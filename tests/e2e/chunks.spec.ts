@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appReady, expect, signIn, test, watchErrors } from './fixtures';
+import { appReady, expect, signIn, startFiles, test, watchErrors } from './fixtures';
 
 const view = (page: Page) => page.locator('#view');
 const tab = (page: Page, name: string) => page.locator('#tabs').getByRole('link', { name });
@@ -13,13 +13,13 @@ const MARK_FIRST_SCREEN = `
   }).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
-/** Holds app.js back until the returned function is called: the page has only what the start page draws. */
+/** Holds the app script back until the returned function is called: the page has only what the start page draws. */
 async function holdAppScript(page: Page): Promise<() => void> {
   let release = () => {};
   const gate = new Promise<void>((r) => {
     release = r;
   });
-  await page.route('**/app.js', async (r) => {
+  await page.route(/\/app-[0-9a-f]+\.js$/, async (r) => {
     await gate;
     await r.fallback();
   });
@@ -51,14 +51,18 @@ test.describe('screens loaded on demand', () => {
   });
 
   // Chromium keeps an import that failed failed for the life of the page, whatever the cause; the
-  // app must ask again under a fresh address and still bind the chunk to its own app.js.
+  // app must ask again under a fresh address and still bind the chunk to its own app script.
   const FAULTS = [
     ['a cut network', 'abort'],
     ['an HTML error page', { status: 200, contentType: 'text/html', body: '<!doctype html><h1>Oops</h1>' }],
     ['a 404', { status: 404, contentType: 'text/plain', body: 'Not found' }],
     [
       'a truncated file',
-      { status: 200, contentType: 'text/javascript', body: 'import{a as x}from"../app.js";const y=(' },
+      {
+        status: 200,
+        contentType: 'text/javascript',
+        body: `import{a as x}from"..${startFiles().app}";const y=(`,
+      },
     ],
   ] as const;
   // Every address of the tabs chunk, a retry's included.
@@ -75,13 +79,13 @@ test.describe('screens loaded on demand', () => {
     return state;
   }
 
-  /** The addresses app.js was loaded from: one, the page's own, or the start path ran twice. */
+  /** The addresses the app script was loaded from: one, the page's own, or the start path ran twice. */
   const appScripts = (page: Page) =>
     page.evaluate(() =>
       performance
         .getEntriesByType('resource')
         .map((e) => e.name)
-        .filter((n) => new URL(n).pathname.endsWith('/app.js')),
+        .filter((n) => /\/app-[0-9a-f]+\.js$/.test(new URL(n).pathname)),
     );
 
   for (const [kind, fault] of FAULTS) {
@@ -103,7 +107,7 @@ test.describe('screens loaded on demand', () => {
       await expect(view(page).getByRole('heading', { name: 'Tuition' })).toBeVisible();
       await tab(page, 'Notices').click();
       await expect(page.locator('#title')).toHaveText('Notices');
-      expect(await appScripts(page)).toEqual([`${baseURL}app.js`]);
+      expect(await appScripts(page)).toEqual([`${baseURL}${startFiles().app.slice(1)}`]);
       expect(pageErrors).toEqual([]);
     });
   }

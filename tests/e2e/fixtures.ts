@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
@@ -15,7 +16,22 @@ export interface Demo {
   hostile(on: boolean): Promise<void>;
 }
 
-const DIST = process.env.DIST || fileURLToPath(new URL('../../dist', import.meta.url));
+export const DIST = process.env.DIST || fileURLToPath(new URL('../../dist', import.meta.url));
+
+/** The start page's files as this build named them after their content ("/app-<hash>.js"). */
+export function startFiles(): { app: string; styles: string; config: string } {
+  const page = readFileSync(`${DIST}/index.html`, 'utf8');
+  const find = (re: RegExp) => {
+    const m = re.exec(page);
+    if (!m) throw new Error(`the built start page has no ${re}`);
+    return `/${m[1]}`;
+  };
+  return {
+    app: find(/<script type="module" src="(app-[0-9a-f]+\.js)"/),
+    styles: find(/<link rel="stylesheet" href="(styles-[0-9a-f]+\.css)"/),
+    config: find(/<script src="(config-[0-9a-f]+\.js)"/),
+  };
+}
 
 // A 1 × 1 PNG that answers every map tile, so no test reaches the real tile server.
 export const TILE_PNG = Buffer.from(

@@ -1,11 +1,9 @@
 import { readdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, keptCount, showFragment, signIn, test } from './fixtures';
+import { DIST, expect, keptCount, showFragment, signIn, startFiles, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
-const DIST = process.env.DIST || fileURLToPath(new URL('../../dist', import.meta.url));
 const view = (page: Page) => page.locator('#view');
 const strip = (page: Page) => page.locator('#view .kept-strip');
 
@@ -152,10 +150,7 @@ test.describe("the worker's cache", () => {
     const build = new Set([
       '/',
       '/index.html',
-      '/styles.css',
-      '/app.js',
-      '/config.js',
-      '/boot.js',
+      ...Object.values(startFiles()),
       '/manifest.webmanifest',
       '/icons/icon-192.png',
       '/icons/icon-512.png',

@@ -143,7 +143,7 @@ test.describe('on the phone', () => {
     await page.evaluate(() => (window as unknown as PhoneWindow).fakePhone.emit('resume'));
     // A request the page makes after the resume: anything the resume sent would be seen before it.
     const marker = page.waitForRequest((r) => r.url().includes('marker'));
-    await page.evaluate(() => fetch('config.js?marker').then(() => undefined));
+    await page.evaluate(() => fetch('manifest.webmanifest?marker').then(() => undefined));
     await marker;
     expect(requests.slice(before).filter((path) => path.includes('/api/'))).toEqual([]);
   });

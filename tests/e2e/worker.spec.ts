@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { OPERATOR_HEADER, operatorKey } from '../../demo-server/push';
-import { expect, signIn, test, watchErrors } from './fixtures';
+import { expect, signIn, startFiles, test, watchErrors } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -58,9 +58,7 @@ test.describe('offline use', () => {
       expect.arrayContaining([
         '/',
         '/index.html',
-        '/styles.css',
-        '/app.js',
-        '/config.js',
+        ...Object.values(startFiles()),
         '/manifest.webmanifest',
         '/icons/icon-192.png',
         '/icons/icon-512.png',
@@ -86,6 +84,23 @@ test.describe('offline use', () => {
     await expect(page.locator('#tabs .tab.active')).toHaveText('Fees');
   });
 
+  test('a returning start asks the network for the start page only: its files, named by content, come from the cache', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await controlled(page);
+    const { app, styles, config } = startFiles();
+    // Requests the worker itself sends to the network.
+    const fromWorker: string[] = [];
+    context.on('request', (r) => {
+      if (r.serviceWorker()) fromWorker.push(new URL(r.url()).pathname);
+    });
+    await page.reload();
+    await expect(page.locator('#view .home-banner')).toBeVisible();
+    expect(fromWorker).toContain('/');
+    expect(fromWorker.filter((p) => [app, styles, config].includes(p))).toEqual([]);
+  });
   test('API answers are never stored, so offline they fail', async ({ page, context }) => {
     await signIn(page);
     await controlled(page);
