@@ -117,16 +117,17 @@ interface TraceEvent {
   pid: number;
   tid: number;
   dur?: number;
-  args?: { name?: string; data?: { frames?: { processId?: number }[] } };
+  args?: { name?: string };
 }
 
 /**
  * The longest main-thread task of the page while `fn` runs, in ms, from a trace of the span
- * (every task counts: script, parsing, style, layout and paint alike).
+ * (every task counts: script, parsing, style, layout and paint alike). Only the top-level task
+ * events are recorded: DevTools' timeline events would slow script-heavy tasks more than others.
  */
 export async function longestTask(page: Page, fn: () => Promise<unknown>): Promise<number> {
   const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'toplevel'] });
+  await browser.startTracing(page, { categories: ['toplevel'] });
   let failed: unknown = null;
   try {
     await fn();
@@ -136,19 +137,14 @@ export async function longestTask(page: Page, fn: () => Promise<unknown>): Promi
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   if (failed) throw failed;
   const events = trace.traceEvents;
-  const pids = new Set<number>();
-  for (const e of events)
-    if (e.name === 'TracingStartedInBrowser')
-      for (const f of e.args?.data?.frames ?? []) if (f.processId) pids.add(f.processId);
   const main = new Set(
     events
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .filter((e) => !pids.size || pids.has(e.pid))
       .map((e) => `${e.pid}:${e.tid}`),
   );
   let longest = 0;
   for (const e of events)
-    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+    if (/^(ThreadControllerImpl::)?RunTask$/.test(e.name) && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
       longest = Math.max(longest, (e.dur ?? 0) / 1000);
   return longest;
 }

@@ -11,13 +11,13 @@ import {
   phonePage,
   SWITCH,
   signIn,
-  type Visit,
   visit,
 } from './bench-goals';
 import { envelope, LONG_CASES } from './long-answers';
 
-// Every screen a student reaches, and one chat thread; the live viewer needs a class running.
-const SCREENS = [...ROUTE_KEYS.filter((k) => k !== 'live'), 'chat/1'].map((s) => `#/${s}`);
+// Every screen a student reaches, and one chat thread (the student's with their mathematics
+// teacher); the live viewer needs a class running.
+const SCREENS = [...ROUTE_KEYS.filter((k) => k !== 'live'), 'chat/4'].map((s) => `#/${s}`);
 
 const TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -53,14 +53,13 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
     let markup = '';
     const app = { task: [] as number[], painted: [] as number[] };
     const floor = { task: [] as number[], painted: [] as number[] };
+    // Each side's longest task comes from a traced visit, its time to painted from another one
+    // without the tracer, which would slow the side that runs more script.
     const appSide = async () => {
       await away(page, hash);
-      let v: Visit = { start: 0, drawn: 0, painted: 0 };
-      app.task.push(
-        await longestTask(page, async () => {
-          v = await visit(page, hash);
-        }),
-      );
+      app.task.push(await longestTask(page, () => visit(page, hash)));
+      await away(page, hash);
+      const v = await visit(page, hash);
       app.painted.push(v.painted);
       markup = await page.evaluate(() => {
         const view = document.getElementById('view')!;
@@ -84,12 +83,9 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
     const floorSide = async () => {
       if (!markup) await appSide();
       await away(page, hash);
-      let v: Visit = { start: 0, drawn: 0, painted: 0 };
-      floor.task.push(
-        await longestTask(page, async () => {
-          v = await floorVisit(page, markup);
-        }),
-      );
+      floor.task.push(await longestTask(page, () => floorVisit(page, markup)));
+      await away(page, hash);
+      const v = await floorVisit(page, markup);
       floor.painted.push(v.painted);
       return v.painted;
     };

@@ -3,6 +3,7 @@ import { text } from '../core/format';
 import { t, tr } from '../core/i18n';
 import { ME } from '../core/me';
 import { store } from '../core/store';
+import { keepable } from '../offline/rules';
 import type { Envelope, MeRecord } from './types';
 
 /** A failure with a message fit to show the user unchanged. */
@@ -91,7 +92,13 @@ function earlyAnswer(path: string, method: string, token: string | undefined): P
 }
 
 /** One request to the school server: the payload, or an ApiError with a readable message. Never drops an answer. */
-export async function apiRaw<T>(path: string, opts: RequestOptions = {}): Promise<T> {
+export const apiRaw = <T>(path: string, opts: RequestOptions = {}): Promise<T> =>
+  ask<T>(path, opts).then((a) => a.data);
+
+const dataOf = <T>(json: object): T => ('data' in json ? json.data : json) as T;
+
+/** apiRaw with the answer's text as the server sent it. */
+async function ask<T>(path: string, opts: RequestOptions): Promise<{ data: T; text: string }> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = store.get<string>('token');
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -113,9 +120,10 @@ export async function apiRaw<T>(path: string, opts: RequestOptions = {}): Promis
   }
 
   let json: unknown;
+  let said = '';
   try {
-    const text = await res.text();
-    json = text ? JSON.parse(text) : undefined;
+    said = await res.text();
+    json = said ? JSON.parse(said) : undefined;
   } catch {
     json = undefined;
   }
@@ -133,11 +141,38 @@ export async function apiRaw<T>(path: string, opts: RequestOptions = {}): Promis
       errors,
     });
   }
-  return ('data' in env ? env.data : json) as T;
+  return { data: dataOf<T>(env), text: said };
 }
 
 const isRead = (opts: RequestOptions): boolean =>
   opts.body === undefined && (opts.method === undefined || opts.method === 'GET');
+
+// ---- Coming back to a screen. The last good answer of each read this page saw, per login and
+// child, as the server's text: a screen the user comes back to is drawn from these at once while
+// the same reads go out again, and drawn once more only if an answer changed (see route()).
+export type Sent = [key: string, last: string, fresh: Promise<{ data: unknown; text: string }>];
+const recent = new Map<string, string>();
+// The run of the router that may draw from recent answers, and the reads it sent again.
+let recall: { seq: number; sent: Sent[] } | undefined;
+// The run that draws those reads' fresh answers, which it takes instead of asking again.
+let reuse: { seq: number; sent: Sent[] } | undefined;
+
+/** Lets this run of the router draw from recent answers. */
+export const recallFor = (seq: number): void => {
+  recall = { seq, sent: [] };
+};
+
+/** Ends drawing from recent answers; the reads that were answered from them, sent again. */
+export function recalled(seq: number): Sent[] {
+  const sent = recall?.seq === seq ? recall.sent : [];
+  recall = undefined;
+  return sent;
+}
+
+/** This run of the router takes the fresh answers of `sent` instead of asking again. */
+export const reuseFor = (seq: number, sent: Sent[]): void => {
+  reuse = { seq, sent };
+};
 
 /**
  * apiRaw for screens: a read that finishes after the router moved on raises StaleError. A read
@@ -148,9 +183,21 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
   const read = isRead(opts);
   // Whose answer this is: the login and child of the moment it was asked for.
   const me = read && ME;
+  const key = me && me.user?.id != null && keepable(path) ? `${me.user.id}/${me.student?.id}\n${path}` : '';
+  const last = key && recall?.seq === seq ? recent.get(key) : undefined;
+  if (recall && last !== undefined) {
+    // Asked again once the screen is drawn: the draw comes first.
+    const fresh = new Promise((go) => setTimeout(go)).then(() => ask(path, opts));
+    fresh.catch(() => {});
+    recall.sent.push([key, last, fresh]);
+    return dataOf<T>(JSON.parse(last));
+  }
   try {
-    const data = await apiRaw<T>(path, opts);
+    const taken = reuse?.seq === seq ? reuse.sent.find((r) => r[0] === key) : undefined;
+    const answer = await ((taken?.[2] as Promise<{ data: T; text: string }>) ?? ask<T>(path, opts));
+    const data = answer.data;
     if (read && seq !== routeSeq) throw new StaleError();
+    if (key) recent.set(key, answer.text);
     if (me) keepLater([me, path, data]);
     return data;
   } catch (e) {
@@ -187,6 +234,7 @@ export function afterScreen(seq: number): void {
 
 /** Drops every kept answer: at logout, silent or not, and when a login signs in. */
 export function forgetKept(): void {
+  recent.clear();
   try {
     indexedDB.deleteDatabase(KEPT_DB);
   } catch {

@@ -12,8 +12,13 @@ import { logout, readStoredMe } from '../signin/session';
 import { installShell } from './back';
 import { mountFrame } from './frame';
 import { prefetchGroups } from './lazy';
-import { route, setLoginScreen } from './router';
+import { route, routedHash, setLoginScreen } from './router';
 import './routes';
+
+/** The Navigation API, where the browser has it (its types are not in TypeScript's DOM yet). */
+type Nav = Window & {
+  navigation?: { addEventListener(type: 'navigate', fn: (e: { hashChange: boolean }) => void): void };
+};
 
 function registerWorker(): void {
   if (!('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
@@ -63,7 +68,22 @@ export function start(): void {
   setLoginScreen(renderLogin);
 
   wireRefresh();
-  window.addEventListener('hashchange', () => void route());
+  // A fragment set by script is seen in the task that set it (the navigate event comes at once,
+  // hashchange a task later, often after a frame), so the next screen can make the next frame.
+  // The hashchange of a change the router already ran for is then passed over.
+  let ran = 0;
+  (window as Nav).navigation?.addEventListener('navigate', (e) => {
+    if (e.hashChange)
+      queueMicrotask(() => {
+        if (location.hash === routedHash) return;
+        ran++;
+        void route(true);
+      });
+  });
+  window.addEventListener('hashchange', () => {
+    if (ran) ran--;
+    else void route(true);
+  });
   installNotificationListeners();
   listenInstallOffer();
   installShell();

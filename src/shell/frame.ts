@@ -156,9 +156,13 @@ export function loginFrame(): void {
 export const view = (): HTMLElement => $('view');
 
 /** Writes a screen's content into the view region. */
+/** How many times the view was drawn: the router's late loader only comes when nothing else did. */
+export let draws = 0;
+
 export function draw(content: Html): HTMLElement {
   const v = view();
   setHtml(v, content);
+  draws++;
   return v;
 }
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../api/client';
+import { api, forgetKept } from '../api/client';
+import { setMe } from '../core/me';
 import { html } from '../core/html';
 import { store } from '../core/store';
+import { data, fakeSchool, offline } from '../testing/fake-server';
 import { freshFrame } from '../testing/screen';
 import { chrome, draw, SCREEN } from './frame';
 import {
@@ -60,6 +62,7 @@ describe('route', () => {
   };
   const view = () => document.getElementById('view')!;
   const login = vi.fn();
+  const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
 
   beforeEach(() => {
     freshFrame();
@@ -87,6 +90,8 @@ describe('route', () => {
     await run;
     expect(view().textContent).toBe('done');
     expect(SCREEN).toEqual({ back: false, tab: 'home', parent: '#/more' });
+    // The focus moves with the frame that first shows the screen.
+    await nextFrame();
     expect(document.activeElement).toBe(view());
   });
 
@@ -208,5 +213,126 @@ describe('route when a newer run started meanwhile', () => {
     await older;
     expect(SCREEN.parent).toBe('#/live_classes');
     expect(document.getElementById('view')!.textContent).toBe('live');
+  });
+});
+
+describe('coming back to a screen', () => {
+  const view = () => document.getElementById('view')!;
+  let notices = ['Sports day'];
+  let calls: { method: string; path: string }[] = [];
+  const drawn: string[] = [];
+  const asked: string[] = [];
+
+  beforeEach(() => {
+    freshFrame();
+    forgetKept();
+    store.set('token', 't');
+    setMe({ user: { id: 7 }, student: { id: 12 } });
+    notices = ['Sports day'];
+    drawn.length = 0;
+    asked.length = 0;
+    // What the view showed when each read reached the server.
+    calls = fakeSchool({
+      'GET notices': () => {
+        asked.push(view().textContent ?? '');
+        return data(notices);
+      },
+    });
+    ROUTES.notices = async () => {
+      const list = await api<string[]>('notices');
+      drawn.push(list.join());
+      draw(html`<ul>${list.map((n) => html`<li>${n}</li>`)}</ul><input aria-label="Note">`);
+    };
+    ROUTES.more = async () => {
+      draw(html`<p>more</p>`);
+    };
+  });
+
+  afterEach(() => {
+    for (const k of Object.keys(ROUTES)) delete ROUTES[k];
+    setMe(null);
+    vi.unstubAllGlobals();
+  });
+
+  /** Visits the fragment as a tap would, and lets the screen's reads come back. */
+  async function visitNotices(): Promise<Promise<void>> {
+    location.hash = '#/notices';
+    const run = route(true);
+    return run.then(() => new Promise((r) => setTimeout(r, 20)));
+  }
+
+  it('draws what it showed before at once, asks again, and draws once more only when the answer changed', async () => {
+    await (await visitNotices());
+    location.hash = '#/more';
+    await route(true);
+    calls.length = 0;
+
+    // Same answer: drawn once, from the page's copy, before the read has gone out.
+    await (await visitNotices());
+    expect(calls.map((c) => c.path)).toEqual(['notices']);
+    expect(asked.at(-1)).toBe('Sports day');
+    expect(drawn).toEqual(['Sports day', 'Sports day']);
+
+    // A changed answer: drawn again with it, without a loader in between.
+    location.hash = '#/more';
+    await route(true);
+    notices = ['Sports day', 'Exam week'];
+    await (await visitNotices());
+    expect(drawn.slice(2)).toEqual(['Sports day', 'Sports day,Exam week']);
+    expect(view().textContent).toContain('Exam week');
+  });
+
+  it('keeps what the user started on: typed text is not redrawn away', async () => {
+    await (await visitNotices());
+    location.hash = '#/more';
+    await route(true);
+    notices = ['Changed'];
+    location.hash = '#/notices';
+    await route(true);
+    const input = view().querySelector('input')!;
+    input.value = 'half a note';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(view().querySelector('input')?.value).toBe('half a note');
+    expect(drawn).toEqual(['Sports day', 'Sports day']);
+  });
+
+  it('a read that fails on the way back shows what it would have shown', async () => {
+    await (await visitNotices());
+    location.hash = '#/more';
+    await route(true);
+    fakeSchool({ 'GET notices': () => ({ status: 500, json: { status: false, message: 'Server is down' } }) });
+    await (await visitNotices());
+    expect(view().querySelector('[role="alert"]')?.textContent).toContain('Server is down');
+  });
+
+  it('a refresh, another login or another child never draws from the copy', async () => {
+    await (await visitNotices());
+    // Whatever the view shows when the read goes out is not the copy.
+    fakeSchool({
+      'GET notices': () => {
+        asked.push(view().textContent ?? '');
+        return offline();
+      },
+    });
+    const lost = async () => {
+      await route(true);
+      expect(asked.at(-1)).not.toContain('Sports day');
+    };
+    // The refresh button and Try again run the router without a visit.
+    location.hash = '#/notices';
+    await route();
+    expect(asked.at(-1)).not.toContain('Sports day');
+    location.hash = '#/more';
+    await route(true);
+    setMe({ user: { id: 7 }, student: { id: 13 } });
+    location.hash = '#/notices';
+    await lost();
+    setMe({ user: { id: 7 }, student: { id: 12 } });
+    forgetKept();
+    location.hash = '#/more';
+    await route(true);
+    location.hash = '#/notices';
+    await lost();
   });
 });

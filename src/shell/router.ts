@@ -1,6 +1,16 @@
-import { afterScreen, errorText, isStale, nextRouteSeq, routeSeq } from '../api/client';
+import {
+  afterScreen,
+  errorText,
+  isStale,
+  nextRouteSeq,
+  recalled,
+  recallFor,
+  reuseFor,
+  routeSeq,
+  type Sent,
+} from '../api/client';
 import { store } from '../core/store';
-import { draw, errorView, loader, restartEnter, SCREEN, view } from './frame';
+import { draw, draws, errorView, loader, restartEnter, SCREEN, view } from './frame';
 
 export type Handler = (args: string[], query: Record<string, string>) => Promise<void>;
 
@@ -55,9 +65,19 @@ export function parentFor(key: string, args: string[]): string {
   return '#/more';
 }
 
-/** Draws the screen that the fragment names. Never rejects. */
-export async function route(): Promise<void> {
+/** The fragment the router last ran for. */
+export let routedHash = '';
+// Runs of the router that drew a screen anew (not a screen's second round).
+let shown = 0;
+
+/**
+ * Draws the screen that the fragment names. Never rejects. A visit (a fragment change) to a screen
+ * whose answers this page has seen draws them at once and asks again; `fresh` is that second
+ * round, which draws the new answers in place: no loader, no scroll to the top, no enter animation.
+ */
+export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   const seq = nextRouteSeq();
+  routedHash = location.hash;
   clearInterval(pollTimer as number);
   pollTimer = undefined;
   const cleanup = routeCleanup;
@@ -77,10 +97,24 @@ export async function route(): Promise<void> {
   }
   const { key, args, query } = parseFragment(location.hash);
   const handler = ROUTES[key] ?? ROUTES.home;
-  draw(loader());
-  // Back to the top in the next frame, or once the screen is drawn if that comes first: scrolling
-  // now would lay out the loader before the screen's request has even left.
-  const frame = requestAnimationFrame(() => window.scrollTo(0, 0));
+  const before = draws;
+  if (!fresh) shown++;
+  if (fresh) reuseFor(seq, fresh);
+  else if (visit) {
+    recallFor(seq);
+    // The loader comes with the next frame, unless the screen (drawn from recent answers) is first.
+    requestAnimationFrame(() => {
+      if (seq === routeSeq && draws === before) draw(loader());
+    });
+  } else draw(loader());
+  // Back to the top in the next frame: scrolling now would lay out the page in this task, before
+  // the screen's request has even left, and then again for the frame.
+  let scrolled = false;
+  if (!fresh)
+    requestAnimationFrame(() => {
+      scrolled = true;
+      window.scrollTo(0, 0);
+    });
   try {
     if (handler) await handler(args, query);
     afterScreen(seq);
@@ -91,12 +125,50 @@ export async function route(): Promise<void> {
       .querySelector('[data-retry]')
       ?.addEventListener('click', () => void route());
   }
-  cancelAnimationFrame(frame);
+  const sent = recalled(seq);
   if (seq !== routeSeq) return;
-  window.scrollTo(0, 0);
   SCREEN.parent = parentFor(key, args);
+  if (fresh) return;
   restartEnter();
-  view().focus({ preventScroll: true });
+  // The screen at the top and the focus on it, in the frame that first shows it (either now would
+  // make this task work out the new screen's style and layout, and the frame again). Its own
+  // second round does not count as a newer screen; a caller that placed the focus in it keeps it.
+  const drawnAs = shown;
+  requestAnimationFrame(() => {
+    if (drawnAs !== shown) return;
+    if (scrolled) window.scrollTo(0, 0);
+    if (!view().contains(document.activeElement)) view().focus({ preventScroll: true });
+  });
+  if (sent.length) void freshen(seq, sent);
+}
+
+/**
+ * Once the reads of a screen drawn from recent answers are back: the screen is drawn again when
+ * one changed or failed (a failure then shows as it would have), unless the user has started on
+ * it meanwhile (typed, opened a row): what they are doing stays, with what it was drawn from.
+ */
+async function freshen(seq: number, sent: Sent[]): Promise<void> {
+  const root = view();
+  let touched = false;
+  const touch = () => {
+    touched = true;
+  };
+  root.addEventListener('input', touch);
+  root.addEventListener('click', touch);
+  const same = await Promise.all(
+    sent.map(([, last, p]) =>
+      p.then(
+        (a) => a.text === last,
+        () => false,
+      ),
+    ),
+  );
+  root.removeEventListener('input', touch);
+  root.removeEventListener('click', touch);
+  if (seq !== routeSeq || touched || same.every(Boolean)) return;
+  const focused = root.contains(document.activeElement);
+  await route(false, sent);
+  if (focused && !root.contains(document.activeElement)) root.focus({ preventScroll: true });
 }
 
 /** Sets the fragment; the fragment change runs the router (nothing happens when it is the same). */
