@@ -36,7 +36,7 @@ const START_PATH = [
   'src/home/install.ts',
   'src/notifications/bell.ts',
   'src/notifications/push.ts',
-  'src/offline/rules.ts',
+  'src/offline/keepable.ts',
   'src/shell/app.ts',
   'src/shell/back.ts',
   'src/shell/frame.ts',

@@ -3,7 +3,7 @@ import { text } from '../core/format';
 import { t, tr } from '../core/i18n';
 import { ME } from '../core/me';
 import { store } from '../core/store';
-import { keepable } from '../offline/rules';
+import { keepable } from '../offline/keepable';
 import type { Envelope, MeRecord } from './types';
 
 /** A failure with a message fit to show the user unchanged. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { avatar, badge, empty, iconTile, installAvatarFallback, setBusy } from './blocks';
-import { kvCard } from './blocks-more';
+import { avatar, badge, iconTile, installAvatarFallback, setBusy } from './blocks';
+import { empty, kvCard } from './blocks-more';
 import { readLang, toggleLang } from './i18n';
 import { DEFAULT_TINT, TINT } from './icons';
 import { statusBadge } from './status';

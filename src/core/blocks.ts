@@ -1,6 +1,5 @@
 import { esc, initials } from './format';
 import { type Html, html, raw, safeUrl } from './html';
-import { t } from './i18n';
 import { DEFAULT_TINT, FRAME, ICONS, isIconKey, TINT } from './icons';
 
 const SVG_OPEN =
@@ -57,11 +56,6 @@ const BADGE_KINDS: readonly string[] = ['good', 'warn', 'bad', 'info', 'mute'];
 export function badge(text: unknown, kind: string): Html {
   const k = BADGE_KINDS.includes(kind) ? ` b-${kind}` : '';
   return html`<span class="badge${k}">${text as string}</span>`;
-}
-
-/** The empty-state block. */
-export function empty(text?: string): Html {
-  return html`<div class="empty" role="status"><span class="empty-face">${frameIcon('face')}</span><p>${text || t('no_data', 'Nothing here yet')}</p></div>`;
 }
 
 /** The tinted icon tile of a screen or action. */

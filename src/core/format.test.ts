@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { esc, initials, money } from './format';
 import { BN, readLang, t, toggleLang, tr } from './i18n';
+import './words';
 import { setMe } from './me';
 import { store } from './store';
 
@@ -25,7 +26,7 @@ describe('t and tr', () => {
     expect(t(key, english)).toBe(expected);
   });
 
-  it('has the 67 dictionary entries', () => {
+  it("has the 67 dictionary entries, once the screens' words are in", () => {
     expect(Object.keys(BN)).toHaveLength(67);
     expect(Object.values(BN).every((v) => v.length > 0)).toBe(true);
   });

@@ -2,12 +2,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BN, plural } from './i18n';
+import { WORDS } from './words';
 
 const SRC = join(__dirname, '..');
-const sources = (): string[] =>
+const files = (): [name: string, source: string][] =>
   readdirSync(SRC, { recursive: true, encoding: 'utf8' })
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-    .map((f) => readFileSync(join(SRC, f), 'utf8'));
+    .map((f) => [f, readFileSync(join(SRC, f), 'utf8')]);
+const sources = (): string[] => files().map(([, source]) => source);
 
 describe('the dictionary', () => {
   // Every place that names a key gives the same English for it, so the key's one Bengali text
@@ -27,6 +29,19 @@ describe('the dictionary', () => {
     expect(shared).toEqual([['no_data', ['', 'Nothing here yet']]]);
     expect(english.size).toBeGreaterThan(50);
     expect([...english.keys()].filter((key) => !BN[key])).toEqual([]);
+  });
+
+  // The chunks' words reach the dictionary only through an import of words.ts: a screen that
+  // names one of them without it would show English in Bengali until another screen loaded them.
+  it("every file that names a chunk's word imports words.ts", () => {
+    const missing = files()
+      .filter(([name]) => name !== 'core/words.ts')
+      .filter(([, source]) =>
+        [...source.matchAll(/\bt\('([a-z_]+)'/g)].some(([, key]) => Object.hasOwn(WORDS, key)),
+      )
+      .filter(([, source]) => !/^import '(\.\.?\/)+(core\/)?words';$/m.test(source))
+      .map(([name]) => name);
+    expect(missing).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { api, apiRaw, routeSeq, StaleError } from '../api/client';
 import type { MarkReadResponse, NotificationItem, NotificationsResponse } from '../api/types';
-import { empty } from '../core/blocks';
+import { empty } from '../core/blocks-more';
 import { text } from '../core/contract';
 import { fmtDateTime } from '../core/dates';
 import { type Html, html } from '../core/html';

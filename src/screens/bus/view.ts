@@ -7,6 +7,7 @@ import { t, tr } from '../../core/i18n';
 import { telHref } from '../../core/links';
 import { record } from '../../core/read';
 import { ageText, figure, fmtDist, type LatLng, LIVE_AGE, meters, point, RADII, usablePickup } from './geo';
+import '../../core/words';
 
 /** What one bus answer shows: the info card and where things go on the map. */
 export interface BusView {

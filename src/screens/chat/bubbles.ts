@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../api/types';
-import { empty } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { fmtTime } from '../../core/dates';
 import { text } from '../../core/format';
 import { type Html, html, setHtml } from '../../core/html';

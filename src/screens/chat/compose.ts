@@ -7,13 +7,15 @@ import type {
   MessageTemplate,
   TemplatesResponse,
 } from '../../api/types';
-import { avatar, empty, setBusy } from '../../core/blocks';
+import { avatar, setBusy } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { isBn, t, tr } from '../../core/i18n';
 import { numberOf, records } from '../../core/read';
 import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
 import { isRefusal, MAX_MESSAGE, paperPlane } from './shared';
+import '../../core/words';
 
 const GROUPS: [group: string, heading: () => string][] = [
   ['class_teacher', () => tr('Class teacher', 'শ্রেণি শিক্ষক')],

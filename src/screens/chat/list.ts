@@ -1,12 +1,14 @@
 import { api } from '../../api/client';
 import type { ChatConversation, ChatsResponse } from '../../api/types';
-import { avatar, badge, empty } from '../../core/blocks';
+import { avatar, badge } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { growLists, longList } from '../../core/long-list';
 import { numberOf, records } from '../../core/read';
 import { detailFrame, draw } from '../../shell/frame';
+import '../../core/words';
 
 const unreadOf = (value: unknown): number => {
   const n = numberOf(value);

@@ -15,6 +15,7 @@ import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
 import { setPollTimer } from '../../shell/router';
 import { hello, readBubble, readBubbles, Thread } from './bubbles';
 import { isRefusal, MAX_MESSAGE, paperPlane } from './shared';
+import '../../core/words';
 
 export const POLL_MS = 4000;
 

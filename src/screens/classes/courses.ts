@@ -7,7 +7,8 @@ import type {
   CoursesResponse,
   LessonCompleteRequest,
 } from '../../api/types';
-import { badge, empty, setBusy } from '../../core/blocks';
+import { badge, setBusy } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { safeColour } from '../../core/colour';
 import { SERVER_BASE } from '../../core/config';
 import { initials, money, text } from '../../core/format';
@@ -17,6 +18,7 @@ import { outLink } from '../../core/links';
 import { numberOf, record, records, texts } from '../../core/read';
 import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
 import { go, route } from '../../shell/router';
+import '../../core/words';
 
 const COVER_DEFAULT = '#2a78d6';
 

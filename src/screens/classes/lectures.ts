@@ -1,7 +1,8 @@
 import { api, unreadable } from '../../api/client';
 import { apiPath } from '../../api/path';
 import type { LectureItem, LectureResponse, LecturesResponse } from '../../api/types';
-import { badge, empty } from '../../core/blocks';
+import { badge } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { fmtDateTime } from '../../core/dates';
 import { text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
@@ -9,6 +10,7 @@ import { t, tr } from '../../core/i18n';
 import { numberOf, record, records } from '../../core/read';
 import { store } from '../../core/store';
 import { detailFrame, draw } from '../../shell/frame';
+import '../../core/words';
 
 /** Seconds as "m:ss", or "h:mm:ss" from an hour on; a missing or negative value is 0. */
 export function fmtDur(seconds: unknown): string {

@@ -1,6 +1,7 @@
 import { api } from '../../api/client';
 import type { LiveClassesResponse, LiveClassItem } from '../../api/types';
-import { badge, empty } from '../../core/blocks';
+import { badge } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { fmtDateTime } from '../../core/dates';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
@@ -8,6 +9,7 @@ import { t, tr } from '../../core/i18n';
 import { outLink } from '../../core/links';
 import { numberOf, records } from '../../core/read';
 import { detailFrame, draw } from '../../shell/frame';
+import '../../core/words';
 
 /** "School live class", "Zoom", or "Google Meet" for any other kind. */
 export function kindLabel(type: unknown): string {

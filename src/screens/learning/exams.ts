@@ -11,7 +11,8 @@ import type {
   OnlineExamResult,
   OnlineExamsResponse,
 } from '../../api/types';
-import { badge, empty } from '../../core/blocks';
+import { badge } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { fmtDateTime } from '../../core/dates';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
@@ -20,6 +21,7 @@ import { outLink } from '../../core/links';
 import { isStudent } from '../../core/me';
 import { isSet, numberOf, record, records } from '../../core/read';
 import { detailFrame, draw } from '../../shell/frame';
+import '../../core/words';
 
 /** Parts that are there, joined; a missing one leaves no stray separator. */
 const joined = (parts: string[], between: string): string => parts.filter((s) => s.trim()).join(between);

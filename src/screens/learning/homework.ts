@@ -1,7 +1,8 @@
 import { api, errorText } from '../../api/client';
 import { apiPath } from '../../api/path';
 import type { HomeworkItem, HomeworkResponse, HomeworkSubmission } from '../../api/types';
-import { empty, setBusy } from '../../core/blocks';
+import { setBusy } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
@@ -12,6 +13,7 @@ import { isSet, record, records } from '../../core/read';
 import { HOMEWORK_STATUS, statusBadge } from '../../core/status';
 import { detailFrame, draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
+import '../../core/words';
 
 /** The file types the picker offers; the server is the judge of what it takes. */
 export const ACCEPTED = '.pdf,.doc,.docx,.jpg,.jpeg,.png,.txt,.ppt,.pptx,.xls,.xlsx,.zip';

@@ -1,11 +1,12 @@
 import { api } from '../../api/client';
 import type { SubjectItem, SubjectsResponse } from '../../api/types';
-import { empty } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t } from '../../core/i18n';
 import { records, texts } from '../../core/read';
 import { detailFrame, draw } from '../../shell/frame';
+import '../../core/words';
 
 function subject(s: SubjectItem): Html {
   const code = text(s.code).trim();

@@ -1,11 +1,12 @@
 import { api } from '../../api/client';
 import type { SyllabusLesson, SyllabusResponse, SyllabusSubject, SyllabusTopic } from '../../api/types';
-import { empty } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { numberOf, records } from '../../core/read';
 import { detailFrame, draw } from '../../shell/frame';
+import '../../core/words';
 
 /** How the bar is drawn: filled at most to the end, green once the syllabus is covered. */
 export function barOf(percent: unknown): { fill: number; good: boolean; shown: string } {

@@ -1,6 +1,7 @@
 import { api } from '../../api/client';
 import type { TeacherItem, TeachersResponse } from '../../api/types';
-import { avatar, badge, empty } from '../../core/blocks';
+import { avatar, badge } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';

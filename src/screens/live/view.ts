@@ -4,6 +4,7 @@ import { badge, svg } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import '../../core/words';
 
 export const QUESTION_MAX = 300;
 

@@ -1,12 +1,13 @@
 import { api, apiRaw, errorText, routeSeq } from '../../api/client';
 import type { LiveHandResponse, LiveJoinResponse, LivePollResponse, LiveSignal } from '../../api/types';
-import { empty } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { html, setHtml } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { chrome, draw, toast } from '../../shell/frame';
 import { setRouteCleanup } from '../../shell/router';
 import { iceDone, receivesMedia, sdpFix } from './rtc';
 import { chatLine, chatMessage, endCard, QUESTION_MAX, viewerCount, viewerScreen } from './view';
+import '../../core/words';
 
 export const POLL_MS = 1500;
 export const ICE_WAIT_MS = 3000;

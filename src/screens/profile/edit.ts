@@ -8,6 +8,7 @@ import { record } from '../../core/read';
 import { replaceWith } from '../../shell/back';
 import { detailFrame, draw, toast } from '../../shell/frame';
 import { clearAll, clearInvalid, markInvalid, markServerErrors, reasonId } from './fields';
+import '../../core/words';
 
 export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'] as const;
 

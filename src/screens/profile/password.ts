@@ -5,6 +5,7 @@ import { t, tr } from '../../core/i18n';
 import { handleBack } from '../../shell/back';
 import { detailFrame, draw, toast } from '../../shell/frame';
 import { clearAll, clearInvalid, markInvalid, markServerErrors, reasonId } from './fields';
+import '../../core/words';
 
 export const NEW_MIN = 6;
 export const NEW_MAX = 50;

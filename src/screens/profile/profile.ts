@@ -12,6 +12,7 @@ import { route } from '../../shell/router';
 import { keepMe } from '../../signin/session';
 import { profileEdit } from './edit';
 import { camBtn, pickPhoto } from './photo';
+import '../../core/words';
 
 type Row = [label: string, value: unknown];
 

@@ -1,8 +1,8 @@
 import { api, errorText } from '../../api/client';
 import { apiPath } from '../../api/path';
 import type { CalendarEvent, CalendarResponse, TodoItem, TodoRequest } from '../../api/types';
-import { empty, frameIcon } from '../../core/blocks';
-import { sectionTitle } from '../../core/blocks-more';
+import { frameIcon } from '../../core/blocks';
+import { empty, sectionTitle } from '../../core/blocks-more';
 import { safeColour } from '../../core/colour';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
@@ -11,6 +11,7 @@ import { record, records } from '../../core/read';
 import { detailFrame, draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
 import { DOT_DEFAULT, eventDays, utcToday } from './records-read';
+import '../../core/words';
 
 function addForm(today: string): Html {
   const placeholder = t('add_task', 'Add a task');

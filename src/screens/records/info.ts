@@ -14,8 +14,8 @@ import type {
   TransportRecord,
   TransportResponse,
 } from '../../api/types';
-import { type BadgeKind, badge, empty } from '../../core/blocks';
-import { type KvRow, kvCard } from '../../core/blocks-more';
+import { type BadgeKind, badge } from '../../core/blocks';
+import { empty, type KvRow, kvCard } from '../../core/blocks-more';
 import { signed, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
 import { t, tr } from '../../core/i18n';
@@ -24,6 +24,7 @@ import { growLists, longList } from '../../core/long-list';
 import { cash, isSet, numberOf, record, records } from '../../core/read';
 import { BOOK_STATUS, statusBadge } from '../../core/status';
 import { detailFrame, draw } from '../../shell/frame';
+import '../../core/words';
 
 /** Text that keeps the line breaks the school typed. */
 const lines = (value: unknown): Html | '' => {

@@ -9,6 +9,7 @@ import { LEAVE_STATUS, statusBadge } from '../../core/status';
 import { detailFrame, draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
 import { utcToday } from './records-read';
+import '../../core/words';
 
 const FILE_TYPES = '.pdf,.doc,.docx,.jpg,.jpeg,.png';
 

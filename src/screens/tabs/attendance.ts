@@ -7,6 +7,7 @@ import { type Html, html } from '../../core/html';
 import { isBn, t, tr } from '../../core/i18n';
 import { numberOf, record, records } from '../../core/read';
 import { chrome, draw } from '../../shell/frame';
+import '../../core/words';
 
 type Kind = 'good' | 'warn' | 'bad' | 'neutral' | 'none';
 

@@ -1,7 +1,7 @@
 import { api } from '../../api/client';
 import type { FeeGroup, FeeLine, FeePayment, FeesResponse, FeeTotals } from '../../api/types';
-import { empty, frameIcon } from '../../core/blocks';
-import { sectionTitle } from '../../core/blocks-more';
+import { frameIcon } from '../../core/blocks';
+import { empty, sectionTitle } from '../../core/blocks-more';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
@@ -9,6 +9,7 @@ import { growLists, longList } from '../../core/long-list';
 import { amountOf, cash, record, records } from '../../core/read';
 import { FEE_STATUS, statusBadge } from '../../core/status';
 import { chrome, draw } from '../../shell/frame';
+import '../../core/words';
 
 function tiles(totals: FeeTotals): Html {
   const balance = amountOf(totals.balance);

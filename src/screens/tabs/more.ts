@@ -10,6 +10,7 @@ import { installOffer, promptInstall } from '../../home/install';
 import { chrome, draw } from '../../shell/frame';
 import { route } from '../../shell/router';
 import { loadMe, logout } from '../../signin/session';
+import '../../core/words';
 
 type Group = [english: string, bengali: string, tiles: [key: string, english: string][]];
 

@@ -1,6 +1,6 @@
 import { api } from '../../api/client';
 import type { NoticeItem, NoticesResponse } from '../../api/types';
-import { empty } from '../../core/blocks';
+import { empty } from '../../core/blocks-more';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
