@@ -178,7 +178,9 @@ export const SWITCH = `
       const drawn = performance.now() - start;
       window.__painted().then((at) => resolve({ start, drawn, painted: at - start }));
     });
-    seen.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    // Only what done() reads: the view's elements and its loader's busy mark (watching the whole
+    // page would charge the app's side for every title and tab it sets).
+    seen.observe(view, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
     location.hash = hash;
   });
   // The floor: the same markup written into the view in one task, and the time to its paint.

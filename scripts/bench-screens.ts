@@ -47,6 +47,7 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
   // First visits, so every chunk and the map library are loaded before anything is timed.
   for (const hash of SCREENS) await visit(page, hash);
   const worst = { task: 0, painted: 0, taskAt: '', paintedAt: '' };
+  const ratios = { task: [] as number[], painted: [] as number[] };
   const requests: number[] = [];
   const answers: number[] = [];
   for (const hash of SCREENS) {
@@ -95,6 +96,8 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
     console.log(
       `second visit ${hash}: longest task ${median(app.task).toFixed(1)} ms vs floor ${median(floor.task).toFixed(1)} ms (${task.toFixed(2)}×); fragment → painted ${median(app.painted).toFixed(1)} ms vs floor ${median(floor.painted).toFixed(1)} ms (${painted.toFixed(2)}×)`,
     );
+    ratios.task.push(task);
+    ratios.painted.push(painted);
     if (task > worst.task) Object.assign(worst, { task, taskAt: hash });
     if (painted > worst.painted) Object.assign(worst, { painted, paintedAt: hash });
   }
@@ -104,14 +107,14 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
     worst.task,
     1.1,
     '×',
-    worst.taskAt,
+    `${worst.taskAt}; ${ratios.task.filter((r) => r <= 1.1).length} of ${SCREENS.length} screens hold, median screen ${median(ratios.task).toFixed(2)}×`,
   );
   goal(
     `every screen's second visit, fragment change → painted against the floor (worst screen)`,
     worst.painted,
     1.25,
     '×',
-    worst.paintedAt,
+    `${worst.paintedAt}; ${ratios.painted.filter((r) => r <= 1.25).length} of ${SCREENS.length} screens hold, median screen ${median(ratios.painted).toFixed(2)}×`,
   );
   console.log(
     `second visits: a screen's request leaves ${median(requests).toFixed(1)} ms after the fragment change (median over all screens; slowest ${Math.max(...requests).toFixed(1)} ms), its last answer is in at ${median(answers).toFixed(1)} ms`,
