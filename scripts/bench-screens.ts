@@ -126,32 +126,32 @@ const LONG = 2000;
 /** Each list screen with 2 000 items against the same screen with the demo school's answer. */
 export async function benchLongLists(browser: Browser, url: string): Promise<void> {
   for (const c of LONG_CASES) {
-    const page = await signedIn(browser, url);
-    let long = false;
+    // One page per side: a page draws a screen it comes back to from the answer it saw last, so
+    // one page switching answers would draw each side over the other's.
+    const pages = { long: await signedIn(browser, url), normal: await signedIn(browser, url) };
     const body = envelope(c.answer(LONG));
-    await page.route(`**/api/v1/${c.api}`, (r) =>
-      long && r.request().method() === 'GET'
-        ? r.fulfill({ contentType: 'application/json', body })
-        : r.fallback(),
+    await pages.long.route(`**/api/v1/${c.api}`, (r) =>
+      r.request().method() === 'GET' ? r.fulfill({ contentType: 'application/json', body }) : r.fallback(),
     );
     // The screen's chunk once, so both sides are second visits.
-    await visit(page, c.fragment);
+    for (const page of Object.values(pages)) await visit(page, c.fragment, c.row);
     const elements: Record<'normal' | 'long', number[]> = { normal: [], long: [] };
-    const side = (isLong: boolean) => async () => {
-      long = isLong;
+    const side = (kind: 'normal' | 'long') => async () => {
+      const page = pages[kind];
       await away(page, c.fragment);
       const task = await longestTask(page, async () => {
         await visit(page, c.fragment, c.row);
         // The frame after the paint too: a list's trailing work belongs to its cost.
         await page.evaluate(() => (window as unknown as { __painted(): Promise<number> }).__painted());
       });
-      elements[isLong ? 'long' : 'normal'].push(
+      elements[kind].push(
         await page.evaluate(() => document.getElementById('view')!.getElementsByTagName('*').length),
       );
       return task;
     };
-    const { a, b, ratio } = await inTurns(side(true), side(false));
-    await page.context().close();
+    const { a, b, ratio } = await inTurns(side('long'), side('normal'));
+    await pages.long.context().close();
+    await pages.normal.context().close();
     const nodes = median(elements.long);
     goal(
       `${c.name}, 2 000 items: longest task against the same screen with its normal answer`,

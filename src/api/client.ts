@@ -157,6 +157,13 @@ let recall: { seq: number; sent: Sent[] } | undefined;
 // The run that draws those reads' fresh answers, which it takes instead of asking again.
 let reuse: { seq: number; sent: Sent[] } | undefined;
 
+/** Keeps an answer's text as the newest; beyond 60 reads, the one kept longest ago goes. */
+function remember(key: string, text: string): void {
+  recent.delete(key);
+  recent.set(key, text);
+  if (recent.size > 60) recent.delete(recent.keys().next().value as string);
+}
+
 /** Lets this run of the router draw from recent answers. */
 export const recallFor = (seq: number): void => {
   recall = { seq, sent: [] };
@@ -197,7 +204,7 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
     const answer = await ((taken?.[2] as Promise<{ data: T; text: string }>) ?? ask<T>(path, opts));
     const data = answer.data;
     if (read && seq !== routeSeq) throw new StaleError();
-    if (key) recent.set(key, answer.text);
+    if (key) remember(key, answer.text);
     if (me) keepLater([me, path, data]);
     return data;
   } catch (e) {
