@@ -180,6 +180,39 @@ test.describe('fees', () => {
   });
 });
 
+test.describe('coming back to a screen', () => {
+  test('it is drawn at once from what the page saw, with no loader, then redrawn with what the server says now', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await tab(page, 'Notices').click();
+    await expect(view(page).locator('details', { hasText: 'Winter vacation' })).toBeVisible();
+    await tab(page, 'Home').click();
+    await expect(view(page).locator('.home-banner')).toBeVisible();
+
+    // The server's next answer holds back, and then has one notice more.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/v1/notices', async (r) => {
+      await held;
+      const answer = await r.fetch();
+      const body = (await answer.json()) as { data: { title: string }[] };
+      body.data.unshift({ ...body.data[0], title: 'Science fair moved to Sunday' });
+      await r.fulfill({ response: answer, json: body });
+    });
+    const loader = await watchDrawn(page, '[aria-busy="true"]');
+    await tab(page, 'Notices').click();
+    await expect(view(page).locator('details', { hasText: 'Winter vacation' })).toBeVisible();
+    await expect(page.locator('#title')).toHaveText('Notices');
+    release();
+    await expect(view(page).locator('details', { hasText: 'Science fair moved to Sunday' })).toBeVisible();
+    await expect(view(page).locator('details', { hasText: 'Winter vacation' })).toBeVisible();
+    expect(await loader()).toBe(false);
+  });
+});
+
 test.describe('notices', () => {
   test('a notice opens in place, keeps the layout of its message and opens its file outside the app', async ({
     page,
