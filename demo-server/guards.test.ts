@@ -165,7 +165,12 @@ afterAll(() => {
 });
 
 describe('request bodies over the limit', () => {
-  const memory = async () => (await call(port, 'GET', '/__test/memory')).json.rss as number;
+  // What the server holds after a collection: its heap and the buffers outside it. (The process's
+  // resident size also counts the allocator's pools, which grow in 32 MB steps and are not kept data.)
+  const memory = async () => {
+    const m = (await call(port, 'GET', '/__test/memory')).json as Record<string, number>;
+    return m.heapUsed + m.external + m.arrayBuffers;
+  };
 
   const ROWS: [string, string, string, number, boolean, boolean][] = [
     // path, body kind, content type, size, with the login, with Content-Length
