@@ -15,5 +15,3 @@ export declare function buildAll(out?: string): Promise<{
   styles: string;
   config: string;
 }>;
-/** The boot script as the start page carries it inline, the server's address fixed in. */
-export declare function bootScript(server?: string): string;

@@ -137,11 +137,11 @@ function copyStatic(out) {
 }
 
 /** The boot script as the start page carries it: minified, the server's address fixed in. */
-export function bootScript(server = SERVER) {
+function bootScript() {
   return esbuild
     .transformSync(readFileSync(join(root, 'public/boot.js'), 'utf8'), {
       minify: true,
-      define: { __SERVER__: JSON.stringify(server.replace(/\/+$/, '')) },
+      define: { __SERVER__: JSON.stringify(SERVER.replace(/\/+$/, '')) },
     })
     .code.trim();
 }
@@ -209,8 +209,8 @@ async function buildApp(out) {
   rmSync(join(root, entry));
   const startName = rel(start).split('/').pop();
   let appCode = readFileSync(join(root, start), 'utf8');
-  for (const p of others)
-    appCode = appCode.replaceAll(`"./${rel(p).split('/').pop()}"`, `"./chunks/${rel(p).split('/').pop()}"`);
+  for (const name of others.map((p) => rel(p).split('/').pop()))
+    appCode = appCode.replaceAll(`"./${name}"`, `"./chunks/${name}"`);
   // Loaders first take their retry query, then also ask for the chunk's shared imports at once.
   const appName = writeNamed(
     out,

@@ -3,7 +3,7 @@ import { text } from '../core/format';
 import { t, tr } from '../core/i18n';
 import { ME } from '../core/me';
 import { store } from '../core/store';
-import { keepable } from '../offline/keepable';
+import { keepable, keptKey, ownerOf } from '../offline/keepable';
 import type { Envelope, MeRecord } from './types';
 
 /** A failure with a message fit to show the user unchanged. */
@@ -169,10 +169,11 @@ export const recallFor = (seq: number): void => {
   recall = { seq, sent: [] };
 };
 
-/** Ends drawing from recent answers; the reads that were answered from them, sent again. */
+/** Ends this run's use of recent and fresh answers; the reads answered from recent ones, sent again. */
 export function recalled(seq: number): Sent[] {
   const sent = recall?.seq === seq ? recall.sent : [];
   recall = undefined;
+  if (reuse?.seq === seq) reuse = undefined;
   return sent;
 }
 
@@ -190,7 +191,8 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
   const read = isRead(opts);
   // Whose answer this is: the login and child of the moment it was asked for.
   const me = read && ME;
-  const key = me && me.user?.id != null && keepable(path) ? `${me.user.id}/${me.student?.id}\n${path}` : '';
+  const owner = ownerOf(me || null);
+  const key = owner && keepable(path) ? keptKey(owner, path) : '';
   const last = key && recall?.seq === seq ? recent.get(key) : undefined;
   if (recall && last !== undefined) {
     // Asked again once the screen is drawn: the draw comes first.

@@ -3,13 +3,12 @@
 import { ApiError, type Held, routeSeq, StaleError } from '../api/client';
 import type { MeRecord } from '../api/types';
 import { ME } from '../core/me';
+import { ownerOf } from './keepable';
 import { keepable, keptKey, LIMITS, type Limits, plan } from './rules';
 import { idbShelf, type Shelf } from './shelf';
 import { drawStrip } from './strip';
 
-/** Whose answers these are: the login and, for a parent, the child. Empty when unknown. */
-export const ownerOf = (me: MeRecord | null | undefined): string =>
-  me?.user?.id != null ? `${me.user.id}/${me.student?.id ?? ''}` : '';
+export { ownerOf } from './keepable';
 
 const READ_WAIT_MS = 3000;
 

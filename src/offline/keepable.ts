@@ -1,4 +1,7 @@
 // WARNING: start path (the API client reads it); keep it small.
+// Which answers the app keeps, and under whose name: the offline store and the page's recent
+// answers both go by these.
+import type { MeRecord } from '../api/types';
 /**
  * Reads worth keeping. Whatever is about this very moment is left out: the live bus, the live
  * classes (joining needs the network anyway) and the chat's poll for new messages; drawn from an
@@ -8,3 +11,10 @@ export function keepable(path: string): boolean {
   if (/^(bus|live-classes)([?/]|$)/.test(path) || path.startsWith('live/')) return false;
   return !/^chats\/[^/?]+\/messages\?(.*&)?after=/.test(path);
 }
+
+/** Whose answers these are: the login and, for a parent, the child. Empty when unknown. */
+export const ownerOf = (me: MeRecord | null | undefined): string =>
+  me?.user?.id != null ? `${me.user.id}/${me.student?.id ?? ''}` : '';
+
+/** Answers are kept per login and child: another login's never match. */
+export const keptKey = (owner: string, path: string): string => `${owner}\n${path}`;

@@ -5,7 +5,7 @@
 export const LIMITS = { entries: 300, chars: 2_000_000 } as const;
 export type Limits = { entries: number; chars: number };
 
-export { keepable } from './keepable';
+export { keepable, keptKey } from './keepable';
 
 /** One kept answer, as the shelf lists it. */
 export interface Kept {
@@ -15,9 +15,6 @@ export interface Kept {
   /** Length of its JSON text. */
   size: number;
 }
-
-/** Answers are kept per login and child: another login's never match. */
-export const keptKey = (owner: string, path: string): string => `${owner}\n${path}`;
 
 /**
  * What keeping a new answer does to the shelf: the entries to drop (the answer's older copy, then

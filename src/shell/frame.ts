@@ -155,10 +155,10 @@ export function loginFrame(): void {
 
 export const view = (): HTMLElement => $('view');
 
-/** Writes a screen's content into the view region. */
 /** How many times the view was drawn: the router's late loader only comes when nothing else did. */
 export let draws = 0;
 
+/** Writes a screen's content into the view region. */
 export function draw(content: Html): HTMLElement {
   const v = view();
   setHtml(v, content);

@@ -255,20 +255,20 @@ describe('coming back to a screen', () => {
   });
 
   /** Visits the fragment as a tap would, and lets the screen's reads come back. */
-  async function visitNotices(): Promise<Promise<void>> {
+  async function visitNotices(): Promise<void> {
     location.hash = '#/notices';
-    const run = route(true);
-    return run.then(() => new Promise((r) => setTimeout(r, 20)));
+    await route(true);
+    await new Promise((r) => setTimeout(r, 20));
   }
 
   it('draws what it showed before at once, asks again, and draws once more only when the answer changed', async () => {
-    await await visitNotices();
+    await visitNotices();
     location.hash = '#/more';
     await route(true);
     calls.length = 0;
 
     // Same answer: drawn once, from the page's copy, before the read has gone out.
-    await await visitNotices();
+    await visitNotices();
     expect(calls.map((c) => c.path)).toEqual(['notices']);
     expect(asked.at(-1)).toBe('Sports day');
     expect(drawn).toEqual(['Sports day', 'Sports day']);
@@ -277,13 +277,13 @@ describe('coming back to a screen', () => {
     location.hash = '#/more';
     await route(true);
     notices = ['Sports day', 'Exam week'];
-    await await visitNotices();
+    await visitNotices();
     expect(drawn.slice(2)).toEqual(['Sports day', 'Sports day,Exam week']);
     expect(view().textContent).toContain('Exam week');
   });
 
   it('keeps what the user started on: typed text is not redrawn away', async () => {
-    await await visitNotices();
+    await visitNotices();
     location.hash = '#/more';
     await route(true);
     notices = ['Changed'];
@@ -298,18 +298,18 @@ describe('coming back to a screen', () => {
   });
 
   it('a read that fails on the way back shows what it would have shown', async () => {
-    await await visitNotices();
+    await visitNotices();
     location.hash = '#/more';
     await route(true);
     fakeSchool({
       'GET notices': () => ({ status: 500, json: { status: false, message: 'Server is down' } }),
     });
-    await await visitNotices();
+    await visitNotices();
     expect(view().querySelector('[role="alert"]')?.textContent).toContain('Server is down');
   });
 
   it('a refresh, another login or another child never draws from the copy', async () => {
-    await await visitNotices();
+    await visitNotices();
     // Whatever the view shows when the read goes out is not the copy.
     fakeSchool({
       'GET notices': () => {

@@ -33,6 +33,27 @@ export function startFiles(): { app: string; styles: string; config: string } {
   };
 }
 
+/** The files the worker stores at installation, as paths of this build. */
+export const shellPaths = (): string[] => {
+  const { styles, app, config } = startFiles();
+  return [
+    '/',
+    '/index.html',
+    styles,
+    app,
+    config,
+    '/manifest.webmanifest',
+    '/icons/icon-192.png',
+    '/icons/icon-512.png',
+    '/leaflet/leaflet.js',
+    '/leaflet/leaflet.css',
+  ];
+};
+
+/** Waits until the worker is active and controls the page. */
+export const controlled = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
 // A 1 × 1 PNG that answers every map tile, so no test reaches the real tile server.
 export const TILE_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',

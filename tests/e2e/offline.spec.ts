@@ -1,13 +1,11 @@
 import { readdirSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
-import { DIST, expect, keptCount, showFragment, signIn, startFiles, test } from './fixtures';
+import { controlled, DIST, expect, keptCount, shellPaths, showFragment, signIn, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
 const view = (page: Page) => page.locator('#view');
 const strip = (page: Page) => page.locator('#view .kept-strip');
-
-const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
 /**
  * The view's text without the offline strip, nor the pictures of people: a photo is a school's
@@ -148,14 +146,7 @@ test.describe('reading offline', () => {
 test.describe("the worker's cache", () => {
   test("after logout it holds the build's own files and nothing a login saw", async ({ page }) => {
     const build = new Set([
-      '/',
-      '/index.html',
-      ...Object.values(startFiles()),
-      '/manifest.webmanifest',
-      '/icons/icon-192.png',
-      '/icons/icon-512.png',
-      '/leaflet/leaflet.js',
-      '/leaflet/leaflet.css',
+      ...shellPaths(),
       ...readdirSync(`${DIST}/chunks`).map((f) => `/chunks/${f}`),
       ...readdirSync(`${DIST}/fonts`)
         .filter((f) => f.endsWith('.woff2'))

@@ -1,13 +1,8 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { OPERATOR_HEADER, operatorKey } from '../../demo-server/push';
-import { expect, signIn, startFiles, test, watchErrors } from './fixtures';
+import { controlled, expect, shellPaths, signIn, startFiles, test, watchErrors } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the worker is active and controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
 
 /** A DevTools session that can hand pushes to the page's worker registration. */
 async function pushChannel(context: BrowserContext, page: Page, scope: string) {
@@ -54,18 +49,7 @@ test.describe('offline use', () => {
     await page.goto('./');
     await controlled(page);
     expect(await page.evaluate(() => caches.keys())).toContain('school-app-v7');
-    expect(await cachedPaths(page, 'school-app-v7')).toEqual(
-      expect.arrayContaining([
-        '/',
-        '/index.html',
-        ...Object.values(startFiles()),
-        '/manifest.webmanifest',
-        '/icons/icon-192.png',
-        '/icons/icon-512.png',
-        '/leaflet/leaflet.js',
-        '/leaflet/leaflet.css',
-      ]),
-    );
+    expect(await cachedPaths(page, 'school-app-v7')).toEqual(expect.arrayContaining(shellPaths()));
     expect(errors).toEqual([]);
   });
 
