@@ -22,6 +22,17 @@ const formatter = (options: Intl.DateTimeFormatOptions) => {
     return f;
   };
 };
+const dates = new Map<string, Intl.DateTimeFormat>();
+/** `d` as `locale` (the device's when none is given) writes it, with one formatter per kind. */
+export function dateText(d: Date, options: Intl.DateTimeFormatOptions, locale?: string): string {
+  const key = `${locale} ${JSON.stringify(options)}`;
+  let f = dates.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, options);
+    dates.set(key, f);
+  }
+  return f.format(d);
+}
 const TIME = formatter({ hour: 'numeric', minute: '2-digit' });
 const DAY_TIME = formatter({ day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
 

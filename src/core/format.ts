@@ -25,14 +25,14 @@ function amount(value: unknown): number {
   return Number(value);
 }
 
+// One formatter for every amount: toLocaleString builds a new one on every call, which costs far
+// more than the formatting (a fees screen spent most of its script on it).
+let amounts: Intl.NumberFormat | undefined;
+
 /** An amount in the device's locale with the school's currency symbol, always two decimals. */
 export function money(value: unknown): string {
-  const n = amount(value);
-  const num = n.toLocaleString(undefined, {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-    useGrouping: true,
-  });
+  amounts ??= new Intl.NumberFormat(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const num = amounts.format(amount(value));
   const school = ME?.school;
   // A symbol that is no text (an object, a list) is no symbol: never "[object Object]0.00".
   const symbol = text(school?.currency_symbol);

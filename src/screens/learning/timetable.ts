@@ -22,12 +22,18 @@ export function shownDay(days: TimetableDay[], wanted: string): TimetableDay | u
 const HASANTA = /\u09cd[\u200c\u200d]?$/;
 const MARKS = /[\p{M}\u200c\u200d]+|[^\p{M}\u200c\u200d][\p{M}\u200c\u200d]*/gu;
 
+let graphemes: Intl.Segmenter | undefined;
+// One segmenter for every name: building one costs more than the segmenting.
+function segmenter(): Intl.Segmenter | undefined {
+  if (typeof Intl.Segmenter !== 'function') return undefined;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return graphemes;
+}
+
 /** The letters of a name as a reader sees them: a conjunct is one letter, a vowel sign stays on its letter. */
 function letters(name: string): string[] {
-  const parts =
-    typeof Intl.Segmenter === 'function'
-      ? Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name), (s) => s.segment)
-      : (name.match(MARKS) ?? []);
+  const by = segmenter();
+  const parts = by ? Array.from(by.segment(name), (s) => s.segment) : (name.match(MARKS) ?? []);
   const out: string[] = [];
   for (const part of parts) {
     if (out.length && HASANTA.test(out[out.length - 1])) out[out.length - 1] += part;

@@ -4,6 +4,7 @@ import { badge, svg } from '../../core/blocks';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { countText } from '../../core/numbers';
 import '../../core/words';
 
 export const QUESTION_MAX = 300;
@@ -11,7 +12,7 @@ export const QUESTION_MAX = 300;
 const FULL_SCREEN = svg('<path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"/>');
 
 /** The count of watchers, in the device's way of writing numbers. */
-export const viewerCount = (n: number): string => n.toLocaleString();
+export const viewerCount = (n: number): string => countText(n);
 
 /** The video card with its state layer, the sound button and the full-screen button. */
 function stage(): Html {

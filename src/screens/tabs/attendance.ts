@@ -2,9 +2,11 @@ import { api } from '../../api/client';
 import { apiPath } from '../../api/path';
 import type { AttendanceDay, AttendanceResponse, AttendanceSummary } from '../../api/types';
 import { frameIcon, svg } from '../../core/blocks';
+import { dateText } from '../../core/dates';
 import { percentText, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { isBn, t, tr } from '../../core/i18n';
+import { countText } from '../../core/numbers';
 import { numberOf, record, records } from '../../core/read';
 import { chrome, draw } from '../../shell/frame';
 import '../../core/words';
@@ -55,7 +57,7 @@ const next = ({ month, year }: Month): Month =>
   month === 12 ? { month: 1, year: year + 1 } : { month: month + 1, year };
 
 const locale = (): string | undefined => (isBn() ? 'bn-BD' : undefined);
-const count = (n: number): string => n.toLocaleString();
+const count = (n: number): string => countText(n);
 
 /** The day entries by day of the month, read from the day digits of `date`; a later entry wins. */
 function byDay(days: unknown): Map<number, AttendanceDay> {
@@ -90,9 +92,7 @@ function grid(month: Month, length: number, index: Map<number, AttendanceDay>, t
   const weeks: Html[] = [];
   for (let i = 0; i < cells.length; i += 7) weeks.push(html`<tr>${cells.slice(i, i + 7)}</tr>`);
   // 1 January 2023 was a Sunday: the screen reader hears full weekday names behind the letters.
-  const names = WEEK_LETTERS.map((_, i) =>
-    new Date(2023, 0, 1 + i).toLocaleDateString(locale(), { weekday: 'long' }),
-  );
+  const names = WEEK_LETTERS.map((_, i) => dateText(new Date(2023, 0, 1 + i), { weekday: 'long' }, locale()));
   return html`<table class="att-grid" aria-labelledby="att-title">
     <thead><tr>${WEEK_LETTERS.map((l, i) => html`<th scope="col" abbr="${names[i]}"><span aria-hidden="true">${l}</span><span class="sr-only">${names[i]}</span></th>`)}</tr></thead>
     <tbody>${weeks}</tbody>
@@ -101,10 +101,11 @@ function grid(month: Month, length: number, index: Map<number, AttendanceDay>, t
 
 // The arrow labels are English in both languages; lang="en" lets a Bengali screen reader voice them in English.
 function nav(month: Month): Html {
-  const title = new Date(month.year, month.month - 1, 1).toLocaleDateString(locale(), {
-    month: 'long',
-    year: 'numeric',
-  });
+  const title = dateText(
+    new Date(month.year, month.month - 1, 1),
+    { month: 'long', year: 'numeric' },
+    locale(),
+  );
   return html`<div class="att-nav">
     <a class="icon-btn" href="${monthHref(previous(month))}" aria-label="Previous month" lang="en">${frameIcon('back')}</a>
     <h2 class="att-title" id="att-title">${title}</h2>
