@@ -146,7 +146,16 @@ function bootScript() {
     .code.trim();
 }
 
-const common = { bundle: true, minify: true, target: ['es2020'], legalComments: 'none', logLevel: 'warning' };
+// NAMES=1 keeps the code's own names, for reading a profile.
+const common = {
+  bundle: true,
+  ...(process.env.NAMES ? { minifyWhitespace: true, minifySyntax: true } : { minify: true }),
+  target: ['es2020'],
+  // Every browser of that year has public class fields (Chrome 72, Safari 14): no helper to lower them.
+  supported: { 'class-field': true },
+  legalComments: 'none',
+  logLevel: 'warning',
+};
 
 /**
  * Lets each loader of a chunk take a query for its address (`?retry=1`): a browser keeps a failed
