@@ -28,6 +28,7 @@ const START_PATH = [
   'src/core/format.ts',
   'src/core/html.ts',
   'src/core/i18n.ts',
+  'src/core/idle.ts',
   'src/core/icons.ts',
   'src/core/me.ts',
   'src/core/store.ts',

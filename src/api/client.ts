@@ -1,9 +1,10 @@
 import { SERVER_BASE } from '../core/config';
 import { text } from '../core/format';
 import { t, tr } from '../core/i18n';
+import { afterPaint } from '../core/idle';
 import { ME } from '../core/me';
 import { store } from '../core/store';
-import { keepable, keptKey, ownerOf } from '../offline/keepable';
+import { keptKey, ownerOf, recallable } from '../offline/keepable';
 import type { Envelope, MeRecord } from './types';
 
 /** A failure with a message fit to show the user unchanged. */
@@ -192,11 +193,12 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
   // Whose answer this is: the login and child of the moment it was asked for.
   const me = read && ME;
   const owner = ownerOf(me || null);
-  const key = owner && keepable(path) ? keptKey(owner, path) : '';
+  const key = owner && recallable(path) ? keptKey(owner, path) : '';
   const last = key && recall?.seq === seq ? recent.get(key) : undefined;
   if (recall && last !== undefined) {
-    // Asked again once the screen is drawn: the draw comes first.
-    const fresh = new Promise((go) => setTimeout(go)).then(() => ask(path, opts));
+    // Asked again once the screen is painted: sending it sooner would hold that frame back by the
+    // request's own script.
+    const fresh = new Promise<void>(afterPaint).then(() => ask(path, opts));
     fresh.catch(() => {});
     recall.sent.push([key, last, fresh]);
     return dataOf<T>(JSON.parse(last));

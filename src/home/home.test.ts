@@ -112,7 +112,7 @@ describe('loading', () => {
     replies['GET dashboard'] = () => ({ json: { data: { ...DATA, fees: { balance: 1200 } } } });
     await route();
     expect(title()).toBe('Home');
-    expect(document.title).toBe('Home · School App');
+    await vi.waitFor(() => expect(document.title).toBe('Home · School App'));
     expect(view().querySelector('.home-amount')?.textContent).toBe('1,200.00');
     expect(view().textContent).not.toContain('[object');
   });

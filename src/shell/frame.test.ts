@@ -40,27 +40,27 @@ describe('toast', () => {
 describe('chrome', () => {
   const logo = () => document.getElementById('logo') as HTMLImageElement;
 
-  it('titles the page and the document, and marks the tab', () => {
+  it('titles the page and, once painted, the document, and marks the tab', async () => {
     setMe({ school: { name: 'Green Valley' } });
     chrome('Fees', { tab: 'fees' });
     expect(document.getElementById('title')!.textContent).toBe('Fees');
-    expect(document.title).toBe('Fees · Green Valley');
+    await vi.waitFor(() => expect(document.title).toBe('Fees · Green Valley'));
     expect(document.querySelector('#tabs .active')?.getAttribute('data-tab')).toBe('fees');
     expect(document.getElementById('back')!.hidden).toBe(true);
     expect(document.getElementById('tabs')!.hidden).toBe(false);
   });
 
-  it('falls back to "School App" without a school or an app name', () => {
+  it('falls back to "School App" without a school or an app name', async () => {
     chrome('Home', { tab: 'home' });
-    expect(document.title).toBe('Home · School App');
+    await vi.waitFor(() => expect(document.title).toBe('Home · School App'));
   });
 
   it.each([[{}], [['Green Valley']], [true], ['   ']])(
     'a school name %j that is no name is not shown',
-    (name) => {
+    async (name) => {
       setMe({ school: { name } as never });
-      chrome('Home', { tab: 'home' });
-      expect(document.title).toBe('Home · School App');
+      chrome('Fees', { tab: 'fees' });
+      await vi.waitFor(() => expect(document.title).toBe('Fees · School App'));
     },
   );
 

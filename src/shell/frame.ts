@@ -2,7 +2,8 @@ import { frameIcon, icon } from '../core/blocks';
 import { appName } from '../core/config';
 import { text } from '../core/format';
 import { type Html, html, safeUrl, setHtml } from '../core/html';
-import { t, tr } from '../core/i18n';
+import { LANG, t, tr } from '../core/i18n';
+import { afterPaint } from '../core/idle';
 import { ME } from '../core/me';
 import { statusBar } from './platform';
 
@@ -66,13 +67,18 @@ export function mountFrame(root: HTMLElement): void {
   logo.addEventListener('load', () => {
     logo.hidden = false;
   });
+  labelledIn = '';
   labelFrame();
 }
 
 let failedLogo = '';
+// The language the frame's labels are in: each screen asks, and only a new language relabels.
+let labelledIn = '';
 
 /** Labels of the frame in the current language. */
 function labelFrame(): void {
+  if (labelledIn === LANG) return;
+  labelledIn = LANG;
   $('back').setAttribute('aria-label', tr('Back', 'পিছনে'));
   labelBell();
   $('refresh').setAttribute('aria-label', tr('Refresh', 'রিফ্রেশ'));
@@ -118,7 +124,7 @@ export function chrome(title: string, opts: ChromeOptions = {}): void {
   const logo = $<HTMLImageElement>('logo');
   const address = safeUrl(ME?.school?.logo);
   if (SCREEN.back || !address || address === failedLogo) {
-    logo.removeAttribute('src');
+    if (logo.hasAttribute('src')) logo.removeAttribute('src');
     logo.hidden = true;
   } else if (logo.getAttribute('src') !== address) {
     logo.setAttribute('src', address);
@@ -128,6 +134,8 @@ export function chrome(title: string, opts: ChromeOptions = {}): void {
 
   for (const a of document.querySelectorAll<HTMLElement>('#tabs .tab')) {
     const active = a.dataset.tab === SCREEN.tab;
+    // Touched only when it changes: even the same value again makes the next frame restyle the bar.
+    if (a.hasAttribute('aria-current') === active) continue;
     a.classList.toggle('active', active);
     if (active) a.setAttribute('aria-current', 'page');
     else a.removeAttribute('aria-current');
@@ -138,10 +146,18 @@ export function chrome(title: string, opts: ChromeOptions = {}): void {
 /** The frame of a screen below the tabs: its title and the back arrow, no tab bar. */
 export const detailFrame = (title: string): void => chrome(title, { back: true, noTabs: true });
 
+let pendingTitle = '';
+
 /** Page title (plain text) and the document title after it. */
 export function setTitle(title: string): void {
-  $('title').textContent = title;
-  document.title = `${title} · ${schoolName()}`;
+  const heading = $('title');
+  if (heading.textContent !== title) heading.textContent = title;
+  // The window's title waits for the frame: telling the browser about it costs the screen's task
+  // about a millisecond on a slow phone, and the user does not see it there.
+  pendingTitle = `${title} · ${schoolName()}`;
+  afterPaint(() => {
+    if (document.title !== pendingTitle) document.title = pendingTitle;
+  });
 }
 
 /** The frame of the login screen: no bars, small bottom room. */

@@ -5,6 +5,8 @@ import { mountFrame } from '../shell/frame';
 /** An empty page with the app's frame mounted, as at start-up. */
 export function freshFrame(): void {
   document.body.innerHTML = '<div id="app"></div>';
+  // The window title is set after the frame: a test waiting for it must not see an earlier test's.
+  document.title = '';
   mountFrame(document.getElementById('app')!);
 }
 

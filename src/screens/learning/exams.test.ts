@@ -112,7 +112,7 @@ describe('exam detail', () => {
     await exams(['7']);
     expect(String(fetch.mock.calls[0][0])).toMatch(/\/api\/v1\/exams\/7$/);
     expect(document.getElementById('title')?.textContent).toBe('Half-yearly examination');
-    expect(document.title).toBe('Exams & Results · Orlenby School');
+    await vi.waitFor(() => expect(document.title).toBe('Exams & Results · Orlenby School'));
     // The list afterwards has its own title again.
     serveData([]);
     await exams([]);
