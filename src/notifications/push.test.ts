@@ -4,7 +4,7 @@ import { ROUTES } from '../shell/router';
 import { type Call, data, fakeSchool, type Replies } from '../testing/fake-server';
 import { freshFrame } from '../testing/screen';
 import { b64ToBytes, enablePush, WORKER_WAIT_MS } from './enrol';
-import { enrolSilently, pushButton, pushEndpoint, pushState, pushSupported } from './push';
+import { enrolSilently, pushButton, pushEndpoint, pushState, pushStateNow, pushSupported } from './push';
 
 // A VAPID public key as web-push makes them: base64url, no padding, 65 bytes uncompressed P-256.
 const VAPID_KEY = 'BMs_sXY6OyDqtf0pPsFYverkV9r-4IQgtGOxb5VhX8cSb3Y7z3rJ_ta3nr98wQvpch1uaBDGcwIHB0b7HpBlr0Q';
@@ -138,19 +138,21 @@ describe('pushSupported and pushState', () => {
     expect(await pushState()).toBe('unsupported');
   });
 
+  // Only a granted permission needs the worker's word; the others are told at once.
   it.each([
-    ['denied', true, true, 'denied'],
-    ['granted', true, true, 'on'],
-    ['granted', true, false, 'off'],
-    ['granted', false, false, 'off'],
-    ['default', true, true, 'off'],
+    ['denied', true, true, 'denied', 'denied'],
+    ['granted', true, true, 'on', undefined],
+    ['granted', true, false, 'off', undefined],
+    ['granted', false, false, 'off', undefined],
+    ['default', true, true, 'off', 'off'],
   ] as const)(
-    'permission %s, registration %s, subscription %s → %s',
-    async (permission, registered, subscribed, state) => {
+    'permission %s, registration %s, subscription %s → %s (at once: %s)',
+    async (permission, registered, subscribed, state, now) => {
       platform.permission = permission;
       platform.registered = registered;
       platform.existing = subscribed ? subscription : null;
       expect(await pushState()).toBe(state);
+      expect(pushStateNow()).toBe(now);
     },
   );
 

@@ -56,13 +56,28 @@ export function enrolSilently(): void {
 
 export type PushState = 'unsupported' | 'denied' | 'on' | 'off';
 
-/** Whether this phone gets pushes: decides if Home and the notifications screen offer "Turn on". Never fails. */
-export async function pushState(): Promise<PushState> {
+/**
+ * The push state when the platform tells it at once: all but a granted permission, which needs the
+ * worker's subscription (undefined then).
+ */
+export function pushStateNow(): PushState | undefined {
   if (!pushSupported()) return 'unsupported';
   try {
-    if (Notification.permission === 'denied') return 'denied';
+    const permission = Notification.permission;
+    if (permission === 'denied') return 'denied';
+    return permission === 'granted' ? undefined : 'off';
+  } catch {
+    return 'off';
+  }
+}
+
+/** Whether this phone gets pushes: decides if Home and the notifications screen offer "Turn on". Never fails. */
+export async function pushState(): Promise<PushState> {
+  const now = pushStateNow();
+  if (now) return now;
+  try {
     const sub = await (await registration())?.pushManager.getSubscription();
-    return sub && Notification.permission === 'granted' ? 'on' : 'off';
+    return sub && permissionGranted() ? 'on' : 'off';
   } catch {
     return 'off';
   }

@@ -12,6 +12,8 @@ import { notifications } from './screen';
 vi.mock('./push', async (original) => ({
   ...(await original<typeof import('./push')>()),
   pushState: vi.fn(async (): Promise<PushState> => 'unsupported'),
+  // The state that needs asking the worker, so each test's pushState answers.
+  pushStateNow: () => undefined,
 }));
 
 const ITEMS: NotificationItem[] = [

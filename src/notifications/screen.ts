@@ -9,7 +9,7 @@ import { growLists, longList } from '../core/long-list';
 import { numberOf, records } from '../core/read';
 import { detailFrame, draw } from '../shell/frame';
 import { setBell } from './bell';
-import { type PushState, pushButton, pushState } from './push';
+import { type PushState, pushButton, pushState, pushStateNow } from './push';
 import { notificationIcon, notificationTarget } from './targets';
 
 const turnOnCard = (): Html => html`
@@ -46,9 +46,10 @@ function unreadOf(data: NotificationsResponse | null, items: NotificationItem[])
 export async function notifications(): Promise<void> {
   detailFrame(tr('Notifications', 'নোটিফিকেশন'));
   const seq = routeSeq;
+  // Told at once on most phones: a screen drawn from recent answers then waits for nothing.
   const [data, state] = await Promise.all([
     api<NotificationsResponse | null>('notifications'),
-    pushState().catch((): PushState => 'off'),
+    pushStateNow() ?? pushState().catch((): PushState => 'off'),
   ]);
   // The push state may answer after the list: a user who moved on meanwhile keeps the new screen.
   if (seq !== routeSeq) throw new StaleError();

@@ -12,6 +12,12 @@ export function keepable(path: string): boolean {
   return !/^chats\/[^/?]+\/messages\?(.*&)?after=/.test(path);
 }
 
+/**
+ * Reads a screen the user comes back to is drawn from again while they are asked anew: the kept
+ * ones, and the live classes (asked again as soon as they are shown, but never kept).
+ */
+export const recallable = (path: string): boolean => keepable(path) || path === 'live-classes';
+
 /** Whose answers these are: the login and, for a parent, the child. Empty when unknown. */
 export const ownerOf = (me: MeRecord | null | undefined): string =>
   me?.user?.id != null ? `${me.user.id}/${me.student?.id ?? ''}` : '';

@@ -337,4 +337,26 @@ describe('coming back to a screen', () => {
     location.hash = '#/notices';
     await lost();
   });
+
+  // The live classes are asked again as soon as they are shown; a bus drawn where it was is not.
+  it.each([
+    ['live-classes', true],
+    ['bus', false],
+  ])("%s: drawn again from the page's copy on coming back: %s", async (path, again) => {
+    fakeSchool({
+      [`GET ${path}`]: () => {
+        asked.push(view().textContent ?? '');
+        return data([`${path} answer`]);
+      },
+    });
+    ROUTES.notices = async () => {
+      draw(html`<p>${(await api<string[]>(path)).join()}</p>`);
+    };
+    await visitNotices();
+    location.hash = '#/more';
+    await route(true);
+    await visitNotices();
+    expect(asked).toHaveLength(2);
+    expect(asked[1].includes(`${path} answer`)).toBe(again);
+  });
 });
