@@ -17,7 +17,10 @@ import { envelope, LONG_CASES } from './long-answers';
 
 // Every screen a student reaches, and one chat thread (the student's with their mathematics
 // teacher); the live viewer needs a class running.
-const SCREENS = [...ROUTE_KEYS.filter((k) => k !== 'live'), 'chat/4'].map((s) => `#/${s}`);
+// BENCH_SCREENS=fees,bus measures only those (for a quick look).
+const SCREENS = [...ROUTE_KEYS.filter((k) => k !== 'live'), 'chat/4']
+  .filter((s) => !process.env.BENCH_SCREENS || process.env.BENCH_SCREENS.split(',').includes(s))
+  .map((s) => `#/${s}`);
 
 const TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -67,10 +70,15 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
         return view.innerHTML;
       });
       // When the screen's first request left and its last answer was in, after the fragment change.
-      const trip = await page.evaluate((from) => {
-        const asked = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-          (e) => e.name.includes('/api/v1/') && e.startTime >= from,
-        );
+      const trip = await page.evaluate(async (from) => {
+        // A screen drawn from recent answers asks again after its paint: wait for the answers.
+        let asked: PerformanceResourceTiming[] = [];
+        for (let i = 0; i < 30 && !(asked.length && i > 3); i++) {
+          await new Promise((r) => setTimeout(r, 20));
+          asked = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+            (e) => e.name.includes('/api/v1/') && e.startTime >= from,
+          );
+        }
         return asked.length
           ? { sent: asked[0].startTime - from, answered: Math.max(...asked.map((e) => e.responseEnd)) - from }
           : null;
@@ -90,7 +98,12 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
       floor.painted.push(v.painted);
       return v.painted;
     };
-    await inTurns(appSide, floorSide);
+    const turns = await inTurns(appSide, floorSide);
+    // BENCH_EACH=1 prints every run's figures, to tell a side's noise from a real difference.
+    if (process.env.BENCH_EACH)
+      console.log(
+        `  ${hash}: painted app ${turns.as.map((n) => n.toFixed(0))}, floor ${turns.bs.map((n) => n.toFixed(0))}; longest task app ${app.task.map((n) => n.toFixed(0))}, floor ${floor.task.map((n) => n.toFixed(0))}`,
+      );
     const task = median(app.task) / median(floor.task);
     const painted = median(app.painted) / median(floor.painted);
     console.log(
