@@ -99,7 +99,7 @@ export const apiRaw = <T>(path: string, opts: RequestOptions = {}): Promise<T> =
 const dataOf = <T>(json: object): T => ('data' in json ? json.data : json) as T;
 
 /** apiRaw with the answer's text as the server sent it. */
-async function ask<T>(path: string, opts: RequestOptions): Promise<{ data: T; text: string }> {
+export async function ask<T>(path: string, opts: RequestOptions): Promise<{ data: T; text: string }> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = store.get<string>('token');
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -165,6 +165,16 @@ function remember(key: string, text: string): void {
   if (recent.size > 60) recent.delete(recent.keys().next().value as string);
 }
 
+// The reads of a run of the router, by key: what its screen was drawn from. Null once one of them
+// could not be asked again as it was (not kept by key, or answered from the offline store).
+let runReads: { seq: number; keys: string[] | null } | undefined;
+export const readsFrom = (seq: number): void => {
+  runReads = { seq, keys: [] };
+};
+export const readsOf = (seq: number): string[] | null => (runReads?.seq === seq ? runReads.keys : null);
+/** The last answer this page saw for a read's key. */
+export const recentText = (key: string): string | undefined => recent.get(key);
+
 /** Lets this run of the router draw from recent answers. */
 export const recallFor = (seq: number): void => {
   recall = { seq, sent: [] };
@@ -194,6 +204,10 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
   const me = read && ME;
   const owner = ownerOf(me || null);
   const key = owner && recallable(path) ? keptKey(owner, path) : '';
+  if (read && runReads?.seq === seq) {
+    if (key) runReads.keys?.push(key);
+    else runReads.keys = null;
+  }
   const last = key && recall?.seq === seq ? recent.get(key) : undefined;
   if (recall && last !== undefined) {
     // Asked again once the screen is painted: sending it sooner would hold that frame back by the
@@ -215,7 +229,10 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
     if (read && seq !== routeSeq) throw e instanceof StaleError ? e : new StaleError();
     if (me) {
       const hit = await kept((m) => m.read(me, path, e, seq));
-      if (hit) return hit.data as T;
+      if (hit) {
+        if (runReads?.seq === seq) runReads.keys = null;
+        return hit.data as T;
+      }
     }
     throw e;
   }

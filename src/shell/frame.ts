@@ -111,7 +111,11 @@ export interface ChromeOptions {
 }
 
 /** Sets up the frame for the screen being drawn. */
+/** What the screen on show last set its frame up with. */
+export let chromeOptions: ChromeOptions = {};
+
 export function chrome(title: string, opts: ChromeOptions = {}): void {
+  chromeOptions = opts;
   SCREEN = { back: opts.back === true, tab: opts.tab ?? '' };
   statusBar(false);
   $('topbar').hidden = false;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, forgetKept } from '../api/client';
 import { html } from '../core/html';
+import { readLang, toggleLang } from '../core/i18n';
 import { setMe } from '../core/me';
 import { store } from '../core/store';
 import { data, fakeSchool, offline } from '../testing/fake-server';
@@ -252,6 +253,8 @@ describe('coming back to a screen', () => {
     for (const k of Object.keys(ROUTES)) delete ROUTES[k];
     setMe(null);
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    readLang();
   });
 
   /** Visits the fragment as a tap would, and lets the screen's reads come back. */
@@ -261,28 +264,49 @@ describe('coming back to a screen', () => {
     await new Promise((r) => setTimeout(r, 20));
   }
 
-  it('draws what it showed before at once, asks again, and draws once more only when the answer changed', async () => {
+  // A screen that leaves nothing running is kept as it was left; one with a poll is drawn again by
+  // its own script from the page's copy. Either way the read goes out again.
+  const polling = () => {
+    const notices = ROUTES.notices;
+    ROUTES.notices = async (args, query) => {
+      await notices(args, query);
+      setPollTimer(setInterval(() => {}, 60_000));
+    };
+  };
+
+  it.each([
+    ['kept as it was', false],
+    ['drawn from the copy', true],
+  ])('coming back, %s: at once, asked again, drawn anew only when the answer changed', async (_, poll) => {
+    if (poll) polling();
     await visitNotices();
+    const list = view().querySelector('ul');
     location.hash = '#/more';
     await route(true);
     calls.length = 0;
 
-    // Same answer: drawn once, from the page's copy, before the read has gone out.
+    // Same answer: on show before the read has gone out, and not drawn again after it.
     await visitNotices();
     expect(calls.map((c) => c.path)).toEqual(['notices']);
     expect(asked.at(-1)).toBe('Sports day');
-    expect(drawn).toEqual(['Sports day', 'Sports day']);
+    expect(drawn).toEqual(poll ? ['Sports day', 'Sports day'] : ['Sports day']);
+    expect(view().querySelector('ul') === list).toBe(!poll);
 
     // A changed answer: drawn again with it, without a loader in between.
     location.hash = '#/more';
     await route(true);
     notices = ['Sports day', 'Exam week'];
     await visitNotices();
-    expect(drawn.slice(2)).toEqual(['Sports day', 'Sports day,Exam week']);
+    expect(drawn.at(-1)).toBe('Sports day,Exam week');
+    expect(view().querySelector('[aria-busy]')).toBeNull();
     expect(view().textContent).toContain('Exam week');
   });
 
-  it('keeps what the user started on: typed text is not redrawn away', async () => {
+  it.each([
+    ['kept as it was', false],
+    ['drawn from the copy', true],
+  ])('coming back, %s: typed text is not redrawn away', async (_, poll) => {
+    if (poll) polling();
     await visitNotices();
     location.hash = '#/more';
     await route(true);
@@ -294,7 +318,56 @@ describe('coming back to a screen', () => {
     input.dispatchEvent(new Event('input', { bubbles: true }));
     await new Promise((r) => setTimeout(r, 20));
     expect(view().querySelector('input')?.value).toBe('half a note');
-    expect(drawn).toEqual(['Sports day', 'Sports day']);
+    expect(drawn).toEqual(poll ? ['Sports day', 'Sports day'] : ['Sports day']);
+  });
+
+  it('a kept screen comes back with its frame and what was wired to it', async () => {
+    let taps = 0;
+    ROUTES.notices = async () => {
+      chrome('Notices', { tab: 'notices' });
+      const list = await api<string[]>('notices');
+      drawn.push(list.join());
+      draw(html`<button type="button">${list.join()}</button>`)
+        .querySelector('button')
+        ?.addEventListener('click', () => taps++);
+    };
+    ROUTES.more = async () => {
+      chrome('More', { tab: 'more' });
+      draw(html`<p>more</p>`);
+    };
+    await visitNotices();
+    location.hash = '#/more';
+    await route(true);
+    await visitNotices();
+    view().querySelector('button')?.click();
+    expect(taps).toBe(1);
+    expect(drawn).toEqual(['Sports day']);
+    expect(document.getElementById('title')?.textContent).toBe('Notices');
+    expect(document.querySelector('#tabs [aria-current]')?.getAttribute('data-tab')).toBe('notices');
+    expect(SCREEN.parent).toBe('#/more');
+  });
+
+  it('a screen the user typed into is drawn anew, its field empty as before', async () => {
+    await visitNotices();
+    view().querySelector('input')!.value = 'secret';
+    location.hash = '#/more';
+    await route(true);
+    await visitNotices();
+    expect(drawn).toHaveLength(2);
+    expect(view().querySelector('input')?.value).toBe('');
+  });
+
+  it.each([
+    ['a minute after it was drawn', () => vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000)],
+    ['for another child', () => setMe({ user: { id: 7 }, student: { id: 13 } })],
+    ['in another language', () => toggleLang()],
+  ])('a screen is not put back as it was %s', async (_, change) => {
+    await visitNotices();
+    location.hash = '#/more';
+    await route(true);
+    change();
+    await visitNotices();
+    expect(drawn).toHaveLength(2);
   });
 
   it('a read that fails on the way back shows what it would have shown', async () => {

@@ -3,6 +3,7 @@ import {
   errorText,
   isStale,
   nextRouteSeq,
+  readsFrom,
   recalled,
   recallFor,
   reuseFor,
@@ -65,6 +66,10 @@ export function parentFor(key: string, args: string[]): string {
   return '#/more';
 }
 
+// Screens kept as the user left them: a chunk of its own, loaded once the first screen is drawn.
+const keep = () => import('./keep');
+let keeper: Awaited<ReturnType<typeof keep>> | undefined;
+
 /** The fragment the router last ran for. */
 export let routedHash = '';
 // Runs of the router that drew a screen anew (not a screen's second round).
@@ -91,6 +96,7 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
       /* ignored */
     }
   }
+  keeper?.leave(routedHash);
   if (!store.get<string>('token')) {
     loginScreen();
     return;
@@ -99,14 +105,18 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   const handler = ROUTES[key] ?? ROUTES.home;
   const before = draws;
   if (!fresh) shown++;
+  // A screen kept as the user left it is put back as it was, and its reads asked again.
+  const back = visit && !fresh ? keeper?.restore(routedHash) : undefined;
+  readsFrom(seq);
   if (fresh) reuseFor(seq, fresh);
-  else if (visit) {
-    recallFor(seq);
+  else if (visit && !back) {
+    // Drawn from recent answers only once it can draw again when they changed.
+    if (keeper) recallFor(seq);
     // The loader comes with the next frame, unless the screen (drawn from recent answers) is first.
     requestAnimationFrame(() => {
       if (seq === routeSeq && draws === before) draw(loader());
     });
-  } else draw(loader());
+  } else if (!visit) draw(loader());
   // Back to the top in the next frame: scrolling now would lay out the page in this task, before
   // the screen's request has even left, and then again for the frame.
   let scrolled = false;
@@ -115,19 +125,34 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
       scrolled = true;
       window.scrollTo(0, 0);
     });
+  let failed = false;
   try {
-    if (handler) await handler(args, query);
-    afterScreen(seq);
+    if (!back) {
+      if (handler) await handler(args, query);
+      afterScreen(seq);
+    }
   } catch (e) {
     // A newer run owns the screen now: neither this error nor this run's back target may touch it.
     if (isStale(e) || seq !== routeSeq) return;
+    failed = true;
     draw(errorView(errorText(e)))
       .querySelector('[data-retry]')
       ?.addEventListener('click', () => void route());
   }
-  const sent = recalled(seq);
+  const sent = back ?? recalled(seq);
   if (seq !== routeSeq) return;
-  SCREEN.parent = parentFor(key, args);
+  if (!back) SCREEN.parent = parentFor(key, args);
+  if (back) {
+    // Still drawn from what was kept: kept again as it is when the user leaves.
+  } else if (keeper)
+    keeper.drawn(seq, routedHash, failed || pollTimer !== undefined || routeCleanup !== undefined);
+  else
+    keep().then(
+      (m) => {
+        keeper = m;
+      },
+      () => {},
+    );
   if (fresh) return;
   restartEnter();
   // The screen at the top and the focus on it, in the frame that first shows it (either now would
@@ -139,36 +164,7 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
     if (scrolled) window.scrollTo(0, 0);
     if (!view().contains(document.activeElement)) view().focus({ preventScroll: true });
   });
-  if (sent.length) void freshen(seq, sent);
-}
-
-/**
- * Once the reads of a screen drawn from recent answers are back: the screen is drawn again when
- * one changed or failed (a failure then shows as it would have), unless the user has started on
- * it meanwhile (typed, opened a row): what they are doing stays, with what it was drawn from.
- */
-async function freshen(seq: number, sent: Sent[]): Promise<void> {
-  const root = view();
-  let touched = false;
-  const touch = () => {
-    touched = true;
-  };
-  root.addEventListener('input', touch);
-  root.addEventListener('click', touch);
-  const same = await Promise.all(
-    sent.map(([, last, p]) =>
-      p.then(
-        (a) => a.text === last,
-        () => false,
-      ),
-    ),
-  );
-  root.removeEventListener('input', touch);
-  root.removeEventListener('click', touch);
-  if (seq !== routeSeq || touched || same.every(Boolean)) return;
-  const focused = root.contains(document.activeElement);
-  await route(false, sent);
-  if (focused && !root.contains(document.activeElement)) root.focus({ preventScroll: true });
+  if (sent.length) void keeper?.freshen(seq, sent);
 }
 
 /** Sets the fragment; the fragment change runs the router (nothing happens when it is the same). */

@@ -1,15 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, watchErrors } from './fixtures';
+import { expect, showFragment, signIn, test, watchErrors } from './fixtures';
 
 const bubbles = (page: Page) => page.locator('#view .bubble');
 const box = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 
-async function open(page: Page, fragment: string): Promise<void> {
-  await page.evaluate((f) => {
-    location.hash = f;
-  }, fragment);
-  await expect(page.locator('#view [aria-busy="true"]')).toHaveCount(0);
-}
+// Waits for the screen itself: the loader comes a frame after the fragment change, so its absence
+// alone may still be the screen left behind.
+const open = showFragment;
 
 test.describe('chat', () => {
   test('the list shows previews, unread counts and leads to a thread that says hello', async ({ page }) => {
