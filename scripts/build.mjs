@@ -150,6 +150,8 @@ function bootScript() {
 const common = {
   bundle: true,
   ...(process.env.NAMES ? { minifyWhitespace: true, minifySyntax: true } : { minify: true }),
+  // Bengali text as itself, not as \u escapes twice its size (the page and every script are UTF-8).
+  charset: 'utf8',
   target: ['es2020'],
   // Every browser of that year has public class fields (Chrome 72, Safari 14): no helper to lower them.
   supported: { 'class-field': true },
