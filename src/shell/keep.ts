@@ -37,8 +37,6 @@ let shown: Kept | undefined;
  */
 export function drawn(seq: number, hash: string, running: boolean): void {
   shown = undefined;
-  // Another login's or child's screens are of no more use, and not to be held on to.
-  for (const [h, k] of kept) if (k.me !== ME) kept.delete(h);
   const keys = readsOf(seq);
   if (!keys || running) return;
   const reads: [string, string][] = [];
@@ -76,7 +74,10 @@ function changed(field: Element): boolean {
 export function leave(hash: string): void {
   const left = shown;
   shown = undefined;
-  if (!left || left.hash === hash) return;
+  // Another login's or child's screens are of no more use, and not to be held on to (a logout
+  // leaves for the login with nobody signed in).
+  for (const [h, k] of kept) if (k.me !== ME) kept.delete(h);
+  if (!left || left.hash === hash || left.me !== ME) return;
   const FIELDS = 'input, textarea, select';
   const fields = left.nodes.flatMap((n) =>
     n instanceof Element ? [...(n.matches(FIELDS) ? [n] : []), ...n.querySelectorAll(FIELDS)] : [],
