@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from './html';
-import { growLists, longList, STEP } from './long-list';
+import { FIRST, foldLists, growLists, longList, STEP, wakeLists } from './long-list';
 
 // The observer the lists use, driven by hand: `seeAll()` tells every watched row it came in sight.
 let watched: { cb: IntersectionObserverCallback; el: Element | null }[] = [];
@@ -45,17 +45,17 @@ describe('longList', () => {
     const root = document.createElement('div');
     document.body.replaceChildren(root);
     const tinted = (n: number) => html`<li><span data-tint="#123456">Row ${n}</span></li>`;
-    setHtml(root, html`<ul>${longList(nums(2 * STEP), tinted)}</ul>`);
+    setHtml(root, html`<ul>${longList(nums(FIRST + STEP), tinted)}</ul>`);
     growLists(root);
     seeAll();
     const tints = [...root.querySelectorAll<HTMLElement>('[data-tint]')].map((e) =>
       e.style.getPropertyValue('--tint'),
     );
-    expect(tints).toHaveLength(2 * STEP);
+    expect(tints).toHaveLength(FIRST + STEP);
     expect(new Set(tints)).toEqual(new Set(['#123456']));
   });
 
-  it.each([0, 1, STEP])('draws a list of %i rows whole, with nothing left to come', (n) => {
+  it.each([0, 1, FIRST])('draws a list of %i rows whole, with nothing left to come', (n) => {
     const root = drawList(n);
     expect(shown(root)).toEqual(nums(n).map((i) => `Row ${i}`));
     expect(root.innerHTML).not.toContain('<!--');
@@ -64,11 +64,11 @@ describe('longList', () => {
 
   it('draws a long list a step at a time as its end comes in sight, in order, until all is drawn', () => {
     const root = drawList(2000);
-    expect(shown(root)).toHaveLength(STEP);
+    expect(shown(root)).toHaveLength(FIRST);
     seeAll();
-    expect(shown(root)).toHaveLength(2 * STEP);
+    expect(shown(root)).toHaveLength(FIRST + STEP);
     // The row watched is the last one drawn.
-    expect(watched.find((w) => w.el)?.el?.textContent).toBe(`Row ${2 * STEP}`);
+    expect(watched.find((w) => w.el)?.el?.textContent).toBe(`Row ${FIRST + STEP}`);
     for (let i = 0; i < 2000 / STEP; i++) seeAll();
     expect(shown(root)).toEqual(nums(2000).map((i) => `Row ${i}`));
     expect(root.innerHTML).not.toContain('<!--');
@@ -76,9 +76,9 @@ describe('longList', () => {
   });
 
   it.each([
-    ['the last drawn row', STEP - 1, 2 * STEP],
-    ['the third row from the end', STEP - 3, 2 * STEP],
-    ['a row further up', STEP - 4, STEP],
+    ['the last drawn row', FIRST - 1, FIRST + STEP],
+    ['the third row from the end', FIRST - 3, FIRST + STEP],
+    ['a row further up', FIRST - 4, FIRST],
   ])('focus on %s draws the next step at once (or not)', (_, index, after) => {
     const root = drawList(100);
     root.querySelectorAll('a')[index].focus();
@@ -89,8 +89,24 @@ describe('longList', () => {
     const root = drawList(100);
     root.remove();
     seeAll();
-    expect(shown(root)).toHaveLength(STEP);
+    expect(shown(root)).toHaveLength(FIRST);
     expect(watched.filter((w) => w.el)).toEqual([]);
+  });
+
+  it('folded while out of the page, a list comes back with its first step and grows on in order', () => {
+    const root = drawList(FIRST + 4 * STEP);
+    seeAll();
+    seeAll();
+    expect(shown(root)).toHaveLength(FIRST + 2 * STEP);
+    root.remove();
+    seeAll();
+    foldLists([root]);
+    expect(shown(root)).toHaveLength(FIRST);
+    document.body.append(root);
+    wakeLists([root]);
+    for (let i = 0; i < 5; i++) seeAll();
+    expect(shown(root)).toEqual(nums(FIRST + 4 * STEP).map((i) => `Row ${i}`));
+    expect(root.innerHTML).not.toContain('more-rows');
   });
 
   it('drops a list that was drawn but never wired, once another is wired', () => {
@@ -100,24 +116,24 @@ describe('longList', () => {
     document.body.append(lost);
     growLists(lost);
     seeAll();
-    expect(shown(lost)).toHaveLength(STEP);
+    expect(shown(lost)).toHaveLength(FIRST);
   });
 
   it('wires the long lists inside rows drawn by a later step', () => {
     const inner = (n: number) =>
       html`<li><ol>${longList(
-        nums(STEP + 5).map((i) => n * 1000 + i),
+        nums(FIRST + 5).map((i) => n * 1000 + i),
         (i) => html`<li>${i}</li>`,
       )}</ol></li>`;
     const root = document.createElement('div');
     document.body.replaceChildren(root);
-    root.innerHTML = html`<ul>${longList(nums(STEP + 1), inner)}</ul>`.markup;
+    root.innerHTML = html`<ul>${longList(nums(FIRST + 1), inner)}</ul>`.markup;
     growLists(root);
     // The outer list's step is drawn; the inner list of its new row is wired with it.
     seeAll();
-    const last = root.firstElementChild!.children[STEP];
-    expect(last.querySelectorAll('li')).toHaveLength(STEP);
+    const last = root.firstElementChild!.children[FIRST];
+    expect(last.querySelectorAll('li')).toHaveLength(FIRST);
     seeAll();
-    expect(last.querySelectorAll('li')).toHaveLength(STEP + 5);
+    expect(last.querySelectorAll('li')).toHaveLength(FIRST + 5);
   });
 });

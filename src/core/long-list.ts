@@ -3,10 +3,11 @@
 import { type Html, html, raw, setHtml } from './html';
 
 /**
- * Rows drawn with the screen, and then per step. Less than a phone's screen: the next step is drawn
- * in the following frames while the end is within a screen of sight, so the first frame stays as
- * cheap as a short list's.
+ * Rows drawn with the screen, fewer than a phone's screen holds, so that the first frame costs
+ * about what a short list's does; then rows per step, drawn in the following frames while the end
+ * is within a screen of sight.
  */
+export const FIRST = 5;
 export const STEP = 8;
 
 interface Pending {
@@ -20,16 +21,16 @@ let seq = 0;
 const MARK = 'more-rows:';
 
 /**
- * The rows of a list: all of them when few, else the first step and a marker (a comment, so the
+ * The rows of a list: all of them when few, else the first rows and a marker (a comment, so the
  * list's markup and what a screen reader counts stay as they are) that `growLists` finds after
  * the draw. Rows still to come are made only when drawn.
  */
 export function longList<T>(items: readonly T[], row: (item: T) => Html): Html {
-  if (items.length <= STEP) return html`${items.map(row)}`;
+  if (items.length <= FIRST) return html`${items.map(row)}`;
   const id = String(++seq);
-  PENDING.set(id, { rows: items.slice(STEP), row: row as (item: unknown) => Html });
+  PENDING.set(id, { rows: items.slice(FIRST), row: row as (item: unknown) => Html });
   // The marker's text is a number of ours, never server text.
-  return html`${items.slice(0, STEP).map(row)}${raw(`<!--${MARK}${id}-->`)}`;
+  return html`${items.slice(0, FIRST).map(row)}${raw(`<!--${MARK}${id}-->`)}`;
 }
 
 /**
@@ -48,6 +49,34 @@ export function growLists(root: HTMLElement): void {
   for (const [mark, pending] of found) if (pending) grow(mark, pending);
 }
 
+// The lists still growing, by their marker: a screen kept while out of sight folds them back to
+// their first step, and wakes them when it is back (see shell/keep.ts).
+const LISTS = new WeakMap<Comment, { fold(): void; wake(): void }>();
+
+/** The markers of the growing lists in `nodes`. */
+function marksIn(nodes: readonly Node[]): Comment[] {
+  const marks: Comment[] = [];
+  for (const n of nodes) {
+    const walk = n.ownerDocument?.createTreeWalker(n, NodeFilter.SHOW_COMMENT);
+    for (let c: Node | null | undefined = n; c; c = walk?.nextNode())
+      if (c.nodeType === Node.COMMENT_NODE && (c as Comment).data.startsWith(MARK)) marks.push(c as Comment);
+  }
+  return marks;
+}
+
+/**
+ * The long lists in `nodes` (out of the page) go back to their first rows: the rows drawn since are
+ * set aside, to come back as steps once the lists are woken and their end nears again.
+ */
+export const foldLists = (nodes: readonly Node[]): void => {
+  for (const m of marksIn(nodes)) LISTS.get(m)?.fold();
+};
+
+/** The long lists in `nodes`, back in the page: they grow again as their end comes in sight. */
+export const wakeLists = (nodes: readonly Node[]): void => {
+  for (const m of marksIn(nodes)) LISTS.get(m)?.wake();
+};
+
 function grow(mark: Comment, pending: Pending): void {
   const list = mark.parentElement;
   if (!list) return;
@@ -56,19 +85,24 @@ function grow(mark: Comment, pending: Pending): void {
   let seen: IntersectionObserver | null = null;
   const last = (): Element | null => mark.previousElementSibling;
 
+  // Rows drawn once and folded away while the screen was out of sight, in order.
+  let folded: Element[] = [];
   const more = (): void => {
-    const step = pending.rows.splice(0, STEP);
-    // Through the one markup door, so the page's policy admits it and drawn tints are applied.
-    setHtml(maker, html`${step.map(pending.row)}`);
-    mark.before(maker.content);
-    // Rows may hold long lists of their own.
-    growLists(list);
+    if (folded.length) mark.before(...folded.splice(0, STEP));
+    else {
+      const step = pending.rows.splice(0, STEP);
+      // Through the one markup door, so the page's policy admits it and drawn tints are applied.
+      setHtml(maker, html`${step.map(pending.row)}`);
+      mark.before(maker.content);
+      // Rows may hold long lists of their own.
+      growLists(list);
+    }
     watch();
   };
   const watch = (): void => {
     seen?.disconnect();
     const end = last();
-    if (!pending.rows.length || !end) {
+    if ((!pending.rows.length && !folded.length) || !end) {
       list.removeEventListener('focusin', onFocus);
       mark.remove();
       return;
@@ -95,5 +129,15 @@ function grow(mark: Comment, pending: Pending): void {
     }
   };
   list.addEventListener('focusin', onFocus);
+  LISTS.set(mark, {
+    fold: () => {
+      seen?.disconnect();
+      const rows = [...list.children];
+      const end = rows.indexOf(last() as Element) + 1;
+      folded = [...rows.slice(FIRST, end), ...folded];
+      for (const r of folded) r.remove();
+    },
+    wake: watch,
+  });
   watch();
 }

@@ -6,6 +6,7 @@
 import { ask, readsOf, recentText, routeSeq, type Sent } from '../api/client';
 import { LANG } from '../core/i18n';
 import { afterPaint } from '../core/idle';
+import { foldLists, wakeLists } from '../core/long-list';
 import { ME } from '../core/me';
 import { type ChromeOptions, chrome, chromeOptions, SCREEN, view } from './frame';
 import { route } from './router';
@@ -98,7 +99,10 @@ export function restore(hash: string): Sent[] | undefined {
   if (!k || k.me !== ME || k.lang !== LANG || Date.now() - k.at > KEPT_MS) return undefined;
   chrome(k.title, k.options);
   SCREEN.parent = k.parent;
+  // Back at the top, a long list needs only its first rows again: the rest come as before.
+  foldLists(k.nodes);
   view().replaceChildren(...k.nodes);
+  wakeLists(k.nodes);
   shown = k;
   return k.reads.map(([key, last]) => {
     const fresh = new Promise<void>(afterPaint).then(() => ask(key.slice(key.indexOf('\n') + 1), {}));
