@@ -257,11 +257,11 @@ describe('coming back to a screen', () => {
     readLang();
   });
 
-  /** Visits the fragment as a tap would, and lets the screen's reads come back. */
+  /** Visits the fragment as a tap would, and lets the screen's reads come back (asked after the paint). */
   async function visitNotices(): Promise<void> {
     location.hash = '#/notices';
     await route(true);
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
   }
 
   // A screen that leaves nothing running is kept as it was left; one with a poll is drawn again by
@@ -316,6 +316,8 @@ describe('coming back to a screen', () => {
     const input = view().querySelector('input')!;
     input.value = 'half a note';
     input.dispatchEvent(new Event('input', { bubbles: true }));
+    // The changed answer is in (it was asked for after the paint), and drew nothing over the note.
+    await vi.waitFor(() => expect(calls.filter((c) => c.path === 'notices')).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 20));
     expect(view().querySelector('input')?.value).toBe('half a note');
     expect(drawn).toEqual(poll ? ['Sports day', 'Sports day'] : ['Sports day']);

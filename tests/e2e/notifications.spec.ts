@@ -109,7 +109,11 @@ test.describe('the notifications screen', () => {
   }) => {
     await signIn(page);
     await page.goto('./#/notifications');
-    await expect(rows(page)).toHaveCount(8);
+    // A list draws its first rows with the screen and the rest as its end comes in sight.
+    await expect(async () => {
+      await rows(page).last().scrollIntoViewIfNeeded();
+      await expect(rows(page)).toHaveCount(8, { timeout: 500 });
+    }).toPass();
     await notify(request, demo.url, {
       username: 'student',
       title: 'Recording ready',
@@ -179,7 +183,11 @@ test.describe('the notifications screen', () => {
     await expect(page.locator('#bell-count')).toHaveText('3');
     await demo.stage({ path: 'notifications/read', status: 500 });
     await page.goto('./#/notifications');
-    await expect(rows(page)).toHaveCount(8);
+    // A list draws its first rows with the screen and the rest as its end comes in sight.
+    await expect(async () => {
+      await rows(page).last().scrollIntoViewIfNeeded();
+      await expect(rows(page)).toHaveCount(8, { timeout: 500 });
+    }).toPass();
     await expect(page.locator('#bell-count')).toBeHidden();
     await expect(page.locator('#toast')).toHaveText('');
     await page.goto('./#/home');
@@ -210,7 +218,11 @@ test.describe('the notifications screen', () => {
     await signIn(page);
     await demo.hostile(true);
     await page.goto('./#/notifications');
-    await expect(rows(page)).toHaveCount(8);
+    // A list draws its first rows with the screen and the rest as its end comes in sight.
+    await expect(async () => {
+      await rows(page).last().scrollIntoViewIfNeeded();
+      await expect(rows(page)).toHaveCount(8, { timeout: 500 });
+    }).toPass();
     await expect(page.locator('[data-hostile]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
     await expect(rows(page).first()).toContainText('<script');

@@ -32,6 +32,8 @@ test.describe('attendance', () => {
     const now = await today(page);
     await tab(page, 'Attendance').click();
     const shown = await browserMonth(page, now.year, now.month);
+    // Home (with headings of its own) stays on show until the month is drawn.
+    await expect(view(page).locator('.att-grid')).toBeVisible();
     await expect(view(page).getByRole('heading', { level: 2 })).toHaveText(shown.title);
     await expect(view(page).locator('td.att-day')).toHaveCount(shown.length);
     const outlined = view(page).locator('td[aria-current="date"]');
