@@ -224,7 +224,7 @@ describe('coming back to a screen', () => {
   const drawn: string[] = [];
   const asked: string[] = [];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     freshFrame();
     forgetKept();
     store.set('token', 't');
@@ -247,6 +247,11 @@ describe('coming back to a screen', () => {
     ROUTES.more = async () => {
       draw(html`<p>more</p>`);
     };
+    // The chunk that keeps screens comes after a first screen: here before each test's first visit.
+    await import('./keep');
+    location.hash = '#/more';
+    await route();
+    await new Promise((r) => setTimeout(r));
   });
 
   afterEach(() => {
