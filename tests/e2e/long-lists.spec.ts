@@ -43,6 +43,8 @@ for (const c of LONG_CASES) {
 }
 
 test('scrolling on draws all 2 000 notices in their order, and only then stops', async ({ page }) => {
+  // Some 250 steps of a frame or two each: on a busy machine that takes a while.
+  test.setTimeout(90_000);
   const c = LONG_CASES.find((x) => x.name === 'notices')!;
   await openLong(page, c);
   await expect
@@ -51,7 +53,7 @@ test('scrolling on draws all 2 000 notices in their order, and only then stops',
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
         return rowCount(page, c);
       },
-      { timeout: 20_000, intervals: [50] },
+      { timeout: 60_000, intervals: [50] },
     )
     .toBe(N);
   const titles = await page.locator('#view .notice-title').allTextContents();
