@@ -99,7 +99,7 @@ export const apiRaw = <T>(path: string, opts: RequestOptions = {}): Promise<T> =
 const dataOf = <T>(json: object): T => ('data' in json ? json.data : json) as T;
 
 /** apiRaw with the answer's text as the server sent it. */
-export async function ask<T>(path: string, opts: RequestOptions): Promise<{ data: T; text: string }> {
+async function ask<T>(path: string, opts: RequestOptions): Promise<{ data: T; text: string }> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = store.get<string>('token');
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -175,6 +175,16 @@ export const readsOf = (seq: number): string[] | null => (runReads?.seq === seq 
 /** The last answer this page saw for a read's key. */
 export const recentText = (key: string): string | undefined => recent.get(key);
 
+/**
+ * The read of `path` drawn from `last` (its answer as the server's text), asked again once the screen is
+ * painted: sending it sooner would hold that frame back by the request's own script.
+ */
+export function askAgain(key: string, path: string, last: string): Sent {
+  const fresh = new Promise<void>(afterPaint).then(() => ask(path, {}));
+  fresh.catch(() => {});
+  return [key, last, fresh];
+}
+
 /** Lets this run of the router draw from recent answers. */
 export const recallFor = (seq: number): void => {
   recall = { seq, sent: [] };
@@ -210,11 +220,7 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
   }
   const last = key && recall?.seq === seq ? recent.get(key) : undefined;
   if (recall && last !== undefined) {
-    // Asked again once the screen is painted: sending it sooner would hold that frame back by the
-    // request's own script.
-    const fresh = new Promise<void>(afterPaint).then(() => ask(path, opts));
-    fresh.catch(() => {});
-    recall.sent.push([key, last, fresh]);
+    recall.sent.push(askAgain(key, path, last));
     return dataOf<T>(JSON.parse(last));
   }
   try {

@@ -14,16 +14,10 @@ export function parseStamp(value: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-// One formatter per kind: toLocaleString builds a new one on every call, which a long list feels.
-const formatter = (options: Intl.DateTimeFormatOptions) => {
-  let f: Intl.DateTimeFormat | undefined;
-  return () => {
-    f ??= new Intl.DateTimeFormat(undefined, options);
-    return f;
-  };
-};
+// One formatter per kind and language: toLocaleString builds a new one on every call, which a
+// long list feels.
 const dates = new Map<string, Intl.DateTimeFormat>();
-/** `d` as `locale` (the device's when none is given) writes it, with one formatter per kind. */
+/** `d` as `locale` (the device's when none is given) writes it. */
 export function dateText(d: Date, options: Intl.DateTimeFormatOptions, locale?: string): string {
   const key = `${locale} ${JSON.stringify(options)}`;
   let f = dates.get(key);
@@ -33,14 +27,19 @@ export function dateText(d: Date, options: Intl.DateTimeFormatOptions, locale?: 
   }
   return f.format(d);
 }
-const TIME = formatter({ hour: 'numeric', minute: '2-digit' });
-const DAY_TIME = formatter({ day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
+const TIME: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+const DAY_TIME: Intl.DateTimeFormatOptions = {
+  day: 'numeric',
+  month: 'short',
+  hour: 'numeric',
+  minute: '2-digit',
+};
 
-function stamp(value: unknown, format: () => Intl.DateTimeFormat): string {
+function stamp(value: unknown, options: Intl.DateTimeFormatOptions): string {
   if (value === null || value === undefined || value === '') return '';
   const d = parseStamp(value);
   // Shown as sent when it is no date; a value that is not even text shows nothing.
-  return d ? format().format(d) : text(value);
+  return d ? dateText(d, options) : text(value);
 }
 
 /** Time of day in the device's locale. */

@@ -39,12 +39,7 @@ export function longList<T>(items: readonly T[], row: (item: T) => Html): Html {
  * into the next rows and never skips past them. Lists drawn earlier and never wired are dropped.
  */
 export function growLists(root: HTMLElement): void {
-  const doc = root.ownerDocument;
-  const walk = doc.createTreeWalker(root, NodeFilter.SHOW_COMMENT);
-  const marks: Comment[] = [];
-  for (let n = walk.nextNode(); n; n = walk.nextNode())
-    if ((n as Comment).data.startsWith(MARK)) marks.push(n as Comment);
-  const found = marks.map((m) => [m, PENDING.get(m.data.slice(MARK.length))] as const);
+  const found = marksIn([root]).map((m) => [m, PENDING.get(m.data.slice(MARK.length))] as const);
   PENDING.clear();
   for (const [mark, pending] of found) if (pending) grow(mark, pending);
 }

@@ -24,3 +24,5 @@ export const ownerOf = (me: MeRecord | null | undefined): string =>
 
 /** Answers are kept per login and child: another login's never match. */
 export const keptKey = (owner: string, path: string): string => `${owner}\n${path}`;
+/** The path a key was made from. */
+export const keptPath = (key: string): string => key.slice(key.indexOf('\n') + 1);

@@ -3,11 +3,11 @@
 // script of the screen's own; one drawn from recent answers is drawn at once by its own script.
 // Either way the same reads go out again, and the screen is drawn anew only when an answer
 // changed. A chunk of its own, loaded once a screen is drawn.
-import { ask, readsOf, recentText, routeSeq, type Sent } from '../api/client';
+import { askAgain, readsOf, recentText, routeSeq, type Sent } from '../api/client';
 import { LANG } from '../core/i18n';
-import { afterPaint } from '../core/idle';
 import { foldLists, wakeLists } from '../core/long-list';
 import { ME } from '../core/me';
+import { keptPath } from '../offline/keepable';
 import { type ChromeOptions, chrome, chromeOptions, SCREEN, view } from './frame';
 import { route } from './router';
 
@@ -104,11 +104,7 @@ export function restore(hash: string): Sent[] | undefined {
   view().replaceChildren(...k.nodes);
   wakeLists(k.nodes);
   shown = k;
-  return k.reads.map(([key, last]) => {
-    const fresh = new Promise<void>(afterPaint).then(() => ask(key.slice(key.indexOf('\n') + 1), {}));
-    fresh.catch(() => {});
-    return [key, last, fresh];
-  });
+  return k.reads.map(([key, last]) => askAgain(key, keptPath(key), last));
 }
 
 /**

@@ -262,6 +262,12 @@ describe('coming back to a screen', () => {
     readLang();
   });
 
+  /** Leaves for another screen as a tap would. */
+  async function visitMore(): Promise<void> {
+    location.hash = '#/more';
+    await route(true);
+  }
+
   /** Visits the fragment as a tap would, and lets the screen's reads come back (asked after the paint). */
   async function visitNotices(): Promise<void> {
     location.hash = '#/notices';
@@ -271,6 +277,10 @@ describe('coming back to a screen', () => {
 
   // A screen that leaves nothing running is kept as it was left; one with a poll is drawn again by
   // its own script from the page's copy. Either way the read goes out again.
+  const BOTH_WAYS = [
+    ['kept as it was', false],
+    ['drawn from the copy', true],
+  ] as const;
   const polling = () => {
     const notices = ROUTES.notices;
     ROUTES.notices = async (args, query) => {
@@ -279,42 +289,36 @@ describe('coming back to a screen', () => {
     };
   };
 
-  it.each([
-    ['kept as it was', false],
-    ['drawn from the copy', true],
-  ])('coming back, %s: at once, asked again, drawn anew only when the answer changed', async (_, poll) => {
+  it.each(BOTH_WAYS)(
+    'coming back, %s: at once, asked again, drawn anew only when the answer changed',
+    async (_, poll) => {
+      if (poll) polling();
+      await visitNotices();
+      const list = view().querySelector('ul');
+      await visitMore();
+      calls.length = 0;
+
+      // Same answer: on show before the read has gone out, and not drawn again after it.
+      await visitNotices();
+      expect(calls.map((c) => c.path)).toEqual(['notices']);
+      expect(asked.at(-1)).toBe('Sports day');
+      expect(drawn).toEqual(poll ? ['Sports day', 'Sports day'] : ['Sports day']);
+      expect(view().querySelector('ul') === list).toBe(!poll);
+
+      // A changed answer: drawn again with it, without a loader in between.
+      await visitMore();
+      notices = ['Sports day', 'Exam week'];
+      await visitNotices();
+      expect(drawn.at(-1)).toBe('Sports day,Exam week');
+      expect(view().querySelector('[aria-busy]')).toBeNull();
+      expect(view().textContent).toContain('Exam week');
+    },
+  );
+
+  it.each(BOTH_WAYS)('coming back, %s: typed text is not redrawn away', async (_, poll) => {
     if (poll) polling();
     await visitNotices();
-    const list = view().querySelector('ul');
-    location.hash = '#/more';
-    await route(true);
-    calls.length = 0;
-
-    // Same answer: on show before the read has gone out, and not drawn again after it.
-    await visitNotices();
-    expect(calls.map((c) => c.path)).toEqual(['notices']);
-    expect(asked.at(-1)).toBe('Sports day');
-    expect(drawn).toEqual(poll ? ['Sports day', 'Sports day'] : ['Sports day']);
-    expect(view().querySelector('ul') === list).toBe(!poll);
-
-    // A changed answer: drawn again with it, without a loader in between.
-    location.hash = '#/more';
-    await route(true);
-    notices = ['Sports day', 'Exam week'];
-    await visitNotices();
-    expect(drawn.at(-1)).toBe('Sports day,Exam week');
-    expect(view().querySelector('[aria-busy]')).toBeNull();
-    expect(view().textContent).toContain('Exam week');
-  });
-
-  it.each([
-    ['kept as it was', false],
-    ['drawn from the copy', true],
-  ])('coming back, %s: typed text is not redrawn away', async (_, poll) => {
-    if (poll) polling();
-    await visitNotices();
-    location.hash = '#/more';
-    await route(true);
+    await visitMore();
     notices = ['Changed'];
     location.hash = '#/notices';
     await route(true);
@@ -343,8 +347,7 @@ describe('coming back to a screen', () => {
       draw(html`<p>more</p>`);
     };
     await visitNotices();
-    location.hash = '#/more';
-    await route(true);
+    await visitMore();
     await visitNotices();
     view().querySelector('button')?.click();
     expect(taps).toBe(1);
@@ -357,8 +360,7 @@ describe('coming back to a screen', () => {
   it('a screen the user typed into is drawn anew, its field empty as before', async () => {
     await visitNotices();
     view().querySelector('input')!.value = 'secret';
-    location.hash = '#/more';
-    await route(true);
+    await visitMore();
     await visitNotices();
     expect(drawn).toHaveLength(2);
     expect(view().querySelector('input')?.value).toBe('');
@@ -370,8 +372,7 @@ describe('coming back to a screen', () => {
     ['in another language', () => toggleLang()],
   ])('a screen is not put back as it was %s', async (_, change) => {
     await visitNotices();
-    location.hash = '#/more';
-    await route(true);
+    await visitMore();
     change();
     await visitNotices();
     expect(drawn).toHaveLength(2);
@@ -379,8 +380,7 @@ describe('coming back to a screen', () => {
 
   it('a read that fails on the way back shows what it would have shown', async () => {
     await visitNotices();
-    location.hash = '#/more';
-    await route(true);
+    await visitMore();
     fakeSchool({
       'GET notices': () => ({ status: 500, json: { status: false, message: 'Server is down' } }),
     });
@@ -405,15 +405,13 @@ describe('coming back to a screen', () => {
     location.hash = '#/notices';
     await route();
     expect(asked.at(-1)).not.toContain('Sports day');
-    location.hash = '#/more';
-    await route(true);
+    await visitMore();
     setMe({ user: { id: 7 }, student: { id: 13 } });
     location.hash = '#/notices';
     await lost();
     setMe({ user: { id: 7 }, student: { id: 12 } });
     forgetKept();
-    location.hash = '#/more';
-    await route(true);
+    await visitMore();
     location.hash = '#/notices';
     await lost();
   });
@@ -433,8 +431,7 @@ describe('coming back to a screen', () => {
       draw(html`<p>${(await api<string[]>(path)).join()}</p>`);
     };
     await visitNotices();
-    location.hash = '#/more';
-    await route(true);
+    await visitMore();
     await visitNotices();
     expect(asked).toHaveLength(2);
     expect(asked[1].includes(`${path} answer`)).toBe(again);
