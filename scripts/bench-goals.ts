@@ -163,24 +163,40 @@ export const SWITCH = `
   }));
   window.__visit = (hash, ready) => new Promise((resolve) => {
     if (location.hash === hash) return resolve({ start: performance.now(), drawn: 0, painted: 0 });
-    const view = document.getElementById('view');
+    // The app may show a screen it kept in a view region of its own: the view is looked up anew,
+    // and the old screen's mark is taken out once it is gone from sight.
+    const old = document.getElementById('view');
     const mark = document.createElement('i');
     mark.hidden = true;
     mark.dataset.oldScreen = '';
-    view.append(mark);
+    old.append(mark);
     const start = performance.now();
-    const done = () =>
-      !view.querySelector('[data-old-screen]') && !view.querySelector('[aria-busy="true"]') &&
-      !!view.firstElementChild && (!ready || !!view.querySelector(ready));
+    const done = () => {
+      const view = document.getElementById('view');
+      return !!view && !view.querySelector('[data-old-screen]') && !view.querySelector('[aria-busy="true"]') &&
+        !!view.firstElementChild && (!ready || !!view.querySelector(ready));
+    };
     const seen = new MutationObserver(() => {
+      const view = document.getElementById('view');
+      if (view && view !== old && !watched.has(view)) watch(view);
       if (!done()) return;
       seen.disconnect();
       const drawn = performance.now() - start;
-      window.__painted().then((at) => resolve({ start, drawn, painted: at - start }));
+      window.__painted().then((at) => {
+        mark.remove();
+        resolve({ start, drawn, painted: at - start });
+      });
     });
     // Only what done() reads: the view's elements and its loader's busy mark (watching the whole
-    // page would charge the app's side for every title and tab it sets).
-    seen.observe(view, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+    // page would charge the app's side for every title and tab it sets), and the view region
+    // itself coming and going.
+    const watched = new Set();
+    const watch = (view) => {
+      watched.add(view);
+      seen.observe(view, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+    };
+    watch(old);
+    seen.observe(old.parentElement, { childList: true });
     location.hash = hash;
   });
   // The floor: the same markup written into the view in one task, and the time to its paint.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from './html';
-import { FIRST, foldLists, growLists, longList, STEP, wakeLists } from './long-list';
+import { FIRST, growLists, longList, STEP } from './long-list';
 
 // The observer the lists use, driven by hand: `seeAll()` tells every watched row it came in sight.
 let watched: { cb: IntersectionObserverCallback; el: Element | null }[] = [];
@@ -91,22 +91,6 @@ describe('longList', () => {
     seeAll();
     expect(shown(root)).toHaveLength(FIRST);
     expect(watched.filter((w) => w.el)).toEqual([]);
-  });
-
-  it('folded while out of the page, a list comes back with its first step and grows on in order', () => {
-    const root = drawList(FIRST + 4 * STEP);
-    seeAll();
-    seeAll();
-    expect(shown(root)).toHaveLength(FIRST + 2 * STEP);
-    root.remove();
-    seeAll();
-    foldLists([root]);
-    expect(shown(root)).toHaveLength(FIRST);
-    document.body.append(root);
-    wakeLists([root]);
-    for (let i = 0; i < 5; i++) seeAll();
-    expect(shown(root)).toEqual(nums(FIRST + 4 * STEP).map((i) => `Row ${i}`));
-    expect(root.innerHTML).not.toContain('more-rows');
   });
 
   it('drops a list that was drawn but never wired, once another is wired', () => {

@@ -39,38 +39,19 @@ export function longList<T>(items: readonly T[], row: (item: T) => Html): Html {
  * into the next rows and never skips past them. Lists drawn earlier and never wired are dropped.
  */
 export function growLists(root: HTMLElement): void {
-  const found = marksIn([root]).map((m) => [m, PENDING.get(m.data.slice(MARK.length))] as const);
+  const found = marksIn(root).map((m) => [m, PENDING.get(m.data.slice(MARK.length))] as const);
   PENDING.clear();
   for (const [mark, pending] of found) if (pending) grow(mark, pending);
 }
 
-// The lists still growing, by their marker: a screen kept while out of sight folds them back to
-// their first step, and wakes them when it is back (see shell/keep.ts).
-const LISTS = new WeakMap<Comment, { fold(): void; wake(): void }>();
-
-/** The markers of the growing lists in `nodes`. */
-function marksIn(nodes: readonly Node[]): Comment[] {
+/** The markers of the growing lists in `root`. */
+function marksIn(root: Node): Comment[] {
   const marks: Comment[] = [];
-  for (const n of nodes) {
-    const walk = n.ownerDocument?.createTreeWalker(n, NodeFilter.SHOW_COMMENT);
-    for (let c: Node | null | undefined = n; c; c = walk?.nextNode())
-      if (c.nodeType === Node.COMMENT_NODE && (c as Comment).data.startsWith(MARK)) marks.push(c as Comment);
-  }
+  const walk = root.ownerDocument?.createTreeWalker(root, NodeFilter.SHOW_COMMENT);
+  for (let c: Node | null | undefined = walk?.nextNode(); c; c = walk?.nextNode())
+    if ((c as Comment).data.startsWith(MARK)) marks.push(c as Comment);
   return marks;
 }
-
-/**
- * The long lists in `nodes` (out of the page) go back to their first rows: the rows drawn since are
- * set aside, to come back as steps once the lists are woken and their end nears again.
- */
-export const foldLists = (nodes: readonly Node[]): void => {
-  for (const m of marksIn(nodes)) LISTS.get(m)?.fold();
-};
-
-/** The long lists in `nodes`, back in the page: they grow again as their end comes in sight. */
-export const wakeLists = (nodes: readonly Node[]): void => {
-  for (const m of marksIn(nodes)) LISTS.get(m)?.wake();
-};
 
 function grow(mark: Comment, pending: Pending): void {
   const list = mark.parentElement;
@@ -79,25 +60,19 @@ function grow(mark: Comment, pending: Pending): void {
   const win = mark.ownerDocument.defaultView;
   let seen: IntersectionObserver | null = null;
   const last = (): Element | null => mark.previousElementSibling;
-
-  // Rows drawn once and folded away while the screen was out of sight, in order.
-  let folded: Element[] = [];
   const more = (): void => {
-    if (folded.length) mark.before(...folded.splice(0, STEP));
-    else {
-      const step = pending.rows.splice(0, STEP);
-      // Through the one markup door, so the page's policy admits it and drawn tints are applied.
-      setHtml(maker, html`${step.map(pending.row)}`);
-      mark.before(maker.content);
-      // Rows may hold long lists of their own.
-      growLists(list);
-    }
+    const step = pending.rows.splice(0, STEP);
+    // Through the one markup door, so the page's policy admits it and drawn tints are applied.
+    setHtml(maker, html`${step.map(pending.row)}`);
+    mark.before(maker.content);
+    // Rows may hold long lists of their own.
+    growLists(list);
     watch();
   };
   const watch = (): void => {
     seen?.disconnect();
     const end = last();
-    if ((!pending.rows.length && !folded.length) || !end) {
+    if (!pending.rows.length || !end) {
       list.removeEventListener('focusin', onFocus);
       mark.remove();
       return;
@@ -124,15 +99,5 @@ function grow(mark: Comment, pending: Pending): void {
     }
   };
   list.addEventListener('focusin', onFocus);
-  LISTS.set(mark, {
-    fold: () => {
-      seen?.disconnect();
-      const rows = [...list.children];
-      const end = rows.indexOf(last() as Element) + 1;
-      folded = [...rows.slice(FIRST, end), ...folded];
-      for (const r of folded) r.remove();
-    },
-    wake: watch,
-  });
   watch();
 }

@@ -108,6 +108,18 @@ export interface ChromeOptions {
   back?: boolean;
   tab?: string;
   noTabs?: boolean;
+  /** A bar of its own at the foot of the screen (a form's save bar): the toast rises above it. */
+  savebar?: boolean;
+}
+
+// The page's look for the screen, as classes of the root element: a rule that asked the page for
+// them with :has() would search the whole document after every change of it.
+// None for the login.
+function pageLook(opts?: ChromeOptions): void {
+  const list = document.documentElement.classList;
+  list.toggle('on-login', !opts);
+  list.toggle('no-tabs', !!opts?.noTabs);
+  list.toggle('savebar', !!opts?.savebar);
 }
 
 /** Sets up the frame for the screen being drawn. */
@@ -116,12 +128,11 @@ export let chromeOptions: ChromeOptions = {};
 
 export function chrome(title: string, opts: ChromeOptions = {}): void {
   chromeOptions = opts;
-  SCREEN = { back: opts.back === true, tab: opts.tab ?? '' };
+  SCREEN = { back: !!opts.back, tab: opts.tab ?? '' };
   statusBar(false);
   $('topbar').hidden = false;
-  $('tabs').hidden = opts.noTabs === true;
-  document.body.classList.toggle('no-tabs', opts.noTabs === true);
-  document.body.classList.remove('on-login');
+  $('tabs').hidden = !!opts.noTabs;
+  pageLook(opts);
   setTitle(title);
   $('back').hidden = !SCREEN.back;
 
@@ -168,8 +179,7 @@ export function setTitle(title: string): void {
 export function loginFrame(): void {
   $('topbar').hidden = true;
   $('tabs').hidden = true;
-  document.body.classList.add('on-login');
-  document.body.classList.remove('no-tabs');
+  pageLook();
   labelFrame();
 }
 

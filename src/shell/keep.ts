@@ -1,11 +1,11 @@
-// Coming back to a screen. One kept as the user left it (its elements with everything wired to
-// them, its frame, the answers it was drawn from) is put on show again in the same task, with no
-// script of the screen's own; one drawn from recent answers is drawn at once by its own script.
+// Coming back to a screen. One kept as the user left it (its view region, still in the page but
+// out of sight and out of reach, with everything wired to it, its frame and the answers it was
+// drawn from) is shown again in the same task, with no script of the screen's own and with the
+// style and layout it had; one drawn from recent answers is drawn at once by its own script.
 // Either way the same reads go out again, and the screen is drawn anew only when an answer
 // changed. A chunk of its own, loaded once a screen is drawn.
 import { askAgain, readsOf, recentText, routeSeq, type Sent } from '../api/client';
 import { LANG } from '../core/i18n';
-import { foldLists, wakeLists } from '../core/long-list';
 import { ME } from '../core/me';
 import { keptPath } from '../offline/keepable';
 import { type ChromeOptions, chrome, chromeOptions, SCREEN, view } from './frame';
@@ -13,7 +13,8 @@ import { route } from './router';
 
 interface Kept {
   hash: string;
-  nodes: ChildNode[];
+  /** The screen's view region: the one on show has the view's id, a kept one is out of sight. */
+  pane: HTMLElement;
   reads: [key: string, text: string][];
   title: string;
   options: ChromeOptions;
@@ -31,6 +32,23 @@ export const KEPT_MS = 60_000;
 const kept = new Map<string, Kept>();
 let shown: Kept | undefined;
 
+function drop(hash: string): void {
+  kept.get(hash)?.pane.remove();
+  kept.delete(hash);
+}
+
+const idsIn = (root: Element): string[] => [...root.querySelectorAll('[id]')].map((e) => e.id);
+
+/**
+ * Kept screens that share an element id with the one on show are dropped (two fragments of one
+ * screen, say): a label or a described field would find the hidden one first.
+ */
+function dropClashes(): void {
+  const ids = new Set(idsIn(view()));
+  if (!ids.size) return;
+  for (const [h, k] of kept) if (idsIn(k.pane).some((id) => ids.has(id))) drop(h);
+}
+
 /**
  * A run of the router drew the screen of `hash`: it can be kept when every read it drew from can be
  * asked again as it was, and it left nothing running (a poll, a clean-up) that would have to start
@@ -38,6 +56,7 @@ let shown: Kept | undefined;
  */
 export function drawn(seq: number, hash: string, running: boolean): void {
   shown = undefined;
+  dropClashes();
   const keys = readsOf(seq);
   if (!keys || running) return;
   const reads: [string, string][] = [];
@@ -48,7 +67,7 @@ export function drawn(seq: number, hash: string, running: boolean): void {
   }
   shown = {
     hash,
-    nodes: [...view().childNodes],
+    pane: view(),
     reads,
     title: document.getElementById('title')?.textContent ?? '',
     options: chromeOptions,
@@ -71,39 +90,50 @@ function changed(field: Element): boolean {
 /**
  * The router moves to `hash`: the screen on show is kept, unless it is the one drawn again or the
  * user has typed into it (a form comes back empty as before, and a password is never held on to).
+ * A kept screen steps aside for an empty view region of the same make, for the next screen.
  */
 export function leave(hash: string): void {
   const left = shown;
   shown = undefined;
   // Another login's or child's screens are of no more use, and not to be held on to (a logout
   // leaves for the login with nobody signed in).
-  for (const [h, k] of kept) if (k.me !== ME) kept.delete(h);
-  if (!left || left.hash === hash || left.me !== ME) return;
-  const FIELDS = 'input, textarea, select';
-  const fields = left.nodes.flatMap((n) =>
-    n instanceof Element ? [...(n.matches(FIELDS) ? [n] : []), ...n.querySelectorAll(FIELDS)] : [],
-  );
-  if (fields.some(changed)) return;
-  kept.delete(left.hash);
+  for (const [h, k] of kept) if (k.me !== ME) drop(h);
+  const pane = view();
+  if (!left || left.hash === hash || left.me !== ME || left.pane !== pane) return;
+  if ([...pane.querySelectorAll('input, textarea, select')].some(changed)) return;
+  drop(left.hash);
+  const empty = pane.cloneNode(false) as HTMLElement;
+  // Out of sight, out of the tab order and of what a screen reader reads, its layout kept.
+  pane.removeAttribute('id');
+  pane.setAttribute('aria-hidden', 'true');
+  pane.dataset.kept = '';
+  pane.after(empty);
   kept.set(left.hash, left);
-  if (kept.size > KEPT_SCREENS) kept.delete(kept.keys().next().value as string);
+  if (kept.size > KEPT_SCREENS) drop(kept.keys().next().value as string);
 }
 
 /**
  * Puts the kept screen of `hash` on show again, when it was drawn for the same login, child and
- * language not long ago; its reads, asked again once it is painted. Undefined when there is none.
+ * language not long ago and `use` allows; its reads, asked again once it is painted. Undefined
+ * when there is none. A kept copy not put back is dropped: the screen is being drawn anew.
  */
-export function restore(hash: string): Sent[] | undefined {
+export function restore(hash: string, use: boolean): Sent[] | undefined {
   const k = kept.get(hash);
+  if (!k) return undefined;
   kept.delete(hash);
-  if (!k || k.me !== ME || k.lang !== LANG || Date.now() - k.at > KEPT_MS) return undefined;
+  if (!use || k.me !== ME || k.lang !== LANG || Date.now() - k.at > KEPT_MS) {
+    k.pane.remove();
+    return undefined;
+  }
   chrome(k.title, k.options);
   SCREEN.parent = k.parent;
-  // Back at the top, a long list needs only its first rows again: the rest come as before.
-  foldLists(k.nodes);
-  view().replaceChildren(...k.nodes);
-  wakeLists(k.nodes);
+  const pane = k.pane;
+  view().remove();
+  delete pane.dataset.kept;
+  pane.removeAttribute('aria-hidden');
+  pane.id = 'view';
   shown = k;
+  dropClashes();
   return k.reads.map(([key, last]) => askAgain(key, keptPath(key), last));
 }
 

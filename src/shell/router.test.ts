@@ -357,6 +357,42 @@ describe('coming back to a screen', () => {
     expect(SCREEN.parent).toBe('#/more');
   });
 
+  it('a kept screen waits out of sight and reach; one sharing an id with the screen on show, or of another child, is let go', async () => {
+    const panes = () => [...document.querySelectorAll('main')];
+    ROUTES.more = async () => {
+      draw(html`<p id="${location.hash.includes('same') ? 'notes' : 'more'}">more</p>`);
+    };
+    ROUTES.notices = async () => {
+      drawn.push((await api<string[]>('notices')).join());
+      draw(html`<h2 id="notes">Notices</h2>`);
+    };
+    await visitNotices();
+    await visitMore();
+    expect(panes()).toHaveLength(2);
+    const kept = panes().find((p) => p !== view());
+    expect(kept?.id).toBe('');
+    expect(kept?.getAttribute('aria-hidden')).toBe('true');
+    expect(kept?.hasAttribute('data-kept')).toBe(true);
+    expect(kept?.textContent).toBe('Notices');
+
+    // Back: the same element, shown as the view again; More (it reads nothing) waits in its turn.
+    await visitNotices();
+    expect(view()).toBe(kept);
+    expect(view().hasAttribute('aria-hidden')).toBe(false);
+    const waiting = () => panes().flatMap((p) => (p === view() ? [] : [p.textContent]));
+    expect(waiting()).toEqual(['more']);
+
+    location.hash = '#/more/same';
+    await route(true);
+    expect(waiting()).toEqual(['more']);
+    expect(document.getElementById('notes')?.textContent).toBe('more');
+
+    setMe({ user: { id: 7 }, student: { id: 13 } });
+    location.hash = '#/more/x';
+    await route(true);
+    expect(waiting()).toEqual([]);
+  });
+
   it('a screen the user typed into is drawn anew, its field empty as before', async () => {
     await visitNotices();
     view().querySelector('input')!.value = 'secret';

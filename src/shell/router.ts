@@ -106,7 +106,7 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   const before = draws;
   if (!fresh) shown++;
   // A screen kept as the user left it is put back as it was, and its reads asked again.
-  const back = visit && !fresh ? keeper?.restore(routedHash) : undefined;
+  const back = fresh ? undefined : keeper?.restore(routedHash, visit);
   readsFrom(seq);
   if (fresh) reuseFor(seq, fresh);
   else if (visit && !back) {

@@ -35,7 +35,7 @@ export function checkTargets(): Finding[] {
   for (const el of document.querySelectorAll<HTMLElement>(CONTROLS)) {
     if ((el as HTMLButtonElement).disabled || el.closest('[hidden], [inert]')) continue;
     const style = getComputedStyle(el);
-    if (style.visibility === 'hidden' || el.getClientRects().length === 0) continue;
+    if (style.visibility === 'hidden' || !el.checkVisibility()) continue;
     const parent = el.parentElement;
     const inline =
       style.display === 'inline' &&
@@ -229,7 +229,7 @@ export function checkReflow(opts: { title: boolean }): Finding[] {
       .map((n) => n.nodeValue ?? '')
       .join('')
       .trim();
-    if (own.length < 6 || e.getClientRects().length === 0 || e.closest('[hidden], .sr-only')) continue;
+    if (own.length < 6 || !e.checkVisibility() || e.closest('[hidden], .sr-only')) continue;
     const r = e.getBoundingClientRect();
     const size = Number.parseFloat(getComputedStyle(e).fontSize);
     if (r.width < 2.2 * size && r.height > 3 * size)
@@ -326,7 +326,7 @@ export function checkBrokenWords(): Finding[] {
     const parent = node.parentElement;
     const value = node.nodeValue ?? '';
     if (!parent || !value.trim() || parent.closest('[hidden], .sr-only, script, style, option')) continue;
-    if (parent.getClientRects().length === 0 || getComputedStyle(parent).visibility === 'hidden') continue;
+    if (!parent.checkVisibility({ visibilityProperty: true })) continue;
     for (const s of segmenter.segment(value)) {
       if (!s.isWordLike || s.segment.length < 2) continue;
       const end = s.index + s.segment.length;
@@ -356,7 +356,7 @@ export function checkBrokenWords(): Finding[] {
 export function checkTables(): Finding[] {
   const findings: Finding[] = [];
   for (const table of document.querySelectorAll<HTMLTableElement>('#view table')) {
-    if (table.getClientRects().length === 0 || table.closest('[hidden]')) continue;
+    if (!table.checkVisibility() || table.closest('[hidden]')) continue;
     const where = `table "${(table.querySelector('th, td')?.textContent ?? '').trim().slice(0, 30)}"`;
     let box: HTMLElement | null = table.parentElement;
     while (box && box !== document.body && !/auto|scroll/.test(getComputedStyle(box).overflowX))

@@ -126,17 +126,28 @@ type Routed = Window & { __routed?: boolean };
  */
 async function visit(page: Page, fragment: string): Promise<void> {
   await page.evaluate((f) => {
-    const view = document.getElementById('view');
-    view?.replaceChildren(Object.assign(document.createElement('i'), { className: 'stale-mark' }));
+    // A mark in the old view, so the old screen is never taken for the new one. The app may keep
+    // the old screen out of sight for coming back, mark and all: the mark goes once it is gone.
+    document
+      .getElementById('view')
+      ?.append(Object.assign(document.createElement('i'), { className: 'stale-mark' }));
     (document.activeElement as HTMLElement | null)?.blur?.();
     (window as Routed).__routed = false;
-    view?.addEventListener('focus', () => Object.assign(window, { __routed: true }), { once: true });
+    const routed = (e: FocusEvent) => {
+      if ((e.target as Element).id !== 'view') return;
+      document.removeEventListener('focusin', routed);
+      Object.assign(window, { __routed: true });
+    };
+    document.addEventListener('focusin', routed);
     if (location.hash === f) window.dispatchEvent(new HashChangeEvent('hashchange'));
     else location.hash = f;
   }, fragment);
   await expect(page.locator('#view .stale-mark'), fragment).toHaveCount(0);
   await expect(page.locator('#view [aria-busy="true"]'), fragment).toHaveCount(0);
   await page.waitForFunction(() => (window as Routed).__routed === true, undefined, { timeout: 10_000 });
+  await page.evaluate(() => {
+    for (const m of document.querySelectorAll('.stale-mark')) m.remove();
+  });
   await page.evaluate(openExpandables);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }

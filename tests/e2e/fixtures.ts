@@ -178,8 +178,16 @@ export async function markView(page: Page): Promise<() => Promise<void>> {
   return async () => {
     await expect(page.locator('#view [data-old-screen]')).toHaveCount(0);
     await expect(page.locator(BUSY)).toHaveCount(0);
+    await dropMarks(page);
   };
 }
+
+// A screen the app keeps for coming back holds on to the mark: out with it, so it is not taken
+// for the old screen when that screen comes back.
+const dropMarks = (page: Page) =>
+  page.evaluate(() => {
+    for (const m of document.querySelectorAll('[data-old-screen]')) m.remove();
+  });
 
 /**
  * Opens a fragment as a tap on a link would (or redraws it with the refresh button when it is on
@@ -196,6 +204,7 @@ export async function showFragment(page: Page, fragment: string, timeout?: numbe
   }, fragment);
   await expect(page.locator('#view [data-old-screen]'), fragment).toHaveCount(0, { timeout });
   await expect(page.locator(BUSY), fragment).toHaveCount(0, { timeout });
+  await dropMarks(page);
 }
 
 /**

@@ -191,6 +191,13 @@ test.describe('coming back to a screen', () => {
     await expect(view(page).locator('details', { hasText: 'Winter vacation' })).toBeVisible();
     await tab(page, 'Home').click();
     await expect(view(page).locator('.home-banner')).toBeVisible();
+    // The screen kept for coming back is out of sight, of the tab order and of what is read out.
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.locator('details.notice').first()).toBeHidden();
+    // From Home's last control (the kept screen comes after it in the page) Tab goes to the tab bar.
+    await view(page).locator('a[href], button').last().focus();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#tabs .tab').first()).toBeFocused();
 
     // The server's next answer holds back, and then has one notice more.
     let release = () => {};

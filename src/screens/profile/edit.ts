@@ -6,7 +6,7 @@ import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { record } from '../../core/read';
 import { replaceWith } from '../../shell/back';
-import { detailFrame, draw, toast } from '../../shell/frame';
+import { chrome, draw, toast } from '../../shell/frame';
 import { clearAll, clearInvalid, markInvalid, markServerErrors, reasonId } from './fields';
 import '../../core/words';
 
@@ -221,7 +221,7 @@ function wire(form: HTMLFormElement): void {
 }
 
 export async function profileEdit(_args: string[], _query: Record<string, string>): Promise<void> {
-  detailFrame(tr('Edit profile', 'প্রোফাইল এডিট'));
+  chrome(tr('Edit profile', 'প্রোফাইল এডিট'), { back: true, noTabs: true, savebar: true });
   const data = await api<ProfileResponse | null>('profile');
   const root = draw(editView(record<ProfileResponse>(data) ?? {}));
   const form = root.querySelector<HTMLFormElement>('[data-edit]');
