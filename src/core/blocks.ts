@@ -1,17 +1,13 @@
-import { esc, initials } from './format';
+import { initials } from './format';
 import { type Html, html, raw, safeUrl } from './html';
 import { DEFAULT_TINT, FRAME, ICONS, isIconKey, TINT } from './icons';
 
-const SVG_OPEN =
-  '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"';
+/** An inline line drawing from our own constant markup; its strokes come from the style sheet. */
+export const svg = (inner: string): Html =>
+  raw(`<svg class="i" viewBox="0 0 24 24" aria-hidden="true">${inner}</svg>`);
 
-/** An inline line drawing from our own constant markup. */
-export function svg(inner: string, cls = 'i'): Html {
-  return raw(`${SVG_OPEN} class="${esc(cls)}">${inner}</svg>`);
-}
-
-export const icon = (key: string, cls?: string): Html => svg((isIconKey(key) && ICONS[key]) || '', cls);
-export const frameIcon = (key: keyof typeof FRAME, cls?: string): Html => svg(FRAME[key], cls);
+export const icon = (key: string): Html => svg((isIconKey(key) && ICONS[key]) || '');
+export const frameIcon = (key: keyof typeof FRAME): Html => svg(FRAME[key]);
 
 export type AvatarSize = '' | 'lg' | 'xl';
 

@@ -69,7 +69,7 @@ describe('chrome', () => {
     chrome('Home', { tab: 'home' });
     expect(logo().getAttribute('src')).toBe('https://school.example/logo.png');
     chrome('Homework', { back: true });
-    expect(logo().hasAttribute('src')).toBe(false);
+    expect(logo().hidden).toBe(true);
     expect(document.getElementById('back')!.hidden).toBe(false);
 
     chrome('Home', { tab: 'home' });

@@ -47,7 +47,7 @@ export const frameMarkup = (content: Html = html``): Html => html`
       <a id="bell" class="icon-btn bell" href="#/notifications">${frameIcon('bell')}<span id="bell-count" class="bell-count" hidden></span></a>
       <button id="refresh" class="icon-btn" type="button">${frameIcon('refresh')}</button>
     </header>
-    <main id="view" class="view" tabindex="-1">${content}</main>
+    <main id="screen" tabindex="-1"><div id="view" class="view">${content}</div></main>
     <nav id="tabs" class="tabbar" hidden>
       ${TABS.map((k) => html`<a class="tab" href="#/${k}" data-tab="${k}"><span class="tab-ic">${tabPicture(k)}</span><span class="tab-label"></span></a>`)}
     </nav>
@@ -138,8 +138,11 @@ export function chrome(title: string, opts: ChromeOptions = {}): void {
 
   const logo = $<HTMLImageElement>('logo');
   const address = safeUrl(ME?.school?.logo);
-  if (SCREEN.back || !address || address === failedLogo) {
+  if (!address || address === failedLogo) {
     if (logo.hasAttribute('src')) logo.removeAttribute('src');
+    logo.hidden = true;
+  } else if (SCREEN.back) {
+    // Out of sight but kept: an image without its picture is drawn anew each time it shows.
     logo.hidden = true;
   } else if (logo.getAttribute('src') !== address) {
     logo.setAttribute('src', address);

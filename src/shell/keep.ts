@@ -163,5 +163,6 @@ export async function freshen(seq: number, sent: Sent[]): Promise<void> {
   if (seq !== routeSeq || touched || same.every(Boolean)) return;
   const focused = root.contains(document.activeElement);
   await route(false, sent);
-  if (focused && !root.contains(document.activeElement)) root.focus({ preventScroll: true });
+  if (focused && !root.contains(document.activeElement))
+    (root.parentElement as HTMLElement).focus({ preventScroll: true });
 }

@@ -93,7 +93,7 @@ describe('route', () => {
     expect(SCREEN).toEqual({ back: false, tab: 'home', parent: '#/more' });
     // The focus moves with the frame that first shows the screen.
     await nextFrame();
-    expect(document.activeElement).toBe(view());
+    expect(document.activeElement).toBe(document.getElementById('screen'));
   });
 
   it('unknown keys draw Home and keep the fragment', async () => {
@@ -358,7 +358,7 @@ describe('coming back to a screen', () => {
   });
 
   it('a kept screen waits out of sight and reach; one sharing an id with the screen on show, or of another child, is let go', async () => {
-    const panes = () => [...document.querySelectorAll('main')];
+    const panes = () => [...document.querySelectorAll('.view')];
     ROUTES.more = async () => {
       draw(html`<p id="${location.hash.includes('same') ? 'notes' : 'more'}">more</p>`);
     };

@@ -162,7 +162,8 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   requestAnimationFrame(() => {
     if (drawnAs !== shown) return;
     if (scrolled) window.scrollTo(0, 0);
-    if (!view().contains(document.activeElement)) view().focus({ preventScroll: true });
+    const main = view().parentElement as HTMLElement;
+    if (!main.contains(document.activeElement)) main.focus({ preventScroll: true });
   });
   if (sent.length) void keeper?.freshen(seq, sent);
 }

@@ -134,7 +134,7 @@ async function visit(page: Page, fragment: string): Promise<void> {
     (document.activeElement as HTMLElement | null)?.blur?.();
     (window as Routed).__routed = false;
     const routed = (e: FocusEvent) => {
-      if ((e.target as Element).id !== 'view') return;
+      if ((e.target as Element).id !== 'screen') return;
       document.removeEventListener('focusin', routed);
       Object.assign(window, { __routed: true });
     };
