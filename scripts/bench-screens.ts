@@ -71,7 +71,7 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
       });
       // When the screen's first request left and its last answer was in, after the fragment change.
       const trip = await page.evaluate(async (from) => {
-        // A screen drawn from recent answers asks again after its paint: wait for the answers.
+        // A screen drawn from recent answers asks again: wait for the answers.
         let asked: PerformanceResourceTiming[] = [];
         for (let i = 0; i < 30 && !(asked.length && i > 3); i++) {
           await new Promise((r) => setTimeout(r, 20));

@@ -1,7 +1,6 @@
 import { SERVER_BASE } from '../core/config';
 import { text } from '../core/format';
 import { t, tr } from '../core/i18n';
-import { afterPaint } from '../core/idle';
 import { ME } from '../core/me';
 import { store } from '../core/store';
 import { keptKey, ownerOf, recallable } from '../offline/keepable';
@@ -175,12 +174,9 @@ export const readsOf = (seq: number): string[] | null => (runReads?.seq === seq 
 /** The last answer this page saw for a read's key. */
 export const recentText = (key: string): string | undefined => recent.get(key);
 
-/**
- * The read of `path` drawn from `last` (its answer as the server's text), asked again once the screen is
- * painted: sending it sooner would hold that frame back by the request's own script.
- */
+/** The read of `path` drawn from `last` (its answer as the server's text), asked again at once. */
 export function askAgain(key: string, path: string, last: string): Sent {
-  const fresh = new Promise<void>(afterPaint).then(() => ask(path, {}));
+  const fresh = ask(path, {});
   fresh.catch(() => {});
   return [key, last, fresh];
 }

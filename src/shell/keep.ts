@@ -114,7 +114,7 @@ export function leave(hash: string): void {
 
 /**
  * Puts the kept screen of `hash` on show again, when it was drawn for the same login, child and
- * language not long ago and `use` allows; its reads, asked again once it is painted. Undefined
+ * language not long ago and `use` allows; its reads, asked again at once. Undefined
  * when there is none. A kept copy not put back is dropped: the screen is being drawn anew.
  */
 export function restore(hash: string, use: boolean): Sent[] | undefined {

@@ -268,7 +268,7 @@ describe('coming back to a screen', () => {
     await route(true);
   }
 
-  /** Visits the fragment as a tap would, and lets the screen's reads come back (asked after the paint). */
+  /** Visits the fragment as a tap would, and lets the screen's reads come back. */
   async function visitNotices(): Promise<void> {
     location.hash = '#/notices';
     await route(true);
@@ -298,10 +298,11 @@ describe('coming back to a screen', () => {
       await visitMore();
       calls.length = 0;
 
-      // Same answer: on show before the read has gone out, and not drawn again after it.
+      // Same answer: asked again at once, and not drawn again after it. A kept screen is on show
+      // as its read leaves; one drawn by its own script sends the read first, in the same task.
       await visitNotices();
       expect(calls.map((c) => c.path)).toEqual(['notices']);
-      expect(asked.at(-1)).toBe('Sports day');
+      expect(asked.at(-1) === 'Sports day').toBe(!poll);
       expect(drawn).toEqual(poll ? ['Sports day', 'Sports day'] : ['Sports day']);
       expect(view().querySelector('ul') === list).toBe(!poll);
 
@@ -325,7 +326,7 @@ describe('coming back to a screen', () => {
     const input = view().querySelector('input')!;
     input.value = 'half a note';
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    // The changed answer is in (it was asked for after the paint), and drew nothing over the note.
+    // The changed answer is in, and drew nothing over the note.
     await vi.waitFor(() => expect(calls.filter((c) => c.path === 'notices')).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 20));
     expect(view().querySelector('input')?.value).toBe('half a note');
