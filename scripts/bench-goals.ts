@@ -162,7 +162,7 @@ export const SWITCH = `
     c.port2.postMessage(0);
   }));
   window.__visit = (hash, ready) => new Promise((resolve) => {
-    if (location.hash === hash) return resolve({ start: performance.now(), drawn: 0, painted: 0 });
+    if (hash !== null && location.hash === hash) return resolve({ start: performance.now(), drawn: 0, painted: 0 });
     // The app may show a screen it kept in a view region of its own: the view is looked up anew,
     // and the old screen's mark is taken out once it is gone from sight.
     const old = document.getElementById('view');
@@ -197,7 +197,9 @@ export const SWITCH = `
     };
     watch(old);
     seen.observe(old.parentElement, { childList: true });
-    location.hash = hash;
+    // No fragment: the screen on show drawn anew, as the refresh button does.
+    if (hash === null) document.getElementById('refresh').click();
+    else location.hash = hash;
   });
   // The floor: the same markup written into the view in one task, and the time to its paint.
   window.__floor = (markup) => {
@@ -216,11 +218,15 @@ export interface Visit {
 export const visit = (page: Page, hash: string, ready = ''): Promise<Visit> =>
   page.evaluate(([h, r]) => (window as unknown as VisitWindow).__visit(h, r), [hash, ready] as const);
 
+/** The screen on show drawn anew from the server (the refresh button), until `ready` is in it. */
+export const redraw = (page: Page, ready = ''): Promise<Visit> =>
+  page.evaluate((r) => (window as unknown as VisitWindow).__visit(null, r), ready);
+
 export const floorVisit = (page: Page, markup: string): Promise<Visit> =>
   page.evaluate((m) => (window as unknown as VisitWindow).__floor(m), markup);
 
 type VisitWindow = Window & {
-  __visit(hash: string, ready: string): Promise<Visit>;
+  __visit(hash: string | null, ready: string): Promise<Visit>;
   __floor(markup: string): Promise<Visit>;
 };
 

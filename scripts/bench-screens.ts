@@ -9,6 +9,7 @@ import {
   longestTask,
   median,
   phonePage,
+  redraw,
   SWITCH,
   signIn,
   visit,
@@ -149,11 +150,12 @@ export async function benchLongLists(browser: Browser, url: string): Promise<voi
     // The screen's chunk once, so both sides are second visits.
     for (const page of Object.values(pages)) await visit(page, c.fragment, c.row);
     const elements: Record<'normal' | 'long', number[]> = { normal: [], long: [] };
+    // Each run draws the list anew from the server, as the refresh button does: a screen the user
+    // comes back to is shown as it was kept, which would measure no drawing at all.
     const side = (kind: 'normal' | 'long') => async () => {
       const page = pages[kind];
-      await away(page, c.fragment);
       const task = await longestTask(page, async () => {
-        await visit(page, c.fragment, c.row);
+        await redraw(page, c.row);
         // The frame after the paint too: a list's trailing work belongs to its cost.
         await page.evaluate(() => (window as unknown as { __painted(): Promise<number> }).__painted());
       });
