@@ -9,7 +9,7 @@ import { LANG } from '../core/i18n';
 import { ME } from '../core/me';
 import { keptPath } from '../offline/keepable';
 import { type ChromeOptions, chrome, chromeOptions, SCREEN, view } from './frame';
-import { route } from './router';
+import { route, setResume, setRouteCleanup } from './router';
 
 interface Kept {
   hash: string;
@@ -23,6 +23,10 @@ interface Kept {
   me: unknown;
   lang: string;
   at: number;
+  /** A screen kept with what it runs: stopped until it is back, let go of when it is dropped. */
+  resumable: boolean;
+  resume?: () => void;
+  cleanup?: () => unknown;
 }
 
 /** At most this many screens are kept, and for this long after they were drawn. */
@@ -33,8 +37,16 @@ const kept = new Map<string, Kept>();
 let shown: Kept | undefined;
 
 function drop(hash: string): void {
-  kept.get(hash)?.pane.remove();
+  const k = kept.get(hash);
   kept.delete(hash);
+  if (!k) return;
+  k.pane.remove();
+  try {
+    const done = k.cleanup?.();
+    if (done instanceof Promise) done.catch(() => {});
+  } catch {
+    /* a failing clean-up must not keep the next screen from drawing */
+  }
 }
 
 const idsIn = (root: Element): string[] => [...root.querySelectorAll('[id]')].map((e) => e.id);
@@ -52,18 +64,20 @@ function dropClashes(): void {
 /**
  * A run of the router drew the screen of `hash`: it can be kept when every read it drew from can be
  * asked again as it was, and it left nothing running (a poll, a clean-up) that would have to start
- * again.
+ * again; or when it is `resumable`, and takes itself up again when it is back.
  */
-export function drawn(seq: number, hash: string, running: boolean): void {
+export function drawn(seq: number, hash: string, running: boolean, resumable = false): void {
   shown = undefined;
   dropClashes();
   const keys = readsOf(seq);
-  if (!keys || running) return;
   const reads: [string, string][] = [];
-  for (const key of new Set(keys)) {
-    const text = recentText(key);
-    if (text === undefined) return;
-    reads.push([key, text]);
+  if (!resumable) {
+    if (!keys || running) return;
+    for (const key of new Set(keys)) {
+      const text = recentText(key);
+      if (text === undefined) return;
+      reads.push([key, text]);
+    }
   }
   shown = {
     hash,
@@ -75,6 +89,7 @@ export function drawn(seq: number, hash: string, running: boolean): void {
     me: ME,
     lang: LANG,
     at: Date.now(),
+    resumable,
   };
 }
 
@@ -90,17 +105,19 @@ function changed(field: Element): boolean {
 /**
  * The router moves to `hash`: the screen on show is kept, unless it is the one drawn again or the
  * user has typed into it (a form comes back empty as before, and a password is never held on to).
- * A kept screen steps aside for an empty view region of the same make, for the next screen.
+ * A kept screen steps aside for an empty view region of the same make, for the next screen. True
+ * when the screen was kept with what it runs: its `cleanup` then waits until it is let go.
  */
-export function leave(hash: string): void {
+export function leave(hash: string, cleanup?: () => unknown, resume?: () => void): boolean {
   const left = shown;
   shown = undefined;
   // Another login's or child's screens are of no more use, and not to be held on to (a logout
   // leaves for the login with nobody signed in).
   for (const [h, k] of kept) if (k.me !== ME) drop(h);
   const pane = view();
-  if (!left || left.hash === hash || left.me !== ME || left.pane !== pane) return;
-  if ([...pane.querySelectorAll('input, textarea, select')].some(changed)) return;
+  if (!left || left.hash === hash || left.me !== ME || left.pane !== pane) return false;
+  if (left.resumable && !resume) return false;
+  if ([...pane.querySelectorAll('input, textarea, select')].some(changed)) return false;
   drop(left.hash);
   const empty = pane.cloneNode(false) as HTMLElement;
   // Out of sight, out of the tab order and of what a screen reader reads, its layout kept.
@@ -108,8 +125,10 @@ export function leave(hash: string): void {
   pane.setAttribute('aria-hidden', 'true');
   pane.dataset.kept = '';
   pane.after(empty);
+  Object.assign(left, { cleanup, resume });
   kept.set(left.hash, left);
   if (kept.size > KEPT_SCREENS) drop(kept.keys().next().value as string);
+  return left.resumable;
 }
 
 /**
@@ -120,11 +139,11 @@ export function leave(hash: string): void {
 export function restore(hash: string, use: boolean): Sent[] | undefined {
   const k = kept.get(hash);
   if (!k) return undefined;
-  kept.delete(hash);
   if (!use || k.me !== ME || k.lang !== LANG || Date.now() - k.at > KEPT_MS) {
-    k.pane.remove();
+    drop(hash);
     return undefined;
   }
+  kept.delete(hash);
   chrome(k.title, k.options);
   SCREEN.parent = k.parent;
   const pane = k.pane;
@@ -134,6 +153,11 @@ export function restore(hash: string, use: boolean): Sent[] | undefined {
   pane.id = 'view';
   shown = k;
   dropClashes();
+  if (k.resume) {
+    if (k.cleanup) setRouteCleanup(k.cleanup);
+    setResume(k.resume);
+    k.resume();
+  }
   return k.reads.map(([key, last]) => askAgain(key, keptPath(key), last));
 }
 

@@ -15,6 +15,7 @@ import {
   route,
   setLoginScreen,
   setPollTimer,
+  setResume,
   setRouteCleanup,
 } from './router';
 
@@ -392,6 +393,41 @@ describe('coming back to a screen', () => {
     location.hash = '#/more/x';
     await route(true);
     expect(waiting()).toEqual([]);
+  });
+
+  it('a screen that takes itself up again is kept with its poll stopped, resumed when back, and cleaned up once let go', async () => {
+    const log: string[] = [];
+    let ticks = 0;
+    const arm = () => setPollTimer(setInterval(() => ticks++, 5));
+    ROUTES.notices = async () => {
+      draw(html`<p>thread</p>`);
+      arm();
+      setRouteCleanup(() => log.push('cleanup'));
+      setResume(() => {
+        log.push('resume');
+        arm();
+      });
+    };
+    await visitNotices();
+    const pane = view();
+    await visitMore();
+    ticks = 0;
+    await new Promise((r) => setTimeout(r, 30));
+    expect(ticks).toBe(0);
+    expect(log).toEqual([]);
+
+    await visitNotices();
+    expect(view()).toBe(pane);
+    expect(log).toEqual(['resume']);
+    await vi.waitFor(() => expect(ticks).toBeGreaterThan(0));
+
+    // Kept again, then let go (another child): the clean-up runs then, once.
+    await visitMore();
+    setMe({ user: { id: 7 }, student: { id: 13 } });
+    location.hash = '#/more/x';
+    await route(true);
+    expect(log).toEqual(['resume', 'cleanup']);
+    expect(pane.isConnected).toBe(false);
   });
 
   it('a screen the user typed into is drawn anew, its field empty as before', async () => {

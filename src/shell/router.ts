@@ -39,6 +39,15 @@ export function setRouteCleanup(fn: () => unknown): void {
   routeCleanup = fn;
 }
 
+let resumer: (() => void) | undefined;
+/**
+ * The screen may be kept out of sight with what it left running: its clean-up waits until it is
+ * let go, and `resume` starts it up again when the user is back (its poll, a read of what is new).
+ */
+export function setResume(fn: () => void): void {
+  resumer = fn;
+}
+
 export interface Fragment {
   key: string;
   args: string[];
@@ -85,8 +94,9 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   routedHash = location.hash;
   clearInterval(pollTimer as number);
   pollTimer = undefined;
-  const cleanup = routeCleanup;
+  const cleanup = keeper?.leave(routedHash, routeCleanup, resumer) ? undefined : routeCleanup;
   routeCleanup = undefined;
+  resumer = undefined;
   if (cleanup) {
     // A failing clean-up must not keep the next screen from drawing; nothing waits for it.
     try {
@@ -96,7 +106,6 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
       /* ignored */
     }
   }
-  keeper?.leave(routedHash);
   if (!store.get<string>('token')) {
     loginScreen();
     return;
@@ -145,7 +154,12 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   if (back) {
     // Still drawn from what was kept: kept again as it is when the user leaves.
   } else if (keeper)
-    keeper.drawn(seq, routedHash, failed || pollTimer !== undefined || routeCleanup !== undefined);
+    keeper.drawn(
+      seq,
+      routedHash,
+      failed || (!resumer && (pollTimer !== undefined || routeCleanup !== undefined)),
+      !failed && !!resumer,
+    );
   else
     keep().then(
       (m) => {

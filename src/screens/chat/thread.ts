@@ -12,7 +12,7 @@ import { html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { numberOf, records } from '../../core/read';
 import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
-import { setPollTimer } from '../../shell/router';
+import { setPollTimer, setResume } from '../../shell/router';
 import { hello, readBubble, readBubbles, Thread } from './bubbles';
 import { isRefusal, MAX_MESSAGE, paperPlane } from './shared';
 import '../../core/words';
@@ -98,4 +98,9 @@ export async function chatThread(id: string): Promise<void> {
     }
   };
   setPollTimer(setInterval(() => void poll(), POLL_MS));
+  // Kept while the user looks elsewhere: back, it asks at once for what came meanwhile.
+  setResume(() => {
+    setPollTimer(setInterval(() => void poll(), POLL_MS));
+    void poll();
+  });
 }
