@@ -214,7 +214,8 @@ test.describe('Live bus', () => {
       location.hash = '#/home';
     });
     await expect(page.locator('.home-banner')).toBeVisible();
-    await expect(page.locator('.leaflet-container')).toHaveCount(0);
+    // The map is kept out of sight for coming back, with nothing running.
+    await expect(page.locator('.leaflet-container')).toBeHidden();
 
     let polls = 0;
     page.on('request', (r) => {
