@@ -160,6 +160,39 @@ test.describe('Live bus', () => {
     expect(deletes).toHaveLength(1);
   });
 
+  test('a Remove answered after the user left draws nothing over the screen they went to', async ({
+    page,
+  }) => {
+    await signIn(page, 'parent');
+    await openBus(page);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/v1/home-location', async (r) => {
+      if (r.request().method() !== 'DELETE') return r.fallback();
+      await held;
+      await r.fallback();
+    });
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: '✕ Remove' }).click();
+    await page.evaluate(() => {
+      location.hash = '#/home';
+    });
+    await expect(page.locator('#view .home-banner')).toBeVisible();
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/')) reads.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    });
+    const answered = page.waitForResponse((r) => r.request().method() === 'DELETE');
+    release();
+    await answered;
+    // Something the page does after the answer, so a redraw it started would have been seen.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(reads.filter((r) => r.startsWith('GET'))).toEqual([]);
+    await expect(page.locator('#view .home-banner')).toBeVisible();
+  });
+
   test('dragging the home marker sets a pending home', async ({ page }) => {
     await signIn(page, 'parent');
     await openBus(page);

@@ -6,7 +6,7 @@ import { text } from '../../core/format';
 import { html, setHtml } from '../../core/html';
 import { tr } from '../../core/i18n';
 import { record } from '../../core/read';
-import { chrome, draw, toast } from '../../shell/frame';
+import { chrome, draw, toast, view } from '../../shell/frame';
 import { route, setPollTimer, setResume, setRouteCleanup } from '../../shell/router';
 import { type LatLng, nearestRadius, point, usablePickup } from './geo';
 import { addMapControls } from './map-controls';
@@ -198,7 +198,8 @@ function wire(s: BusScreen, root: HTMLElement): void {
     if (!confirm(tr('Remove the home location?', 'বাড়ির লোকেশন মুছবেন?'))) return;
     try {
       await api<HomeLocationResponse>('home-location', { method: 'DELETE', body: {} });
-      if (s.alive) void route();
+      // Drawn again only while on show: kept out of sight, the router would draw another screen.
+      if (s.alive && view().contains(root)) void route();
     } catch (e) {
       toast(errorText(e), true);
     }
