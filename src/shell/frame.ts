@@ -112,9 +112,8 @@ export interface ChromeOptions {
   savebar?: boolean;
 }
 
-// The page's look for the screen, as classes of the root element: a rule that asked the page for
-// them with :has() would search the whole document after every change of it.
-// None for the login.
+// The page's look for the screen (no options: the login's), as classes of the root element: a rule
+// that asked the page for them with :has() would search the whole document after every change.
 function pageLook(opts?: ChromeOptions): void {
   const list = document.documentElement.classList;
   list.toggle('on-login', !opts);
@@ -122,10 +121,10 @@ function pageLook(opts?: ChromeOptions): void {
   list.toggle('savebar', !!opts?.savebar);
 }
 
-/** Sets up the frame for the screen being drawn. */
 /** What the screen on show last set its frame up with. */
 export let chromeOptions: ChromeOptions = {};
 
+/** Sets up the frame for the screen being drawn. */
 export function chrome(title: string, opts: ChromeOptions = {}): void {
   chromeOptions = opts;
   SCREEN = { back: !!opts.back, tab: opts.tab ?? '' };
@@ -187,6 +186,8 @@ export function loginFrame(): void {
 }
 
 export const view = (): HTMLElement => $('view');
+/** The region around every screen's view (kept ones too), which holds the focus between screens. */
+export const screenRegion = (): HTMLElement => $('screen');
 
 /** How many times the view was drawn: the router's late loader only comes when nothing else did. */
 export let draws = 0;

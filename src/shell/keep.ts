@@ -8,8 +8,8 @@ import { askAgain, readsOf, recentText, routeSeq, type Sent } from '../api/clien
 import { LANG } from '../core/i18n';
 import { ME } from '../core/me';
 import { keptPath } from '../offline/keepable';
-import { type ChromeOptions, chrome, chromeOptions, SCREEN, view } from './frame';
-import { route, setResume, setRouteCleanup } from './router';
+import { type ChromeOptions, chrome, chromeOptions, SCREEN, screenRegion, view } from './frame';
+import { route, runCleanup, setResume, setRouteCleanup } from './router';
 
 interface Kept {
   hash: string;
@@ -41,12 +41,7 @@ function drop(hash: string): void {
   kept.delete(hash);
   if (!k) return;
   k.pane.remove();
-  try {
-    const done = k.cleanup?.();
-    if (done instanceof Promise) done.catch(() => {});
-  } catch {
-    /* a failing clean-up must not keep the next screen from drawing */
-  }
+  if (k.cleanup) runCleanup(k.cleanup);
 }
 
 const idsIn = (root: Element): string[] => [...root.querySelectorAll('[id]')].map((e) => e.id);
@@ -187,6 +182,5 @@ export async function freshen(seq: number, sent: Sent[]): Promise<void> {
   if (seq !== routeSeq || touched || same.every(Boolean)) return;
   const focused = root.contains(document.activeElement);
   await route(false, sent);
-  if (focused && !root.contains(document.activeElement))
-    (root.parentElement as HTMLElement).focus({ preventScroll: true });
+  if (focused && !root.contains(document.activeElement)) screenRegion().focus({ preventScroll: true });
 }

@@ -11,7 +11,7 @@ import {
   type Sent,
 } from '../api/client';
 import { store } from '../core/store';
-import { draw, draws, errorView, loader, restartEnter, SCREEN, view } from './frame';
+import { draw, draws, errorView, loader, restartEnter, SCREEN, screenRegion } from './frame';
 
 export type Handler = (args: string[], query: Record<string, string>) => Promise<void>;
 
@@ -39,6 +39,16 @@ export function setRouteCleanup(fn: () => unknown): void {
   routeCleanup = fn;
 }
 
+/** Runs a screen's clean-up: one that fails must not keep the next screen from drawing. */
+export function runCleanup(cleanup: () => unknown): void {
+  try {
+    const result = cleanup();
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    /* nothing waits for it */
+  }
+}
+
 let resumer: (() => void) | undefined;
 /**
  * The screen may be kept out of sight with what it left running: its clean-up waits until it is
@@ -46,6 +56,19 @@ let resumer: (() => void) | undefined;
  */
 export function setResume(fn: () => void): void {
   resumer = fn;
+}
+
+/**
+ * The screen's poll: `tick` every `ms`. Kept out of sight, the screen's poll stops; back, it ticks
+ * at once and then every `ms` again.
+ */
+export function keepPolling(tick: () => void, ms: number): void {
+  const arm = () => setPollTimer(setInterval(tick, ms));
+  arm();
+  setResume(() => {
+    arm();
+    tick();
+  });
 }
 
 export interface Fragment {
@@ -97,15 +120,7 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   const cleanup = keeper?.leave(routedHash, routeCleanup, resumer) ? undefined : routeCleanup;
   routeCleanup = undefined;
   resumer = undefined;
-  if (cleanup) {
-    // A failing clean-up must not keep the next screen from drawing; nothing waits for it.
-    try {
-      const result = cleanup();
-      if (result instanceof Promise) result.catch(() => {});
-    } catch {
-      /* ignored */
-    }
-  }
+  if (cleanup) runCleanup(cleanup);
   if (!store.get<string>('token')) {
     loginScreen();
     return;
@@ -150,23 +165,24 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   }
   const sent = back ?? recalled(seq);
   if (seq !== routeSeq) return;
-  if (!back) SCREEN.parent = parentFor(key, args);
-  if (back) {
-    // Still drawn from what was kept: kept again as it is when the user leaves.
-  } else if (keeper)
-    keeper.drawn(
-      seq,
-      routedHash,
-      failed || (!resumer && (pollTimer !== undefined || routeCleanup !== undefined)),
-      !failed && !!resumer,
-    );
-  else
-    keep().then(
-      (m) => {
-        keeper = m;
-      },
-      () => {},
-    );
+  // A screen put back from what was kept is kept again as it is when the user leaves.
+  if (!back) {
+    SCREEN.parent = parentFor(key, args);
+    if (keeper)
+      keeper.drawn(
+        seq,
+        routedHash,
+        failed || pollTimer !== undefined || routeCleanup !== undefined,
+        !failed && !!resumer,
+      );
+    else
+      keep().then(
+        (m) => {
+          keeper = m;
+        },
+        () => {},
+      );
+  }
   if (fresh) return;
   restartEnter();
   // The screen at the top and the focus on it, in the frame that first shows it (either now would
@@ -176,7 +192,7 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   requestAnimationFrame(() => {
     if (drawnAs !== shown) return;
     if (scrolled) window.scrollTo(0, 0);
-    const main = view().parentElement as HTMLElement;
+    const main = screenRegion();
     if (!main.contains(document.activeElement)) main.focus({ preventScroll: true });
   });
   if (sent.length) void keeper?.freshen(seq, sent);

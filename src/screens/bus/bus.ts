@@ -7,7 +7,7 @@ import { html, setHtml } from '../../core/html';
 import { tr } from '../../core/i18n';
 import { record } from '../../core/read';
 import { chrome, draw, toast, view } from '../../shell/frame';
-import { route, setPollTimer, setResume, setRouteCleanup } from '../../shell/router';
+import { keepPolling, route, setRouteCleanup } from '../../shell/router';
 import { type LatLng, nearestRadius, point, usablePickup } from './geo';
 import { addMapControls } from './map-controls';
 import { loadMapLibrary, type MapLibrary } from './map-library';
@@ -298,23 +298,14 @@ export async function bus(): Promise<void> {
   drawBus(s, answer);
   wire(s, root);
 
-  const poll = () =>
+  // Kept with its map while the user looks elsewhere: back, the bus is asked for at once.
+  keepPolling(() => {
+    if (document.hidden || !mapEl.isConnected) return;
     api<BusResponse>('bus').then(
       (next) => {
         if (s.alive) drawBus(s, next);
       },
       () => {},
     );
-  const follow = () =>
-    setPollTimer(
-      setInterval(() => {
-        if (!document.hidden && mapEl.isConnected) void poll();
-      }, POLL_MS),
-    );
-  follow();
-  // Kept with its map while the user looks elsewhere: back, the bus is asked for at once.
-  setResume(() => {
-    follow();
-    void poll();
-  });
+  }, POLL_MS);
 }

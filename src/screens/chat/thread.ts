@@ -12,7 +12,7 @@ import { html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { numberOf, records } from '../../core/read';
 import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
-import { setPollTimer, setResume } from '../../shell/router';
+import { keepPolling } from '../../shell/router';
 import { hello, readBubble, readBubbles, Thread } from './bubbles';
 import { isRefusal, MAX_MESSAGE, paperPlane } from './shared';
 import '../../core/words';
@@ -97,10 +97,6 @@ export async function chatThread(id: string): Promise<void> {
       /* the next tick tries again */
     }
   };
-  setPollTimer(setInterval(() => void poll(), POLL_MS));
   // Kept while the user looks elsewhere: back, it asks at once for what came meanwhile.
-  setResume(() => {
-    setPollTimer(setInterval(() => void poll(), POLL_MS));
-    void poll();
-  });
+  keepPolling(() => void poll(), POLL_MS);
 }
