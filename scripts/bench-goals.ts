@@ -201,14 +201,44 @@ export const SWITCH = `
     if (hash === null) document.getElementById('refresh').click();
     else location.hash = hash;
   });
-  // The floor: the same markup written into the view in one task, and the time to its paint.
-  window.__floor = (markup) => {
+  // The floor: the screen's final markup written into the view in one task, and the time to its
+  // paint. Given a fragment, the same task changes it first, as the user's tap does for the app,
+  // with the app not told: its listeners for fragment changes are passed over while the floor
+  // moves, and the fragment is put back afterwards without a navigation.
+  const gated = new WeakMap();
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (type, fn, opts) {
+    if ((type === 'hashchange' || type === 'navigate') && typeof fn === 'function') {
+      const own = fn;
+      if (!gated.has(own)) gated.set(own, function (e) { if (!window.__floorMoves) return own.call(this, e); });
+      return add.call(this, type, gated.get(own), opts);
+    }
+    return add.call(this, type, fn, opts);
+  };
+  EventTarget.prototype.removeEventListener = function (type, fn, opts) {
+    return remove.call(this, type, gated.get(fn) ?? fn, opts);
+  };
+  window.__floor = (markup, hash) => {
+    const from = location.hash;
+    const moves = !!hash && hash !== from;
+    // The hashchange comes a task after the change: the fragment is put back once it is past.
+    const past = new Promise((resolve) => {
+      if (!moves) return resolve();
+      add.call(window, 'hashchange', resolve, { once: true });
+    });
+    window.__floorMoves = moves;
     const start = performance.now();
+    if (moves) location.hash = hash;
     document.getElementById('view').innerHTML = markup;
-    return window.__painted().then((at) => ({ start, drawn: 0, painted: at - start }));
+    return window.__painted().then(async (at) => {
+      await past;
+      if (moves) history.replaceState(history.state, '', from);
+      window.__floorMoves = false;
+      return { start, drawn: 0, painted: at - start };
+    });
   };
 `;
-
 export interface Visit {
   start: number;
   drawn: number;
@@ -222,12 +252,13 @@ export const visit = (page: Page, hash: string, ready = ''): Promise<Visit> =>
 export const redraw = (page: Page, ready = ''): Promise<Visit> =>
   page.evaluate((r) => (window as unknown as VisitWindow).__visit(null, r), ready);
 
-export const floorVisit = (page: Page, markup: string): Promise<Visit> =>
-  page.evaluate((m) => (window as unknown as VisitWindow).__floor(m), markup);
+/** The floor's visit: `markup` written into the view, in the task that changes the fragment to `hash` if given. */
+export const floorVisit = (page: Page, markup: string, hash = ''): Promise<Visit> =>
+  page.evaluate(([m, h]) => (window as unknown as VisitWindow).__floor(m, h), [markup, hash] as const);
 
 type VisitWindow = Window & {
   __visit(hash: string | null, ready: string): Promise<Visit>;
-  __floor(markup: string): Promise<Visit>;
+  __floor(markup: string, hash: string): Promise<Visit>;
 };
 
 /** Signs in through the login screen and waits for Home drawn with its data. */

@@ -39,6 +39,10 @@ async function signedIn(browser: Browser, url: string): Promise<Page> {
     );
   await page.addInitScript({ content: SWITCH });
   await signIn(page, url);
+  // The pointer is parked off the page: the sign-in click left it over the middle of the view,
+  // where each side changes what is under it, and the browser's hover update then runs as a task
+  // of its own on one side and inside the frame on the other. A phone has no pointer resting there.
+  await page.mouse.move(500, 1000);
   return page;
 }
 
@@ -51,13 +55,22 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
   // First visits, so every chunk and the map library are loaded before anything is timed.
   for (const hash of SCREENS) await visit(page, hash);
   const worst = { task: 0, painted: 0, taskAt: '', paintedAt: '' };
-  const ratios = { task: [] as number[], painted: [] as number[] };
+  const ratios = {
+    task: [] as number[],
+    painted: [] as number[],
+    movedTask: [] as number[],
+    movedPainted: [] as number[],
+  };
   const requests: number[] = [];
   const answers: number[] = [];
   for (const hash of SCREENS) {
     let markup = '';
     const app = { task: [] as number[], painted: [] as number[] };
     const floor = { task: [] as number[], painted: [] as number[] };
+    // Beside the goal: a floor that also changes the fragment, in the task that writes the markup.
+    // The browser's own work for a fragment change, which no page can leave out, is then on both
+    // sides, not on the app's alone.
+    const moved = { task: [] as number[], painted: [] as number[] };
     // Each side's longest task comes from a traced visit, its time to painted from another one
     // without the tracer, which would slow the side that runs more script.
     const appSide = async () => {
@@ -97,6 +110,10 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
       await away(page, hash);
       const v = await floorVisit(page, markup);
       floor.painted.push(v.painted);
+      await away(page, hash);
+      moved.task.push(await longestTask(page, () => floorVisit(page, markup, hash)));
+      await away(page, hash);
+      moved.painted.push((await floorVisit(page, markup, hash)).painted);
       return v.painted;
     };
     const turns = await inTurns(appSide, floorSide);
@@ -107,9 +124,13 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
       );
     const task = median(app.task) / median(floor.task);
     const painted = median(app.painted) / median(floor.painted);
+    const movedTask = median(app.task) / median(moved.task);
+    const movedPainted = median(app.painted) / median(moved.painted);
     console.log(
-      `second visit ${hash}: longest task ${median(app.task).toFixed(1)} ms vs floor ${median(floor.task).toFixed(1)} ms (${task.toFixed(2)}×); fragment → painted ${median(app.painted).toFixed(1)} ms vs floor ${median(floor.painted).toFixed(1)} ms (${painted.toFixed(2)}×)`,
+      `second visit ${hash}: longest task ${median(app.task).toFixed(1)} ms vs floor ${median(floor.task).toFixed(1)} ms (${task.toFixed(2)}×); fragment → painted ${median(app.painted).toFixed(1)} ms vs floor ${median(floor.painted).toFixed(1)} ms (${painted.toFixed(2)}×); floor with the fragment change ${median(moved.task).toFixed(1)} / ${median(moved.painted).toFixed(1)} ms (${movedTask.toFixed(2)}× / ${movedPainted.toFixed(2)}×)`,
     );
+    ratios.movedTask.push(movedTask);
+    ratios.movedPainted.push(movedPainted);
     ratios.task.push(task);
     ratios.painted.push(painted);
     if (task > worst.task) Object.assign(worst, { task, taskAt: hash });
@@ -129,6 +150,9 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
     1.25,
     '×',
     `${worst.paintedAt}; ${ratios.painted.filter((r) => r <= 1.25).length} of ${SCREENS.length} screens hold, median screen ${median(ratios.painted).toFixed(2)}×`,
+  );
+  console.log(
+    `second visits against a floor that also changes the fragment: longest task worst ${Math.max(...ratios.movedTask).toFixed(2)}×, median ${median(ratios.movedTask).toFixed(2)}×; fragment → painted worst ${Math.max(...ratios.movedPainted).toFixed(2)}×, median ${median(ratios.movedPainted).toFixed(2)}×`,
   );
   console.log(
     `second visits: a screen's request leaves ${median(requests).toFixed(1)} ms after the fragment change (median over all screens; slowest ${Math.max(...requests).toFixed(1)} ms), its last answer is in at ${median(answers).toFixed(1)} ms`,
