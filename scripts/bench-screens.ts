@@ -1,5 +1,6 @@
-// Every screen's second visit against the markup-only floor, and the long lists against the same
-// screens with the demo school's own answers. CPU 4× slower; figures only, never a failed run.
+// Every screen's second visit against the markup-only floor (the final markup written in the task
+// of the fragment change), and the long lists against the same screens with the demo school's own
+// answers. CPU 4× slower; figures only, never a failed run.
 import type { Browser, Page } from '@playwright/test';
 import { ROUTE_KEYS } from '../src/shell/route-table';
 import {
@@ -46,6 +47,10 @@ async function signedIn(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+// Second visits take more runs than the other figures: the goal is the worst of 29 screens, and the
+// smallest screens' tasks are a few milliseconds that the machine's noise moves as much.
+const VISIT_RUNS = Number(process.env.BENCH_RUNS) || 11;
+
 // Leaves the screen for one that is not measured, so the next visit is a fresh draw.
 const away = (page: Page, hash: string) => visit(page, hash === '#/home' ? '#/more' : '#/home');
 
@@ -58,19 +63,19 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
   const ratios = {
     task: [] as number[],
     painted: [] as number[],
-    movedTask: [] as number[],
-    movedPainted: [] as number[],
+    bareTask: [] as number[],
+    barePainted: [] as number[],
   };
   const requests: number[] = [];
   const answers: number[] = [];
   for (const hash of SCREENS) {
     let markup = '';
     const app = { task: [] as number[], painted: [] as number[] };
+    // The floor changes the fragment in the task that writes the markup: the browser's own work for
+    // a fragment change (about 5 ms at 4× even on an empty page), which no page can leave out, is
+    // then on both sides. Beside it, the markup alone, with that work on the app's side only.
     const floor = { task: [] as number[], painted: [] as number[] };
-    // Beside the goal: a floor that also changes the fragment, in the task that writes the markup.
-    // The browser's own work for a fragment change, which no page can leave out, is then on both
-    // sides, not on the app's alone.
-    const moved = { task: [] as number[], painted: [] as number[] };
+    const bare = { task: [] as number[], painted: [] as number[] };
     // Each side's longest task comes from a traced visit, its time to painted from another one
     // without the tracer, which would slow the side that runs more script.
     const appSide = async () => {
@@ -106,17 +111,17 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
     const floorSide = async () => {
       if (!markup) await appSide();
       await away(page, hash);
-      floor.task.push(await longestTask(page, () => floorVisit(page, markup)));
+      floor.task.push(await longestTask(page, () => floorVisit(page, markup, hash)));
       await away(page, hash);
-      const v = await floorVisit(page, markup);
+      const v = await floorVisit(page, markup, hash);
       floor.painted.push(v.painted);
       await away(page, hash);
-      moved.task.push(await longestTask(page, () => floorVisit(page, markup, hash)));
+      bare.task.push(await longestTask(page, () => floorVisit(page, markup)));
       await away(page, hash);
-      moved.painted.push((await floorVisit(page, markup, hash)).painted);
+      bare.painted.push((await floorVisit(page, markup)).painted);
       return v.painted;
     };
-    const turns = await inTurns(appSide, floorSide);
+    const turns = await inTurns(appSide, floorSide, VISIT_RUNS);
     // BENCH_EACH=1 prints every run's figures, to tell a side's noise from a real difference.
     if (process.env.BENCH_EACH)
       console.log(
@@ -124,13 +129,13 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
       );
     const task = median(app.task) / median(floor.task);
     const painted = median(app.painted) / median(floor.painted);
-    const movedTask = median(app.task) / median(moved.task);
-    const movedPainted = median(app.painted) / median(moved.painted);
+    const bareTask = median(app.task) / median(bare.task);
+    const barePainted = median(app.painted) / median(bare.painted);
     console.log(
-      `second visit ${hash}: longest task ${median(app.task).toFixed(1)} ms vs floor ${median(floor.task).toFixed(1)} ms (${task.toFixed(2)}×); fragment → painted ${median(app.painted).toFixed(1)} ms vs floor ${median(floor.painted).toFixed(1)} ms (${painted.toFixed(2)}×); floor with the fragment change ${median(moved.task).toFixed(1)} / ${median(moved.painted).toFixed(1)} ms (${movedTask.toFixed(2)}× / ${movedPainted.toFixed(2)}×)`,
+      `second visit ${hash}: longest task ${median(app.task).toFixed(1)} ms vs floor ${median(floor.task).toFixed(1)} ms (${task.toFixed(2)}×); fragment → painted ${median(app.painted).toFixed(1)} ms vs floor ${median(floor.painted).toFixed(1)} ms (${painted.toFixed(2)}×); markup alone ${median(bare.task).toFixed(1)} / ${median(bare.painted).toFixed(1)} ms (${bareTask.toFixed(2)}× / ${barePainted.toFixed(2)}×)`,
     );
-    ratios.movedTask.push(movedTask);
-    ratios.movedPainted.push(movedPainted);
+    ratios.bareTask.push(bareTask);
+    ratios.barePainted.push(barePainted);
     ratios.task.push(task);
     ratios.painted.push(painted);
     if (task > worst.task) Object.assign(worst, { task, taskAt: hash });
@@ -138,21 +143,21 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
   }
   await page.context().close();
   goal(
-    `every screen's second visit, longest task against the markup-only floor (worst screen)`,
+    `every screen's second visit, longest task against the markup-only floor, fragment changed in its task (worst screen)`,
     worst.task,
     1.1,
     '×',
     `${worst.taskAt}; ${ratios.task.filter((r) => r <= 1.1).length} of ${SCREENS.length} screens hold, median screen ${median(ratios.task).toFixed(2)}×`,
   );
   goal(
-    `every screen's second visit, fragment change → painted against the floor (worst screen)`,
+    `every screen's second visit, fragment change → painted against the same floor (worst screen)`,
     worst.painted,
     1.25,
     '×',
     `${worst.paintedAt}; ${ratios.painted.filter((r) => r <= 1.25).length} of ${SCREENS.length} screens hold, median screen ${median(ratios.painted).toFixed(2)}×`,
   );
   console.log(
-    `second visits against a floor that also changes the fragment: longest task worst ${Math.max(...ratios.movedTask).toFixed(2)}×, median ${median(ratios.movedTask).toFixed(2)}×; fragment → painted worst ${Math.max(...ratios.movedPainted).toFixed(2)}×, median ${median(ratios.movedPainted).toFixed(2)}×`,
+    `second visits against the markup alone, no fragment change on the floor's side: longest task worst ${Math.max(...ratios.bareTask).toFixed(2)}×, median ${median(ratios.bareTask).toFixed(2)}×; fragment → painted worst ${Math.max(...ratios.barePainted).toFixed(2)}×, median ${median(ratios.barePainted).toFixed(2)}×`,
   );
   console.log(
     `second visits: a screen's request leaves ${median(requests).toFixed(1)} ms after the fragment change (median over all screens; slowest ${Math.max(...requests).toFixed(1)} ms), its last answer is in at ${median(answers).toFixed(1)} ms`,

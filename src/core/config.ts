@@ -2,7 +2,7 @@
 export interface AppConfig {
   SERVER: string;
   APP_NAME: string;
-  /** Map tile address with {z}/{x}/{y}; the public OpenStreetMap server when left out. */
+  /** Map tile address with {z}/{x}/{y}; the public OpenStreetMap server when left out (read by the bus screen). */
   TILES?: string;
   /** Origins (https) besides the school server whose lesson pages the course player may frame (read by the player). */
   LESSON_HOSTS?: string[];
@@ -19,7 +19,6 @@ function readConfig(): AppConfig {
   return {
     SERVER: typeof c?.SERVER === 'string' ? c.SERVER : '',
     APP_NAME: typeof c?.APP_NAME === 'string' ? c.APP_NAME : '',
-    ...(typeof c?.TILES === 'string' && c.TILES.trim() ? { TILES: c.TILES.trim() } : {}),
   };
 }
 
@@ -35,7 +34,6 @@ export function loadConfig(): void {
   const c = readConfig();
   APP_CONFIG.SERVER = c.SERVER;
   APP_CONFIG.APP_NAME = c.APP_NAME;
-  APP_CONFIG.TILES = c.TILES;
   SERVER_BASE = serverBase(c.SERVER);
 }
 

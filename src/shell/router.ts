@@ -143,11 +143,11 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   } else if (!visit) draw(loader());
   // Back to the top in the next frame: scrolling now would lay out the page in this task, before
   // the screen's request has even left, and then again for the frame.
-  let scrolled = false;
+  let scrolledAt: number | undefined;
   if (!fresh)
-    requestAnimationFrame(() => {
-      scrolled = true;
-      window.scrollTo(0, 0);
+    requestAnimationFrame((at) => {
+      scrolledAt = at;
+      scrollTo(0, 0);
     });
   let failed = false;
   try {
@@ -189,9 +189,10 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   // make this task work out the new screen's style and layout, and the frame again). Its own
   // second round does not count as a newer screen; a caller that placed the focus in it keeps it.
   const drawnAs = shown;
-  requestAnimationFrame(() => {
+  requestAnimationFrame((at) => {
     if (drawnAs !== shown) return;
-    if (scrolled) window.scrollTo(0, 0);
+    // Again when the screen came after the first scroll's frame (that one has always run).
+    if (scrolledAt !== at) scrollTo(0, 0);
     const main = screenRegion();
     if (!main.contains(document.activeElement)) main.focus({ preventScroll: true });
   });

@@ -1,7 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { api, errorText, routeSeq, StaleError } from '../../api/client';
 import type { BusPickup, BusResponse, HomeLocationRequest, HomeLocationResponse } from '../../api/types';
-import { APP_CONFIG } from '../../core/config';
 import { text } from '../../core/format';
 import { html, setHtml } from '../../core/html';
 import { tr } from '../../core/i18n';
@@ -25,6 +24,12 @@ const POLL_MS = 5000;
 const SIZE_FIX_MS = 200;
 export const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const TILE_CREDIT = '© OpenStreetMap';
+
+/** The configured tile address, read here rather than at start: only this screen draws tiles. */
+function tileAddress(): string {
+  const configured = window.APP_CONFIG?.TILES;
+  return (typeof configured === 'string' && configured.trim()) || OSM_TILES;
+}
 
 /** The state of one drawing of the screen; a redraw makes a new one. */
 interface BusScreen {
@@ -236,7 +241,7 @@ export async function bus(): Promise<void> {
     markerZoomAnimation: motion,
   }).setView(START_VIEW, START_ZOOM);
   addMapControls(L, map, TILE_CREDIT);
-  const tiles = L.tileLayer(APP_CONFIG.TILES || OSM_TILES, { maxZoom: 19, attribution: TILE_CREDIT });
+  const tiles = L.tileLayer(tileAddress(), { maxZoom: 19, attribution: TILE_CREDIT });
   noteFailedTiles(tiles, mapEl);
   tiles.addTo(map);
 
