@@ -25,6 +25,8 @@ interface Kept {
   at: number;
   /** A screen kept with what it runs: stopped until it is back, let go of when it is dropped. */
   resumable: boolean;
+  /** The element ids in its pane, read as it was left: a kept pane is not drawn into. */
+  ids?: Set<string>;
   resume?: () => void;
   cleanup?: () => unknown;
 }
@@ -44,16 +46,16 @@ function drop(hash: string): void {
   if (k.cleanup) runCleanup(k.cleanup);
 }
 
-const idsIn = (root: Element): string[] => [...root.querySelectorAll('[id]')].map((e) => e.id);
+const idsIn = (root: Element): Set<string> => new Set([...root.querySelectorAll('[id]')].map((e) => e.id));
 
 /**
  * Kept screens that share an element id with the one on show are dropped (two fragments of one
  * screen, say): a label or a described field would find the hidden one first.
  */
 function dropClashes(): void {
-  const ids = new Set(idsIn(view()));
+  const ids = idsIn(view());
   if (!ids.size) return;
-  for (const [h, k] of kept) if (idsIn(k.pane).some((id) => ids.has(id))) drop(h);
+  for (const [h, k] of kept) if ([...(k.ids ?? idsIn(k.pane))].some((id) => ids.has(id))) drop(h);
 }
 
 /**
@@ -120,7 +122,7 @@ export function leave(hash: string, cleanup?: () => unknown, resume?: () => void
   pane.setAttribute('aria-hidden', 'true');
   pane.dataset.kept = '';
   pane.after(empty);
-  Object.assign(left, { cleanup, resume });
+  Object.assign(left, { cleanup, resume, ids: idsIn(pane) });
   kept.set(left.hash, left);
   if (kept.size > KEPT_SCREENS) drop(kept.keys().next().value as string);
   return left.resumable;
