@@ -239,6 +239,7 @@ export const SWITCH = `
     });
   };
 `;
+
 export interface Visit {
   start: number;
   drawn: number;
