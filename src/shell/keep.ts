@@ -25,8 +25,8 @@ interface Kept {
   at: number;
   /** A screen kept with what it runs: stopped until it is back, let go of when it is dropped. */
   resumable: boolean;
-  /** The element ids in its pane, read as it was left: a kept pane is not drawn into. */
-  ids?: Set<string>;
+  /** The element ids in its pane, read as it is left: a kept pane is not drawn into. */
+  ids: Set<string>;
   resume?: () => void;
   cleanup?: () => unknown;
 }
@@ -49,13 +49,12 @@ function drop(hash: string): void {
 const idsIn = (root: Element): Set<string> => new Set([...root.querySelectorAll('[id]')].map((e) => e.id));
 
 /**
- * Kept screens that share an element id with the one on show are dropped (two fragments of one
- * screen, say): a label or a described field would find the hidden one first.
+ * Kept screens that share an element id with the one on show (its `ids`) are dropped (two
+ * fragments of one screen, say): a label or a described field would find the hidden one first.
  */
-function dropClashes(): void {
-  const ids = idsIn(view());
+function dropClashes(ids: Set<string>): void {
   if (!ids.size) return;
-  for (const [h, k] of kept) if ([...(k.ids ?? idsIn(k.pane))].some((id) => ids.has(id))) drop(h);
+  for (const [h, k] of kept) if ([...k.ids].some((id) => ids.has(id))) drop(h);
 }
 
 /**
@@ -65,7 +64,7 @@ function dropClashes(): void {
  */
 export function drawn(seq: number, hash: string, running: boolean, resumable = false): void {
   shown = undefined;
-  dropClashes();
+  dropClashes(idsIn(view()));
   const keys = readsOf(seq);
   const reads: [string, string][] = [];
   if (!resumable) {
@@ -87,6 +86,7 @@ export function drawn(seq: number, hash: string, running: boolean, resumable = f
     lang: LANG,
     at: Date.now(),
     resumable,
+    ids: new Set(),
   };
 }
 
@@ -149,7 +149,7 @@ export function restore(hash: string, use: boolean): Sent[] | undefined {
   pane.removeAttribute('aria-hidden');
   pane.id = 'view';
   shown = k;
-  dropClashes();
+  dropClashes(k.ids);
   if (k.resume) {
     if (k.cleanup) setRouteCleanup(k.cleanup);
     setResume(k.resume);
