@@ -116,18 +116,19 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string };
 }
 
 /**
- * The longest main-thread task of the page while `fn` runs, in ms, from a trace of the span
- * (every task counts: script, parsing, style, layout and paint alike). Only the top-level task
- * events are recorded: DevTools' timeline events would slow script-heavy tasks more than others.
+ * The page's main-thread tasks while `fn` runs (start and length in µs) and its user-timing marks
+ * by name. Only top-level task events and marks are recorded: DevTools' timeline events would slow
+ * script-heavy tasks more than others.
  */
-export async function longestTask(page: Page, fn: () => Promise<unknown>): Promise<number> {
+async function traced(page: Page, fn: () => Promise<unknown>) {
   const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ['toplevel'] });
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
   let failed: unknown = null;
   try {
     await fn();
@@ -142,11 +143,43 @@ export async function longestTask(page: Page, fn: () => Promise<unknown>): Promi
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
-  for (const e of events)
-    if (/^(ThreadControllerImpl::)?RunTask$/.test(e.name) && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  return longest;
+  const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`));
+  const tasks = onMain
+    .filter((e) => /^(ThreadControllerImpl::)?RunTask$/.test(e.name) && e.ph === 'X')
+    .map((e) => ({ ts: e.ts, dur: e.dur ?? 0 }));
+  const marks = (name: string) => onMain.filter((e) => e.name === name && e.ph === 'I').map((e) => e.ts);
+  return { tasks, marks };
+}
+
+/**
+ * The longest main-thread task of the page while `fn` runs, in ms, from a trace of the span
+ * (every task counts: script, parsing, style, layout and paint alike).
+ */
+export async function longestTask(page: Page, fn: () => Promise<unknown>): Promise<number> {
+  const { tasks } = await traced(page, fn);
+  return Math.max(0, ...tasks.map((t) => t.dur)) / 1000;
+}
+
+/**
+ * A visit or a floor's visit, traced: its longest main-thread task, and the time from the fragment
+ * change to the end of the task that ran the frame first showing the screen, in ms. Taken from the
+ * trace because a task queued meanwhile (the screen's own answer coming in, an image) runs before
+ * any the page could post from that frame, and would count as painting.
+ */
+export async function tracedVisit(
+  page: Page,
+  fn: () => Promise<Visit>,
+): Promise<{ task: number; painted: number }> {
+  let visit: Visit | undefined;
+  const { tasks, marks } = await traced(page, async () => {
+    visit = await fn();
+  });
+  const task = Math.max(0, ...tasks.map((t) => t.dur)) / 1000;
+  const start = marks('visit-start').at(-1);
+  const shown = start === undefined ? undefined : marks('frame-shown').find((ts) => ts >= start);
+  const frame = shown === undefined ? undefined : tasks.find((t) => t.ts <= shown && shown <= t.ts + t.dur);
+  if (start === undefined || !frame) return { task, painted: visit?.painted ?? Number.NaN };
+  return { task, painted: (frame.ts + frame.dur - start) / 1000 };
 }
 
 /**
@@ -157,6 +190,7 @@ export async function longestTask(page: Page, fn: () => Promise<unknown>): Promi
  */
 export const SWITCH = `
   window.__painted = () => new Promise((r) => requestAnimationFrame(() => {
+    performance.mark('frame-shown');
     const c = new MessageChannel();
     c.port1.onmessage = () => r(performance.now());
     c.port2.postMessage(0);
@@ -197,6 +231,8 @@ export const SWITCH = `
     };
     watch(old);
     seen.observe(old.parentElement, { childList: true });
+    performance.clearMarks();
+    performance.mark('visit-start');
     // No fragment: the screen on show drawn anew, as the refresh button does.
     if (hash === null) document.getElementById('refresh').click();
     else location.hash = hash;
@@ -228,15 +264,27 @@ export const SWITCH = `
       add.call(window, 'hashchange', resolve, { once: true });
     });
     window.__floorMoves = moves;
+    performance.clearMarks();
+    performance.mark('visit-start');
     const start = performance.now();
+    const view = document.getElementById('view');
+    window.__floorUnder = { view, nodes: [...view.childNodes] };
     if (moves) location.hash = hash;
-    document.getElementById('view').innerHTML = markup;
+    view.innerHTML = markup;
     return window.__painted().then(async (at) => {
       await past;
       if (moves) history.replaceState(history.state, '', from);
       window.__floorMoves = false;
       return { start, drawn: 0, painted: at - start };
     });
+  };
+  // The app's screen the floor wrote over, put back as it was (the same nodes, with what is wired
+  // to them), and given a frame: the app's next move leaves that screen, not the floor's copy.
+  window.__floorUndo = () => {
+    const under = window.__floorUnder;
+    window.__floorUnder = undefined;
+    if (under) under.view.replaceChildren(...under.nodes);
+    return window.__painted();
   };
 `;
 
@@ -257,9 +305,14 @@ export const redraw = (page: Page, ready = ''): Promise<Visit> =>
 export const floorVisit = (page: Page, markup: string, hash = ''): Promise<Visit> =>
   page.evaluate(([m, h]) => (window as unknown as VisitWindow).__floor(m, h), [markup, hash] as const);
 
+/** Puts back the app's screen that the floor's last visit wrote over (outside any measured span). */
+export const floorUndo = (page: Page): Promise<unknown> =>
+  page.evaluate(() => (window as unknown as VisitWindow).__floorUndo());
+
 type VisitWindow = Window & {
   __visit(hash: string | null, ready: string): Promise<Visit>;
   __floor(markup: string, hash: string): Promise<Visit>;
+  __floorUndo(): Promise<number>;
 };
 
 /** Signs in through the login screen and waits for Home drawn with its data. */

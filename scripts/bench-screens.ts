@@ -4,6 +4,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { ROUTE_KEYS } from '../src/shell/route-table';
 import {
+  floorUndo,
   floorVisit,
   goal,
   inTurns,
@@ -13,6 +14,8 @@ import {
   redraw,
   SWITCH,
   signIn,
+  tracedVisit,
+  type Visit,
   visit,
 } from './bench-goals';
 import { envelope, LONG_CASES } from './long-answers';
@@ -49,7 +52,7 @@ async function signedIn(browser: Browser, url: string): Promise<Page> {
 
 // Second visits take more runs than the other figures: the goal is the worst of 29 screens, and the
 // smallest screens' tasks are a few milliseconds that the machine's noise moves as much.
-const VISIT_RUNS = Number(process.env.BENCH_RUNS) || 11;
+const VISIT_RUNS = Number(process.env.BENCH_RUNS) || 15;
 
 // Leaves the screen for one that is not measured, so the next visit is a fresh draw.
 const away = (page: Page, hash: string) => visit(page, hash === '#/home' ? '#/more' : '#/home');
@@ -76,14 +79,17 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
     // then on both sides. Beside it, the markup alone, with that work on the app's side only.
     const floor = { task: [] as number[], painted: [] as number[] };
     const bare = { task: [] as number[], painted: [] as number[] };
-    // Each side's longest task comes from a traced visit, its time to painted from another one
-    // without the tracer, which would slow the side that runs more script.
+    // Both figures of a side come from one traced visit: its longest task, and the end of the task
+    // that ran the frame first showing the screen.
     const appSide = async () => {
       await away(page, hash);
-      app.task.push(await longestTask(page, () => visit(page, hash)));
-      await away(page, hash);
-      const v = await visit(page, hash);
-      app.painted.push(v.painted);
+      let v: Visit | undefined;
+      const t = await tracedVisit(page, async () => {
+        v = await visit(page, hash);
+        return v;
+      });
+      app.task.push(t.task);
+      app.painted.push(t.painted);
       markup = await page.evaluate(() => {
         const view = document.getElementById('view')!;
         return view.innerHTML;
@@ -101,25 +107,26 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
         return asked.length
           ? { sent: asked[0].startTime - from, answered: Math.max(...asked.map((e) => e.responseEnd)) - from }
           : null;
-      }, v.start);
+      }, v!.start);
       if (trip) {
         requests.push(trip.sent);
         answers.push(trip.answered);
       }
-      return v.painted;
+      return t.painted;
     };
     const floorSide = async () => {
       if (!markup) await appSide();
       await away(page, hash);
-      floor.task.push(await longestTask(page, () => floorVisit(page, markup, hash)));
+      const f = await tracedVisit(page, () => floorVisit(page, markup, hash));
+      await floorUndo(page);
+      floor.task.push(f.task);
+      floor.painted.push(f.painted);
       await away(page, hash);
-      const v = await floorVisit(page, markup, hash);
-      floor.painted.push(v.painted);
-      await away(page, hash);
-      bare.task.push(await longestTask(page, () => floorVisit(page, markup)));
-      await away(page, hash);
-      bare.painted.push((await floorVisit(page, markup)).painted);
-      return v.painted;
+      const b = await tracedVisit(page, () => floorVisit(page, markup));
+      await floorUndo(page);
+      bare.task.push(b.task);
+      bare.painted.push(b.painted);
+      return f.painted;
     };
     const turns = await inTurns(appSide, floorSide, VISIT_RUNS);
     // BENCH_EACH=1 prints every run's figures, to tell a side's noise from a real difference.
@@ -147,14 +154,14 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
     worst.task,
     1.1,
     '×',
-    `${worst.taskAt}; ${ratios.task.filter((r) => r <= 1.1).length} of ${SCREENS.length} screens hold, median screen ${median(ratios.task).toFixed(2)}×`,
+    `${worst.taskAt}; ${ratios.task.filter((r) => r <= 1.1).length} of ${SCREENS.length} screens hold, median screen ${median(ratios.task).toFixed(2)}×; medians of ${VISIT_RUNS} runs`,
   );
   goal(
     `every screen's second visit, fragment change → painted against the same floor (worst screen)`,
     worst.painted,
     1.25,
     '×',
-    `${worst.paintedAt}; ${ratios.painted.filter((r) => r <= 1.25).length} of ${SCREENS.length} screens hold, median screen ${median(ratios.painted).toFixed(2)}×`,
+    `${worst.paintedAt}; ${ratios.painted.filter((r) => r <= 1.25).length} of ${SCREENS.length} screens hold, median screen ${median(ratios.painted).toFixed(2)}×; medians of ${VISIT_RUNS} runs`,
   );
   console.log(
     `second visits against the markup alone, no fragment change on the floor's side: longest task worst ${Math.max(...ratios.bareTask).toFixed(2)}×, median ${median(ratios.bareTask).toFixed(2)}×; fragment → painted worst ${Math.max(...ratios.barePainted).toFixed(2)}×, median ${median(ratios.barePainted).toFixed(2)}×`,
