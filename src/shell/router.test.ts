@@ -350,7 +350,12 @@ describe('coming back to a screen', () => {
     };
     await visitNotices();
     await visitMore();
+    // It comes back at the top, scrolled there once, with the focus in the screen's region.
+    const scrolls = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    (document.activeElement as HTMLElement | null)?.blur();
     await visitNotices();
+    expect(scrolls.mock.calls).toEqual([[0, 0]]);
+    expect(document.activeElement).toBe(document.getElementById('screen'));
     view().querySelector('button')?.click();
     expect(taps).toBe(1);
     expect(drawn).toEqual(['Sports day']);

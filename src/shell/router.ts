@@ -142,9 +142,10 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
     });
   } else if (!visit) draw(loader());
   // Back to the top in the next frame: scrolling now would lay out the page in this task, before
-  // the screen's request has even left, and then again for the frame.
+  // the screen's request has even left, and then again for the frame. A screen put back is on show
+  // already: the frame callback below, which places the focus, scrolls it too.
   let scrolledAt: number | undefined;
-  if (!fresh)
+  if (!fresh && !back)
     requestAnimationFrame((at) => {
       scrolledAt = at;
       scrollTo(0, 0);
@@ -191,7 +192,7 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   const drawnAs = shown;
   requestAnimationFrame((at) => {
     if (drawnAs !== shown) return;
-    // Again when the screen came after the first scroll's frame (that one has always run).
+    // For a screen put back; for any other, again when it came after the first scroll's frame.
     if (scrolledAt !== at) scrollTo(0, 0);
     const main = screenRegion();
     if (!main.contains(document.activeElement)) main.focus({ preventScroll: true });
