@@ -169,8 +169,8 @@ export async function longestTask(page: Page, fn: () => Promise<unknown>): Promi
 export async function tracedVisit(
   page: Page,
   fn: () => Promise<Visit>,
-): Promise<{ task: number; painted: number }> {
-  let visit: Visit | undefined;
+): Promise<{ task: number; painted: number; visit: Visit }> {
+  let visit!: Visit;
   const { tasks, marks } = await traced(page, async () => {
     visit = await fn();
   });
@@ -178,8 +178,8 @@ export async function tracedVisit(
   const start = marks('visit-start').at(-1);
   const shown = start === undefined ? undefined : marks('frame-shown').find((ts) => ts >= start);
   const frame = shown === undefined ? undefined : tasks.find((t) => t.ts <= shown && shown <= t.ts + t.dur);
-  if (start === undefined || !frame) return { task, painted: visit?.painted ?? Number.NaN };
-  return { task, painted: (frame.ts + frame.dur - start) / 1000 };
+  if (start === undefined || !frame) return { task, painted: visit.painted, visit };
+  return { task, painted: (frame.ts + frame.dur - start) / 1000, visit };
 }
 
 /**

@@ -15,7 +15,6 @@ import {
   SWITCH,
   signIn,
   tracedVisit,
-  type Visit,
   visit,
 } from './bench-goals';
 import { envelope, LONG_CASES } from './long-answers';
@@ -83,11 +82,7 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
     // that ran the frame first showing the screen.
     const appSide = async () => {
       await away(page, hash);
-      let v: Visit | undefined;
-      const t = await tracedVisit(page, async () => {
-        v = await visit(page, hash);
-        return v;
-      });
+      const t = await tracedVisit(page, () => visit(page, hash));
       app.task.push(t.task);
       app.painted.push(t.painted);
       markup = await page.evaluate(() => {
@@ -107,23 +102,26 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
         return asked.length
           ? { sent: asked[0].startTime - from, answered: Math.max(...asked.map((e) => e.responseEnd)) - from }
           : null;
-      }, v!.start);
+      }, t.visit.start);
       if (trip) {
         requests.push(trip.sent);
         answers.push(trip.answered);
       }
       return t.painted;
     };
+    // A floor's visit, and the app's screen it wrote over put back once the trace is done.
+    const floorTurn = async (fragment: string) => {
+      await away(page, hash);
+      const turn = await tracedVisit(page, () => floorVisit(page, markup, fragment));
+      await floorUndo(page);
+      return turn;
+    };
     const floorSide = async () => {
       if (!markup) await appSide();
-      await away(page, hash);
-      const f = await tracedVisit(page, () => floorVisit(page, markup, hash));
-      await floorUndo(page);
+      const f = await floorTurn(hash);
       floor.task.push(f.task);
       floor.painted.push(f.painted);
-      await away(page, hash);
-      const b = await tracedVisit(page, () => floorVisit(page, markup));
-      await floorUndo(page);
+      const b = await floorTurn('');
       bare.task.push(b.task);
       bare.painted.push(b.painted);
       return f.painted;
