@@ -23,6 +23,12 @@ const today = (page: Page) =>
     return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
   });
 
+// The month's heading: Home, with level-2 headings of its own, stays on show until the month is drawn.
+const monthTitle = (page: Page) =>
+  view(page)
+    .locator('.att-title')
+    .and(page.getByRole('heading', { level: 2 }));
+
 test.describe('attendance', () => {
   test('shows this month with today outlined, and walks to the next month and back across a year', async ({
     page,
@@ -34,7 +40,7 @@ test.describe('attendance', () => {
     const shown = await browserMonth(page, now.year, now.month);
     // Home (with headings of its own) stays on show until the month is drawn.
     await expect(view(page).locator('.att-grid')).toBeVisible();
-    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText(shown.title);
+    await expect(monthTitle(page)).toHaveText(shown.title);
     await expect(view(page).locator('td.att-day')).toHaveCount(shown.length);
     const outlined = view(page).locator('td[aria-current="date"]');
     await expect(outlined).toHaveCount(1);
@@ -50,7 +56,7 @@ test.describe('attendance', () => {
     await view(page).getByRole('link', { name: 'Next month' }).click();
     expect(new URL((await asked).url()).search).toBe(`?month=${nextMonth.month}&year=${nextMonth.year}`);
     await expect(page).toHaveURL(new RegExp(`#/attendance\\?m=${nextMonth.month}&y=${nextMonth.year}$`));
-    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText(
+    await expect(monthTitle(page)).toHaveText(
       (await browserMonth(page, nextMonth.year, nextMonth.month)).title,
     );
     await expect(view(page).locator('td[aria-current="date"]')).toHaveCount(0);
@@ -59,11 +65,11 @@ test.describe('attendance', () => {
     await page.evaluate(() => {
       location.hash = '#/attendance?m=1&y=2026';
     });
-    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('January 2026');
+    await expect(monthTitle(page)).toHaveText('January 2026');
     const back = page.waitForRequest((r) => r.url().includes('/api/v1/attendance?'));
     await view(page).getByRole('link', { name: 'Previous month' }).click();
     expect(new URL((await back).url()).search).toBe('?month=12&year=2025');
-    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('December 2025');
+    await expect(monthTitle(page)).toHaveText('December 2025');
     await expect(view(page).locator('td.att-day')).toHaveCount(31);
     expect(errors).toEqual([]);
   });
@@ -74,9 +80,7 @@ test.describe('attendance', () => {
     await page.evaluate(() => {
       location.hash = '#/attendance?m=13&y=abc';
     });
-    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText(
-      (await browserMonth(page, now.year, now.month)).title,
-    );
+    await expect(monthTitle(page)).toHaveText((await browserMonth(page, now.year, now.month)).title);
     await expect(view(page)).not.toContainText('NaN');
   });
 
@@ -88,9 +92,7 @@ test.describe('attendance', () => {
     await page.getByRole('button', { name: 'লগইন করুন' }).click();
     await tab(page, 'হাজিরা').click();
     const now = await today(page);
-    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText(
-      (await browserMonth(page, now.year, now.month, 'bn-BD')).title,
-    );
+    await expect(monthTitle(page)).toHaveText((await browserMonth(page, now.year, now.month, 'bn-BD')).title);
     await expect(view(page).getByRole('link', { name: 'Previous month' })).toBeVisible();
     await expect(view(page).locator('.stat-label')).toHaveText(['উপস্থিত %', 'দিন']);
   });
@@ -103,7 +105,7 @@ test.describe('attendance', () => {
     await page.evaluate(() => {
       location.hash = '#/attendance?m=3&y=2026';
     });
-    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('March 2026');
+    await expect(monthTitle(page)).toHaveText('March 2026');
     await demo.stage({ path: 'attendance', delay: 1500 });
     const drewApril = await watchDrawn(page, '.att-title', 'April 2026');
     const aprilRead = await answerRead(page, 'month=4&year=2026');
@@ -115,10 +117,10 @@ test.describe('attendance', () => {
     await page.evaluate(() => {
       location.hash = '#/attendance?m=5&y=2026';
     });
-    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('May 2026');
+    await expect(monthTitle(page)).toHaveText('May 2026');
     await aprilRead();
     expect(await drewApril()).toBe(false);
-    await expect(view(page).getByRole('heading', { level: 2 })).toHaveText('May 2026');
+    await expect(monthTitle(page)).toHaveText('May 2026');
   });
 });
 
