@@ -4,6 +4,7 @@ import { installAvatarFallback } from '../core/blocks';
 import { loadConfig } from '../core/config';
 import { scriptUrl } from '../core/html';
 import { readLang } from '../core/i18n';
+import { afterPaint } from '../core/idle';
 import { store } from '../core/store';
 import { listenInstallOffer } from '../home/install';
 import { installNotificationListeners, startNotifications } from '../notifications/bell';
@@ -104,6 +105,6 @@ else {
     started = true;
     start();
   };
-  requestAnimationFrame(() => setTimeout(once, 0));
+  afterPaint(once);
   setTimeout(once, 250);
 }

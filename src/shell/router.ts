@@ -10,6 +10,7 @@ import {
   routeSeq,
   type Sent,
 } from '../api/client';
+import { inFrame } from '../core/idle';
 import { store } from '../core/store';
 import { draw, draws, errorView, loader, restartEnter, SCREEN, screenRegion } from './frame';
 
@@ -79,8 +80,7 @@ export interface Fragment {
 
 /** "#/homework/12?x=1" → key homework, args ["12"], query {x: "1"}. */
 export function parseFragment(hash: string): Fragment {
-  let s = hash.startsWith('#') ? hash.slice(1) : hash;
-  if (s.startsWith('/')) s = s.slice(1);
+  const s = hash.replace(/^#?\/?/, '');
   const q = s.indexOf('?');
   const path = q < 0 ? s : s.slice(0, q);
   const queryText = q < 0 ? '' : s.slice(q + 1).split('?')[0];
@@ -133,20 +133,18 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   const back = fresh ? undefined : keeper?.restore(routedHash, visit);
   readsFrom(seq);
   if (fresh) reuseFor(seq, fresh);
+  // Drawn from recent answers only once it can draw again when they changed.
   else if (visit && !back) {
-    // Drawn from recent answers only once it can draw again when they changed.
     if (keeper) recallFor(seq);
-    // The loader comes with the next frame, unless the screen (drawn from recent answers) is first.
-    requestAnimationFrame(() => {
-      if (seq === routeSeq && draws === before) draw(loader());
-    });
   } else if (!visit) draw(loader());
   // Back to the top in the next frame: scrolling now would lay out the page in this task, before
   // the screen's request has even left, and then again for the frame. A screen put back is on show
   // already: the frame callback below, which places the focus, scrolls it too.
   let scrolledAt: number | undefined;
   if (!fresh && !back)
-    requestAnimationFrame((at) => {
+    inFrame((at) => {
+      // A visit's loader comes with this frame, unless the screen (drawn from recent answers) is first.
+      if (seq === routeSeq && draws === before) draw(loader());
       scrolledAt = at;
       scrollTo(0, 0);
     });
@@ -190,7 +188,7 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   // make this task work out the new screen's style and layout, and the frame again). Its own
   // second round does not count as a newer screen; a caller that placed the focus in it keeps it.
   const drawnAs = shown;
-  requestAnimationFrame((at) => {
+  inFrame((at) => {
     if (drawnAs !== shown) return;
     // For a screen put back; for any other, again when it came after the first scroll's frame.
     if (scrolledAt !== at) scrollTo(0, 0);

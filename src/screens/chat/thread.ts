@@ -10,6 +10,7 @@ import type {
 import { text } from '../../core/format';
 import { html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { inFrame } from '../../core/idle';
 import { numberOf, records } from '../../core/read';
 import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
 import { keepPolling } from '../../shell/router';
@@ -52,7 +53,7 @@ export async function chatThread(id: string): Promise<void> {
   const box = root.querySelector<HTMLTextAreaElement>('#chat-text')!;
   const error = root.querySelector<HTMLElement>('#chat-error')!;
   // In the next frame, whose layout measures the thread once; measuring now would lay it out twice.
-  requestAnimationFrame(() => {
+  inFrame(() => {
     if (area.isConnected) thread.scrollToEnd();
   });
 
