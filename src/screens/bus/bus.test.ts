@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BusEntry, BusResponse } from '../../api/types';
 import { loadConfig } from '../../core/config';
 import { toggleLang } from '../../core/i18n';
+import { route } from '../../shell/router';
 import { freshFrame, serveData } from '../../testing/screen';
 import { bus } from './bus';
 import type { MapLibrary } from './map-library';
@@ -177,7 +178,10 @@ describe('the bus screen', () => {
     fitBounds = vi.spyOn(Leaflet.Map.prototype, 'fitBounds');
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    // Leaving the screen removes its map: a map left behind keeps the tile layer's timer, which
+    // would fire after this file's page is gone.
+    await route();
     Reflect.deleteProperty(window, 'L');
     vi.unstubAllGlobals();
   });
