@@ -156,9 +156,10 @@ async function traced(page: Page, fn: () => Promise<unknown>) {
  * (every task counts: script, parsing, style, layout and paint alike).
  */
 export async function longestTask(page: Page, fn: () => Promise<unknown>): Promise<number> {
-  const { tasks } = await traced(page, fn);
-  return Math.max(0, ...tasks.map((t) => t.dur)) / 1000;
+  return longest((await traced(page, fn)).tasks);
 }
+
+const longest = (tasks: { dur: number }[]): number => Math.max(0, ...tasks.map((t) => t.dur)) / 1000;
 
 /**
  * A visit or a floor's visit, traced: its longest main-thread task, and the time from the fragment
@@ -174,7 +175,7 @@ export async function tracedVisit(
   const { tasks, marks } = await traced(page, async () => {
     visit = await fn();
   });
-  const task = Math.max(0, ...tasks.map((t) => t.dur)) / 1000;
+  const task = longest(tasks);
   const start = marks('visit-start').at(-1);
   const shown = start === undefined ? undefined : marks('frame-shown').find((ts) => ts >= start);
   const frame = shown === undefined ? undefined : tasks.find((t) => t.ts <= shown && shown <= t.ts + t.dur);
@@ -189,6 +190,11 @@ export async function tracedVisit(
  * carry the TypeScript runner's helpers into the page.
  */
 export const SWITCH = `
+  // Where a traced visit starts: the fragment change, or the floor's task.
+  const markStart = () => {
+    performance.clearMarks();
+    performance.mark('visit-start');
+  };
   window.__painted = () => new Promise((r) => requestAnimationFrame(() => {
     performance.mark('frame-shown');
     const c = new MessageChannel();
@@ -231,8 +237,7 @@ export const SWITCH = `
     };
     watch(old);
     seen.observe(old.parentElement, { childList: true });
-    performance.clearMarks();
-    performance.mark('visit-start');
+    markStart();
     // No fragment: the screen on show drawn anew, as the refresh button does.
     if (hash === null) document.getElementById('refresh').click();
     else location.hash = hash;
@@ -264,8 +269,7 @@ export const SWITCH = `
       add.call(window, 'hashchange', resolve, { once: true });
     });
     window.__floorMoves = moves;
-    performance.clearMarks();
-    performance.mark('visit-start');
+    markStart();
     const start = performance.now();
     const view = document.getElementById('view');
     window.__floorUnder = { view, nodes: [...view.childNodes] };

@@ -133,10 +133,9 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   const back = fresh ? undefined : keeper?.restore(routedHash, visit);
   readsFrom(seq);
   if (fresh) reuseFor(seq, fresh);
+  else if (!visit) draw(loader());
   // Drawn from recent answers only once it can draw again when they changed.
-  else if (visit && !back) {
-    if (keeper) recallFor(seq);
-  } else if (!visit) draw(loader());
+  else if (!back && keeper) recallFor(seq);
   // Back to the top in the next frame: scrolling now would lay out the page in this task, before
   // the screen's request has even left, and then again for the frame. A screen put back is on show
   // already: the frame callback below, which places the focus, scrolls it too.
