@@ -203,6 +203,9 @@ export async function showFragment(page: Page, fragment: string, timeout?: numbe
     else location.hash = f;
   }, fragment);
   await expect(page.locator('#view [data-old-screen]'), fragment).toHaveCount(0, { timeout });
+  // The new screen's region is empty until its loader comes with the next frame: no busy mark yet
+  // is not the screen drawn.
+  await expect(page.locator('#view > *').first(), fragment).toBeAttached({ timeout });
   await expect(page.locator(BUSY), fragment).toHaveCount(0, { timeout });
   await dropMarks(page);
 }
