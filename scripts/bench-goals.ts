@@ -287,7 +287,14 @@ export const SWITCH = `
   window.__floorUndo = () => {
     const under = window.__floorUnder;
     window.__floorUnder = undefined;
-    if (under) under.view.replaceChildren(...under.nodes);
+    if (!under) return window.__painted();
+    under.view.replaceChildren(...under.nodes);
+    // Put back into the page, its blocks would run their entry animation again, which the app had
+    // finished long before: the app's next move would then hide a screen still animating, and pay
+    // for what the floor started. Finished, as they were (a repeating one, such as a live dot's
+    // pulse, keeps running).
+    for (const a of under.view.getAnimations({ subtree: true }))
+      if (Number.isFinite(a.effect?.getComputedTiming().endTime)) a.finish();
     return window.__painted();
   };
 `;
