@@ -12,6 +12,7 @@ import * as esbuild from 'esbuild';
 import { copyFonts } from './fonts.mjs';
 import { fillPolicy, lessonOrigins, tileOrigin } from './page-policy.mjs';
 import { withImportsTogether } from './preload.mjs';
+import { tightenMarkup } from './tight-markup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST lets parallel test runs build apart from each other.
@@ -146,6 +147,17 @@ function bootScript() {
     .code.trim();
 }
 
+/** Loads the project's modules with their markup tightened, and `also` applied to each. */
+const tightMarkup = (also = (_path, source) => source) => ({
+  name: 'tight-markup',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]src[\\/].*\.ts$/ }, (args) => ({
+      contents: also(args.path, tightenMarkup(readFileSync(args.path, 'utf8'), args.path)),
+      loader: 'ts',
+    }));
+  },
+});
+
 // NAMES=1 keeps the code's own names, for reading a profile.
 const common = {
   bundle: true,
@@ -182,17 +194,10 @@ async function buildApp(out) {
   const app = join(root, 'src/shell/app.ts');
   // Every chunk is made to import the start path too, so that all of the start path shares one set
   // of importers and lands in one shared chunk (one file to fetch and compress) instead of many.
-  const withStartPath = {
-    name: 'with-start-path',
-    setup(build) {
-      const files = new Set(groups.map((g) => g.file));
-      build.onLoad({ filter: /\.ts$/ }, (args) => {
-        if (!files.has(args.path)) return undefined;
-        const source = readFileSync(args.path, 'utf8');
-        return { contents: `${source}\nimport ${JSON.stringify(app)};\n`, loader: 'ts' };
-      });
-    },
-  };
+  const files = new Set(groups.map((g) => g.file));
+  const withStartPath = tightMarkup((path, source) =>
+    files.has(path) ? `${source}\nimport ${JSON.stringify(app)};\n` : source,
+  );
   const result = await esbuild.build({
     ...common,
     entryPoints: [
@@ -247,6 +252,7 @@ async function writeIndex(out, names) {
     ...common,
     minify: false,
     entryPoints: [join(root, 'src/shell/prerender.ts')],
+    plugins: [tightMarkup()],
     write: false,
     format: 'iife',
     globalName: 'prerender',
