@@ -4,7 +4,7 @@ import type { NotificationItem, NotificationsResponse } from '../api/types';
 import { readLang } from '../core/i18n';
 import { store } from '../core/store';
 import { type Call, data, fakeSchool, type Reply, refusal } from '../testing/fake-server';
-import { freshFrame } from '../testing/screen';
+import { arrowShown, freshFrame } from '../testing/screen';
 import { setBell } from './bell';
 import { type PushState, pushState } from './push';
 import { notifications } from './screen';
@@ -85,7 +85,7 @@ describe('the notifications screen', () => {
   it('draws one row per entry in the server order, with icon, texts and time', async () => {
     await notifications();
     expect(document.getElementById('title')!.textContent).toBe('Notifications');
-    expect(document.getElementById('back')!.hidden).toBe(false);
+    expect(arrowShown()).toBe(true);
     expect(document.getElementById('tabs')!.hidden).toBe(true);
     const seen = rows().map((r) => [
       r.querySelector('.notif-ic')!.textContent,

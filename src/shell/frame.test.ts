@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readLang, toggleLang } from '../core/i18n';
 import { setMe } from '../core/me';
-import { freshFrame } from '../testing/screen';
+import { arrowShown, freshFrame } from '../testing/screen';
 import { chrome, toast } from './frame';
 
 beforeEach(() => {
@@ -46,7 +46,7 @@ describe('chrome', () => {
     expect(document.getElementById('title')!.textContent).toBe('Fees');
     await vi.waitFor(() => expect(document.title).toBe('Fees · Green Valley'));
     expect(document.querySelector('#tabs .active')?.getAttribute('data-tab')).toBe('fees');
-    expect(document.getElementById('back')!.hidden).toBe(true);
+    expect(arrowShown()).toBe(false);
     expect(document.getElementById('tabs')!.hidden).toBe(false);
   });
 
@@ -69,8 +69,8 @@ describe('chrome', () => {
     chrome('Home', { tab: 'home' });
     expect(logo().getAttribute('src')).toBe('https://school.example/logo.png');
     chrome('Homework', { back: true });
-    expect(logo().hidden).toBe(true);
-    expect(document.getElementById('back')!.hidden).toBe(false);
+    expect(logo().closest('[hidden]')).not.toBeNull();
+    expect(arrowShown()).toBe(true);
 
     chrome('Home', { tab: 'home' });
     logo().dispatchEvent(new Event('error'));
@@ -80,6 +80,33 @@ describe('chrome', () => {
     setMe({ school: { logo: 'https://school.example/other.png' } });
     chrome('Fees', { tab: 'fees' });
     expect(logo().getAttribute('src')).toBe('https://school.example/other.png');
+  });
+
+  it('has a lead for each kind of screen: moving between them rewrites no title, one title has the id', async () => {
+    chrome('Green Valley', { tab: 'home' });
+    const school = document.getElementById('title')!;
+    chrome('Homework', { back: true });
+    const below = document.getElementById('title')!;
+    expect([below.textContent, school.textContent]).toEqual(['Homework', 'Green Valley']);
+    expect(school.closest('[hidden]')).not.toBeNull();
+    expect(below.closest('[hidden]')).toBeNull();
+
+    const writes = vi.fn();
+    new MutationObserver(writes).observe(document.getElementById('leads')!, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    chrome('Green Valley', { tab: 'home' });
+    expect(document.getElementById('title')).toBe(school);
+    expect(arrowShown()).toBe(false);
+    chrome('Homework', { back: true });
+    chrome('Homework', { back: true });
+    await Promise.resolve();
+    expect(writes).not.toHaveBeenCalled();
+    expect(document.querySelectorAll('#title')).toHaveLength(1);
+    chrome('Fees', { tab: 'fees' });
+    expect(document.getElementById('title')?.textContent).toBe('Fees');
   });
 
   it('relabels the tabs in the current language, and back again', () => {

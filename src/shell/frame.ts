@@ -39,10 +39,15 @@ const $ = <T extends HTMLElement>(id: string): T => document.getElementById(id) 
 /** The frame's markup, with `content` in the view region (the build draws the login screen into it). */
 export const frameMarkup = (content: Html = html``): Html => html`
     <header id="topbar" class="topbar" hidden>
-      <button id="back" class="icon-btn" type="button" hidden>${frameIcon('back')}</button>
-      <div class="title-area">
-        <img id="logo" class="top-logo" alt="" hidden>
-        <h1 id="title" class="ellipsis"></h1>
+      <div id="leads">
+        <div class="title-area">
+          <img id="logo" class="top-logo" alt="" hidden>
+          <h1 id="title"></h1>
+        </div>
+        <div class="title-area" hidden>
+          <button id="back" class="icon-btn" type="button">${frameIcon('back')}</button>
+          <h1></h1>
+        </div>
       </div>
       <a id="bell" class="icon-btn bell" href="#/notifications">${frameIcon('bell')}<span id="bell-count" class="bell-count" hidden></span></a>
       <button id="refresh" class="icon-btn" type="button">${frameIcon('refresh')}</button>
@@ -126,27 +131,35 @@ export let chromeOptions: ChromeOptions = {};
 
 /** Sets up the frame for the screen being drawn. */
 export function chrome(title: string, opts: ChromeOptions = {}): void {
+  const back = !!opts.back;
   chromeOptions = opts;
-  SCREEN = { back: !!opts.back, tab: opts.tab ?? '' };
+  SCREEN = { back, tab: opts.tab ?? '' };
   statusBar(false);
   $('topbar').hidden = false;
   $('tabs').hidden = !!opts.noTabs;
   pageLook(opts);
+  // The bar has two leads, one on show: the school's (logo and title) and that of a screen below
+  // the tabs (back arrow and title). Out of sight, a lead keeps its boxes and its title, so a move
+  // between Home and a screen below it lays out neither anew and changes no title. The title on
+  // show has the id.
+  const leads = $('leads').children;
+  const lead = leads[+back] as HTMLElement;
+  if (lead.hidden) {
+    for (const l of leads) (l as HTMLElement).hidden = l !== lead;
+    $('title').removeAttribute('id');
+    (lead.lastElementChild as HTMLElement).id = 'title';
+  }
   setTitle(title);
-  $('back').hidden = !SCREEN.back;
 
   const logo = $<HTMLImageElement>('logo');
   const address = safeUrl(ME?.school?.logo);
   if (!address || address === failedLogo) {
     if (logo.hasAttribute('src')) logo.removeAttribute('src');
     logo.hidden = true;
-  } else if (SCREEN.back) {
-    // Out of sight but kept: an image without its picture is drawn anew each time it shows.
-    logo.hidden = true;
-  } else if (logo.getAttribute('src') !== address) {
-    logo.setAttribute('src', address);
-  } else if (logo.complete && logo.naturalWidth > 0) {
-    logo.hidden = false;
+  } else if (!back) {
+    // Fetched for the school's lead only, when it shows.
+    if (logo.getAttribute('src') !== address) logo.setAttribute('src', address);
+    else if (logo.complete && logo.naturalWidth > 0) logo.hidden = false;
   }
 
   for (const a of document.querySelectorAll<HTMLElement>('#tabs .tab')) {

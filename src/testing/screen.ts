@@ -17,3 +17,9 @@ export function serveData(data: unknown): void {
     vi.fn(async () => new Response(JSON.stringify({ status: true, data }))),
   );
 }
+
+/** Whether the top bar shows the back arrow: on a tab screen its lead, not the arrow, is hidden. */
+export function arrowShown(): boolean {
+  const arrow = document.getElementById('back');
+  return !!arrow && !arrow.closest('[hidden]');
+}

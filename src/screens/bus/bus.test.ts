@@ -4,7 +4,7 @@ import type { BusEntry, BusResponse } from '../../api/types';
 import { loadConfig } from '../../core/config';
 import { toggleLang } from '../../core/i18n';
 import { route } from '../../shell/router';
-import { freshFrame, serveData } from '../../testing/screen';
+import { arrowShown, freshFrame, serveData } from '../../testing/screen';
 import { bus } from './bus';
 import type { MapLibrary } from './map-library';
 import { busView } from './view';
@@ -196,7 +196,7 @@ describe('the bus screen', () => {
   it('draws the frame, the cards and the controls; a saved radius of 750 selects 500 m', async () => {
     await show(answer({ home: { lat: 23.79, lng: 90.41, radius: 750 } }));
     expect(document.getElementById('title')?.textContent).toBe('Live bus');
-    expect(document.getElementById('back')?.hidden).toBe(false);
+    expect(arrowShown()).toBe(true);
     expect(document.getElementById('tabs')?.hidden).toBe(true);
     expect(squash(view().querySelector('h2')?.textContent)).toBe('🏠 Home location');
     expect(homeLine()).toBe('✅ 23.79000, 90.41000 · alert at 500 m');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatConversation } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
-import { freshFrame, serveData } from '../../testing/screen';
+import { arrowShown, freshFrame, serveData } from '../../testing/screen';
 import { chatList } from './list';
 
 const view = () => document.getElementById('view')!;
@@ -45,7 +45,7 @@ describe('conversation list', () => {
     ];
     await show(list);
     expect(document.getElementById('title')?.textContent).toBe('Chat');
-    expect(document.getElementById('back')?.hidden).toBe(false);
+    expect(arrowShown()).toBe(true);
     expect(document.getElementById('tabs')?.hidden).toBe(true);
     const newMessage = view().querySelector('a.btn');
     expect(newMessage?.textContent?.trim()).toBe('✉ New message');

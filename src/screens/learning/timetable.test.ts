@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimetableDay, TimetableResponse } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
 import { parseFragment } from '../../shell/router';
-import { freshFrame, serveData } from '../../testing/screen';
+import { arrowShown, freshFrame, serveData } from '../../testing/screen';
 import { dayCut, timetable } from './timetable';
 
 const period = (subject: string, over = {}) => ({
@@ -70,7 +70,7 @@ describe('the shown day', () => {
   it('draws the frame with the title and the back arrow and no tab bar', async () => {
     await show(WEEK);
     expect(document.getElementById('title')?.textContent).toBe('Timetable');
-    expect(document.getElementById('back')?.hidden).toBe(false);
+    expect(arrowShown()).toBe(true);
     expect(document.getElementById('tabs')?.hidden).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import { ME, setMe } from '../../core/me';
 import { store } from '../../core/store';
 import { ROUTES } from '../../shell/router';
 import { data, fakeSchool } from '../../testing/fake-server';
-import { freshFrame, serveData } from '../../testing/screen';
+import { arrowShown, freshFrame, serveData } from '../../testing/screen';
 import { photoDone, profile } from './profile';
 
 const record = (over: Partial<ProfileResponse> = {}): ProfileResponse => ({
@@ -59,7 +59,7 @@ describe('profile', () => {
     await show(record());
     expect(document.getElementById('title')?.textContent).toBe('Profile');
     expect(document.getElementById('tabs')?.hidden).toBe(true);
-    expect(document.getElementById('back')?.hidden).toBe(false);
+    expect(arrowShown()).toBe(true);
     expect(view().querySelector('h2.prof-name')?.textContent).toBe('Ayesha Rahman');
     expect([...view().querySelectorAll('.prof-head .pill')].map((p) => squash(p.textContent))).toEqual([
       'Seven · A',

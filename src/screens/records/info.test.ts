@@ -5,7 +5,7 @@ import { setMe } from '../../core/me';
 import { store } from '../../core/store';
 import { route } from '../../shell/router';
 import { atRoute, data, fakeSchool, refusal, squash, view } from '../../testing/fake-server';
-import { freshFrame } from '../../testing/screen';
+import { arrowShown, freshFrame } from '../../testing/screen';
 import { behaviour, downloads, hostel, library, timeline, transport } from './info';
 
 const SCREENS = { downloads, library, transport, hostel, behaviour, timeline };
@@ -50,7 +50,7 @@ describe('every information page', () => {
       const calls = fakeSchool({ [`GET ${key}`]: () => refusal('Server busy', 500) });
       await route();
       expect(document.getElementById('title')?.textContent).toBe(title);
-      expect(document.getElementById('back')?.hidden).toBe(false);
+      expect(arrowShown()).toBe(true);
       expect(document.getElementById('tabs')?.hidden).toBe(true);
       expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([`GET ${key}`]);
       expect(view().querySelector('[role="alert"]')?.textContent).toContain('Server busy');

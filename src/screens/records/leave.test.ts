@@ -4,7 +4,7 @@ import { readLang } from '../../core/i18n';
 import { store } from '../../core/store';
 import { route } from '../../shell/router';
 import { atRoute, data, fakeSchool, refusal, squash, toastEl, view } from '../../testing/fake-server';
-import { freshFrame } from '../../testing/screen';
+import { arrowShown, freshFrame } from '../../testing/screen';
 import { leave } from './leave';
 
 const ITEM: LeaveItem = {
@@ -33,7 +33,7 @@ describe('the leave form', () => {
     fakeSchool({ 'GET leaves': () => data([]) });
     await route();
     expect(document.getElementById('title')?.textContent).toBe('Apply Leave');
-    expect(document.getElementById('back')?.hidden).toBe(false);
+    expect(arrowShown()).toBe(true);
     expect(document.getElementById('tabs')?.hidden).toBe(true);
     const labels = [...view().querySelectorAll('label')].map((l) =>
       squash(l.querySelector('span')?.textContent),
