@@ -6,7 +6,7 @@
 // configuration script and the page's policy.
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
 import { copyFonts } from './fonts.mjs';
@@ -147,14 +147,19 @@ function bootScript() {
     .code.trim();
 }
 
-/** Loads the project's modules with their markup tightened, and `also` applied to each. */
+/** Loads the project's own modules with their markup tightened, and `also` applied to each. */
 const tightMarkup = (also = (_path, source) => source) => ({
   name: 'tight-markup',
   setup(build) {
-    build.onLoad({ filter: /[\\/]src[\\/].*\.ts$/ }, (args) => ({
-      contents: also(args.path, tightenMarkup(readFileSync(args.path, 'utf8'), args.path)),
-      loader: 'ts',
-    }));
+    const src = join(root, 'src') + sep;
+    build.onLoad({ filter: /\.ts$/ }, (args) =>
+      args.path.startsWith(src)
+        ? {
+            contents: also(args.path, tightenMarkup(readFileSync(args.path, 'utf8'), args.path)),
+            loader: 'ts',
+          }
+        : undefined,
+    );
   },
 });
 
