@@ -155,24 +155,7 @@ export function restore(hash: string, use: boolean): Sent[] | undefined {
     setResume(k.resume);
     k.resume();
   }
-  return k.reads.map(([key, last]) => [key, last, soon(() => askAgain(key, keptPath(key), last)[2])]);
-}
-
-interface Scheduler {
-  postTask<R>(fn: () => R | PromiseLike<R>, opts: { priority: 'user-blocking' }): Promise<R>;
-}
-
-/**
- * The reads of a screen put back leave in a task of their own right after the one that shows it,
- * which runs ahead of the frame (a user-blocking task does): putting the screen back and sending
- * its requests are two short tasks, not one long one. Without a scheduler, at once.
- */
-function soon<R>(fn: () => Promise<R>): Promise<R> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (!scheduler) return fn();
-  const later = scheduler.postTask(fn, { priority: 'user-blocking' });
-  later.catch(() => {});
-  return later;
+  return k.reads.map(([key, last]) => askAgain(key, keptPath(key), last));
 }
 
 /**

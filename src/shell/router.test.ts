@@ -317,27 +317,6 @@ describe('coming back to a screen', () => {
     },
   );
 
-  it('a kept screen is on show before its read leaves, in a task of its own ahead of the frame', async () => {
-    await visitNotices();
-    await visitMore();
-    calls.length = 0;
-    const posted: { run: () => void; priority: string }[] = [];
-    vi.stubGlobal('scheduler', {
-      postTask: (fn: () => unknown, { priority }: { priority: string }) =>
-        new Promise((resolve) => posted.push({ run: () => resolve(fn()), priority })),
-    });
-    location.hash = '#/notices';
-    await route(true);
-    expect(view().textContent).toContain('Sports day');
-    expect(calls).toEqual([]);
-    expect(posted.map((p) => p.priority)).toEqual(['user-blocking']);
-    // Its answer changed meanwhile: drawn again with it once the read is back.
-    notices = ['Exam week'];
-    posted[0].run();
-    await vi.waitFor(() => expect(view().textContent).toContain('Exam week'));
-    expect(calls.map((c) => c.path)).toEqual(['notices']);
-  });
-
   it.each(BOTH_WAYS)('coming back, %s: typed text is not redrawn away', async (_, poll) => {
     if (poll) polling();
     await visitNotices();
