@@ -364,6 +364,22 @@ describe('coming back to a screen', () => {
     expect(SCREEN.parent).toBe('#/more');
   });
 
+  it('coming back by a tap on the screen being left, the focus moves to the screen on show', async () => {
+    ROUTES.more = async () => {
+      draw(html`<a href="#/notices">Notices</a>`);
+    };
+    await visitMore();
+    await visitNotices();
+    // Both screens are kept now: the second time round, the link tapped stays in the page, out of
+    // sight with the screen it is on.
+    for (let i = 0; i < 2; i++) {
+      await visitMore();
+      view().querySelector('a')?.focus();
+      await visitNotices();
+      expect(document.activeElement).toBe(document.getElementById('screen'));
+    }
+  });
+
   it('a kept screen waits out of sight and reach; one sharing an id with the screen on show, or of another child, is let go', async () => {
     const panes = () => [...document.querySelectorAll('.view')];
     ROUTES.more = async () => {

@@ -12,7 +12,7 @@ import {
 } from '../api/client';
 import { inFrame } from '../core/idle';
 import { store } from '../core/store';
-import { draw, draws, errorView, loader, restartEnter, SCREEN, screenRegion } from './frame';
+import { draw, draws, errorView, loader, restartEnter, SCREEN, screenRegion, view } from './frame';
 
 export type Handler = (args: string[], query: Record<string, string>) => Promise<void>;
 
@@ -191,8 +191,9 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
     if (drawnAs !== shown) return;
     // For a screen put back; for any other, again when it came after the first scroll's frame.
     if (scrolledAt !== at) scrollTo(0, 0);
-    const main = screenRegion();
-    if (!main.contains(document.activeElement)) main.focus({ preventScroll: true });
+    // Not the region around the screens: focus left in a screen now kept out of sight would be
+    // lost with it (to the page's body) as soon as the frame hides it.
+    if (!view().contains(document.activeElement)) screenRegion().focus({ preventScroll: true });
   });
   if (sent.length) void keeper?.freshen(seq, sent);
 }

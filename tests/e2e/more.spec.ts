@@ -159,4 +159,21 @@ test.describe('More', () => {
     await page.getByRole('button', { name: /Try again/ }).click();
     await expect(page.locator('.more-student')).toContainText('Ayesha Rahman');
   });
+
+  test('from the keyboard, a screen opened again takes the focus, not the page body', async ({ page }) => {
+    await signIn(page);
+    await openMore(page);
+    // The second time, the screen and the menu are both kept for coming back: the tile pressed
+    // stays in the page, out of sight, and the focus must not be lost with it.
+    for (let i = 0; i < 2; i++) {
+      await page.locator('#view a[href="#/hostel"]').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#title')).toHaveText('Hostel');
+      await expect(page.locator('#screen')).toBeFocused();
+      await page.locator('#back').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.more-student')).toBeVisible();
+      await expect(page.locator('#screen')).toBeFocused();
+    }
+  });
 });
