@@ -171,6 +171,16 @@ describe('request bodies over the limit', () => {
     const m = (await call(port, 'GET', '/__test/memory')).json as Record<string, number>;
     return m.heapUsed + m.external + m.arrayBuffers;
   };
+  // The least of a few readings a moment apart: the buffers of a refused body are let go only once
+  // its connection has closed, which can come after the last answer; what is kept stays in each.
+  const settled = async () => {
+    let least = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      least = Math.min(least, await memory());
+    }
+    return least;
+  };
 
   const ROWS: [string, string, string, number, boolean, boolean][] = [
     // path, body kind, content type, size, with the login, with Content-Length
@@ -199,9 +209,9 @@ describe('request bodies over the limit', () => {
   it('refuses each with 413 and the usual envelope, and the server does not grow', async () => {
     // The first round loads code and sizes the allocator's pools; a second one must add next to nothing.
     await flood();
-    const before = await memory();
+    const before = await settled();
     await flood();
-    expect((await memory()) - before).toBeLessThan(20 * MB);
+    expect((await settled()) - before).toBeLessThan(20 * MB);
   }, 30_000);
 
   it('lets a body under its limit through to the route, which answers for itself', async () => {
