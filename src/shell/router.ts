@@ -191,8 +191,8 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
     if (drawnAs !== shown) return;
     // For a screen put back; for any other, again when it came after the first scroll's frame.
     if (scrolledAt !== at) scrollTo(0, 0);
-    // Not the region around the screens: focus left in a screen now kept out of sight would be
-    // lost with it (to the page's body) as soon as the frame hides it.
+    // In the screen on show, not merely in the region around the screens: focus left in the
+    // screen just kept out of sight would fall to the page's body once the frame hides it.
     if (!view().contains(document.activeElement)) screenRegion().focus({ preventScroll: true });
   });
   if (sent.length) void keeper?.freshen(seq, sent);
