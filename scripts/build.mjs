@@ -190,11 +190,25 @@ export function retryableLoaders(code) {
   return out;
 }
 
+/** The worker that sends a screen's reads again, named after its content; returns its path. */
+async function buildAsker(out) {
+  const { outputFiles } = await esbuild.build({
+    ...common,
+    entryPoints: [join(root, 'src/worker/ask.ts')],
+    write: false,
+    format: 'iife',
+    tsconfig: join(root, 'tsconfig.worker.json'),
+  });
+  mkdirSync(join(out, 'chunks'), { recursive: true });
+  return `chunks/${writeNamed(join(out, 'chunks'), 'ask', '.js', outputFiles[0].text)}`;
+}
+
 /**
  * The app script (the start path), the chunks of screens and those they share. Returns the chunks'
  * paths, the modules the app script is made of (project paths, as esbuild names them) and its name.
+ * `asker` is the path of the worker that asks again, which a chunk starts.
  */
-async function buildApp(out) {
+async function buildApp(out, asker) {
   const groups = lazyModules(join(root, 'src'));
   const app = join(root, 'src/shell/app.ts');
   // Every chunk is made to import the start path too, so that all of the start path shares one set
@@ -215,6 +229,7 @@ async function buildApp(out) {
     entryNames: '[dir]/[name]-[hash]',
     chunkNames: 'chunks/shared-[hash]',
     plugins: [withStartPath],
+    define: { __ASK_WORKER__: JSON.stringify(`./${asker}`) },
     metafile: true,
     absWorkingDir: root,
   });
@@ -330,10 +345,11 @@ async function buildWorker(out, start, chunks) {
 export async function buildAll(out = dist) {
   rmSync(out, { recursive: true, force: true });
   const { fonts, styles, config } = copyStatic(out);
-  const app = await buildApp(out);
+  const asker = await buildAsker(out);
+  const app = await buildApp(out, asker);
   const start = { styles, config, app: app.app };
   await writeIndex(out, start);
-  await buildWorker(out, start, [...fonts.filter((f) => f.endsWith('.woff2')), ...app.chunks]);
+  await buildWorker(out, start, [...fonts.filter((f) => f.endsWith('.woff2')), ...app.chunks, asker]);
   return { ...app, ...start };
 }
 

@@ -97,8 +97,24 @@ export const apiRaw = <T>(path: string, opts: RequestOptions = {}): Promise<T> =
 
 const dataOf = <T>(json: object): T => ('data' in json ? json.data : json) as T;
 
+/** What a request is answered with, from the page's own fetch or from a worker's. */
+export type Answer = Pick<Response, 'status' | 'ok' | 'text'>;
+export type Send = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: BodyInit },
+) => Promise<Answer>;
+// How a screen's reads (no body) are asked again as it comes back: the page's fetch until set.
+let resend: Send | undefined;
+export const setResend = (send?: Send): void => {
+  resend = send;
+};
+
 /** apiRaw with the answer's text as the server sent it. */
-async function ask<T>(path: string, opts: RequestOptions): Promise<{ data: T; text: string }> {
+async function ask<T>(
+  path: string,
+  opts: RequestOptions,
+  send: Send = fetch,
+): Promise<{ data: T; text: string }> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = store.get<string>('token');
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -110,9 +126,9 @@ async function ask<T>(path: string, opts: RequestOptions): Promise<{ data: T; te
   }
   const method = opts.method ?? (body === undefined ? 'GET' : 'POST');
 
-  let res: Response;
+  let res: Answer;
   try {
-    res = await (earlyAnswer(path, method, token) ?? fetch(apiUrl(path), { method, headers, body }));
+    res = await (earlyAnswer(path, method, token) ?? send(apiUrl(path), { method, headers, body }));
   } catch {
     throw new ApiError(t('no_connection', 'No internet connection / server not reachable'), {
       network: true,
@@ -176,7 +192,7 @@ export const recentText = (key: string): string | undefined => recent.get(key);
 
 /** The read of `path` drawn from `last` (its answer as the server's text), asked again at once. */
 export function askAgain(key: string, path: string, last: string): Sent {
-  const fresh = ask(path, {});
+  const fresh = ask(path, {}, resend);
   fresh.catch(() => {});
   return [key, last, fresh];
 }

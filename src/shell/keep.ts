@@ -4,6 +4,7 @@
 // style and layout it had; one drawn from recent answers is drawn at once by its own script.
 // Either way the same reads go out again, and the screen is drawn anew only when an answer
 // changed. A chunk of its own, loaded once a screen is drawn.
+import { startAsker } from '../api/asker';
 import { askAgain, readsOf, recentText, routeSeq, type Sent } from '../api/client';
 import { LANG } from '../core/i18n';
 import { ME } from '../core/me';
@@ -36,6 +37,8 @@ export const KEPT_SCREENS = 8;
 export const KEPT_MS = 60_000;
 
 const kept = new Map<string, Kept>();
+// A screen put back asks its reads again from a worker: sending them is then not part of its task.
+startAsker();
 let shown: Kept | undefined;
 
 function drop(hash: string): void {
