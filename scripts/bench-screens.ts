@@ -53,6 +53,35 @@ async function signedIn(browser: Browser, url: string): Promise<Page> {
 // smallest screens' tasks are a few milliseconds that the machine's noise moves as much.
 const VISIT_RUNS = Number(process.env.BENCH_RUNS) || 15;
 
+/**
+ * When the first read after `from` (the page's clock) left and when the last answer was in, in ms
+ * after it, or null when none went out: the page's own requests and its workers' alike, on one
+ * clock. Each timeline is emptied afterwards, so that none fills up and stops recording.
+ */
+async function readsAfter(page: Page, from: number): Promise<{ sent: number; answered: number } | null> {
+  const reads = () => {
+    const list = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.includes('/api/v1/'))
+      .map((e) => [performance.timeOrigin + e.startTime, performance.timeOrigin + e.responseEnd]);
+    return { origin: performance.timeOrigin, list };
+  };
+  const start = (await page.evaluate(reads)).origin + from;
+  let asked: number[][] = [];
+  // A screen drawn from recent answers asks again: wait for the answers.
+  for (let i = 0; i < 30 && !(asked.length && i > 3); i++) {
+    await new Promise((r) => setTimeout(r, 20));
+    const all = await Promise.all([page.evaluate(reads), ...page.workers().map((w) => w.evaluate(reads))]);
+    asked = all.flatMap((t) => t.list).filter(([sent]) => sent >= start);
+  }
+  const clear = () => performance.clearResourceTimings();
+  await Promise.all([page.evaluate(clear), ...page.workers().map((w) => w.evaluate(clear))]);
+  if (!asked.length) return null;
+  return {
+    sent: Math.min(...asked.map(([sent]) => sent)) - start,
+    answered: Math.max(...asked.map(([, end]) => end)) - start,
+  };
+}
+
 // Leaves the screen for one that is not measured, so the next visit is a fresh draw.
 const away = (page: Page, hash: string) => visit(page, hash === '#/home' ? '#/more' : '#/home');
 
@@ -90,19 +119,7 @@ export async function benchSecondVisits(browser: Browser, url: string): Promise<
         return view.innerHTML;
       });
       // When the screen's first request left and its last answer was in, after the fragment change.
-      const trip = await page.evaluate(async (from) => {
-        // A screen drawn from recent answers asks again: wait for the answers.
-        let asked: PerformanceResourceTiming[] = [];
-        for (let i = 0; i < 30 && !(asked.length && i > 3); i++) {
-          await new Promise((r) => setTimeout(r, 20));
-          asked = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-            (e) => e.name.includes('/api/v1/') && e.startTime >= from,
-          );
-        }
-        return asked.length
-          ? { sent: asked[0].startTime - from, answered: Math.max(...asked.map((e) => e.responseEnd)) - from }
-          : null;
-      }, t.visit.start);
+      const trip = await readsAfter(page, t.visit.start);
       if (trip) {
         requests.push(trip.sent);
         answers.push(trip.answered);
