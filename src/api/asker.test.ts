@@ -50,8 +50,11 @@ const outcome = (p: Promise<{ data: unknown }>) =>
     (e: ApiError) => ({ failed: e.message, status: e.status, network: e.network }),
   );
 
-describe('reads asked again go through the worker', () => {
+const up = () => worker().tell([0, 0, '']);
+
+describe('reads asked again go through the worker once it is up', () => {
   it('sends the whole address and the headers, and answers each read by its number', async () => {
+    up();
     const [, , first] = askAgain('k1', 'hostel', '');
     const [, , second] = askAgain('k2', 'library', '');
     const [a, b] = worker().sent;
@@ -65,6 +68,12 @@ describe('reads asked again go through the worker', () => {
     expect(await outcome(second)).toBe('books');
   });
 
+  it('until it is up, the page sends them', async () => {
+    expect(await outcome(askAgain('k', 'hostel', '')[2])).toBe('from the page');
+    expect(fetched).toHaveLength(1);
+    expect(worker().sent).toEqual([]);
+  });
+
   it.each([
     [
       'a refusal keeps its status and message',
@@ -73,6 +82,7 @@ describe('reads asked again go through the worker', () => {
     ],
     ['an unreachable server is a lost connection', [0, ''], { network: true, status: undefined }],
   ] as const)('%s', async (_name, [status, text], expected) => {
+    up();
     const [, , fresh] = askAgain('k', 'hostel', '');
     worker().tell([worker().sent[0][0], status, text]);
     expect(await outcome(fresh)).toMatchObject(expected);
@@ -81,13 +91,15 @@ describe('reads asked again go through the worker', () => {
   it("a 401 from the worker ends the login as the page's own request would", async () => {
     const ended = vi.fn();
     setUnauthorizedHandler(ended);
+    up();
     const [, , fresh] = askAgain('k', 'hostel', '');
     worker().tell([worker().sent[0][0], 401, '{}']);
     expect(await outcome(fresh)).toMatchObject({ status: 401 });
     expect(ended).toHaveBeenCalledOnce();
   });
 
-  it('a worker that cannot start hands its reads, and every later one, to the page', async () => {
+  it('a worker that fails hands the reads it held, and every later one, to the page', async () => {
+    up();
     const [, , waiting] = askAgain('k', 'hostel', '');
     worker().onerror?.(new Event('error'));
     expect(worker().terminated).toBe(true);

@@ -1,6 +1,6 @@
 // A worker that sends a screen's reads again as the screen comes back (see worker/ask.ts), so the
-// task that puts the screen on show is not also the one that sends them. Until it runs, and for
-// good once it fails to start, the page sends them itself.
+// task that puts the screen on show is not also the one that sends them. Until the worker is up,
+// and for good once it fails, the page sends them itself.
 import type { Ask, Told } from '../worker/ask';
 import { type Answer, type Send, setResend } from './client';
 
@@ -21,7 +21,7 @@ const policy = (): ScriptUrlPolicy | undefined =>
     globalThis as { trustedTypes?: { createPolicy(name: string, p: ScriptUrlPolicy): ScriptUrlPolicy } }
   ).trustedTypes?.createPolicy('ask-worker', { createScriptURL: (s) => (s === SCRIPT ? s : '') });
 
-/** Starts the worker, once; reads asked again go through it from then on. */
+/** Starts the worker, once; reads asked again go through it from the moment it says it is up. */
 export function startAsker(script = SCRIPT): void {
   if (!script || typeof Worker === 'undefined') return;
   let worker: Worker;
@@ -32,21 +32,6 @@ export function startAsker(script = SCRIPT): void {
   }
   const waiting = new Map<number, Waiting>();
   let last = 0;
-  worker.onmessage = ({ data: [id, status, text] }: MessageEvent<Told>) => {
-    const w = waiting.get(id);
-    if (!w) return;
-    waiting.delete(id);
-    if (status) w.ok({ status, ok: status >= 200 && status < 300, text: async () => text });
-    else w.no(new TypeError('The server could not be reached'));
-  };
-  // A worker that cannot start (its script missing, say) leaves every read to the page, those
-  // it was given too.
-  worker.onerror = () => {
-    worker.terminate();
-    setResend(undefined);
-    for (const w of waiting.values()) fetch(w.url, { headers: w.headers }).then(w.ok, w.no);
-    waiting.clear();
-  };
   const send: Send = (url, { headers }) =>
     new Promise((ok, no) => {
       const id = ++last;
@@ -55,5 +40,20 @@ export function startAsker(script = SCRIPT): void {
       waiting.set(id, { url: whole, headers, ok, no });
       worker.postMessage([id, whole, headers] satisfies Ask);
     });
-  setResend(send);
+  worker.onmessage = ({ data: [id, status, text] }: MessageEvent<Told>) => {
+    // Number 0: the worker is up. A read sent to it earlier would have waited for it to start.
+    if (!id) return setResend(send);
+    const w = waiting.get(id);
+    if (!w) return;
+    waiting.delete(id);
+    if (status) w.ok({ status, ok: status >= 200 && status < 300, text: async () => text });
+    else w.no(new TypeError('The server could not be reached'));
+  };
+  // A worker that fails (its script missing, say) leaves every read to the page, those it held too.
+  worker.onerror = () => {
+    worker.terminate();
+    setResend(undefined);
+    for (const w of waiting.values()) fetch(w.url, { headers: w.headers }).then(w.ok, w.no);
+    waiting.clear();
+  };
 }

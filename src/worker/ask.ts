@@ -22,7 +22,10 @@ const scope = globalThis as unknown as {
   onmessage: ((e: MessageEvent<Ask>) => void) | null;
   postMessage(told: Told): void;
 };
-if (!('document' in globalThis))
+if (!('document' in globalThis)) {
   scope.onmessage = (e) => {
     void answer(e.data).then((told) => scope.postMessage(told));
   };
+  // Up: the page may send its reads here from now on.
+  scope.postMessage([0, 0, '']);
+}
