@@ -1,6 +1,7 @@
 // A worker that sends a screen's reads again as the screen comes back (see worker/ask.ts), so the
 // task that puts the screen on show is not also the one that sends them. Until the worker is up,
 // and for good once it fails, the page sends them itself.
+import { TT } from '../core/html';
 import type { Ask, Told } from '../worker/ask';
 import { type Answer, type Send, setResend } from './client';
 
@@ -15,18 +16,14 @@ interface Waiting {
   no(e: unknown): void;
 }
 
-type ScriptUrlPolicy = { createScriptURL(s: string): unknown };
-const policy = (): ScriptUrlPolicy | undefined =>
-  (
-    globalThis as { trustedTypes?: { createPolicy(name: string, p: ScriptUrlPolicy): ScriptUrlPolicy } }
-  ).trustedTypes?.createPolicy('ask-worker', { createScriptURL: (s) => (s === SCRIPT ? s : '') });
-
 /** Starts the worker, once; reads asked again go through it from the moment it says it is up. */
 export function startAsker(script = SCRIPT): void {
   if (!script || typeof Worker === 'undefined') return;
   let worker: Worker;
   try {
-    worker = new Worker((policy()?.createScriptURL(script) ?? script) as string);
+    // A policy of its own, which lets through this one address and nothing else.
+    const policy = TT?.createPolicy('ask-worker', { createScriptURL: (s) => (s === SCRIPT ? s : '') });
+    worker = new Worker((policy?.createScriptURL(script) ?? script) as string);
   } catch {
     return;
   }

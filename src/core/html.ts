@@ -37,8 +37,10 @@ interface Policy {
   createHTML(s: string): unknown;
   createScriptURL(s: string): unknown;
 }
-const TT = (globalThis as { trustedTypes?: { createPolicy(name: string, rules: Partial<Policy>): Policy } })
-  .trustedTypes;
+/** The page's Trusted Types, where the browser has them. */
+export const TT = (
+  globalThis as { trustedTypes?: { createPolicy(name: string, rules: Partial<Policy>): Policy } }
+).trustedTypes;
 // The page refuses plain strings at every markup sink. Only setHtml holds this policy, and it takes
 // Html alone, so what it passes was built by the html template (escaped) or is raw() of our own.
 const MARKUP = TT?.createPolicy('html', { createHTML: (s) => s });
