@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
+import { DATES, MOMENTS, type MomentName } from './tests/e2e/moments';
 
-export default defineConfig({
+const later = (Object.keys(MOMENTS) as MomentName[]).filter((m) => m !== 'school-day');
+
+export default defineConfig<{ moment: string }>({
   testDir: 'tests/e2e',
   outputDir: process.env.PW_OUT || 'test-results',
   fullyParallel: true,
@@ -21,4 +24,9 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
+  // Every test at a school day; the date-sensitive ones again at each other moment of the table.
+  projects: [
+    { name: 'school-day', use: { moment: MOMENTS['school-day'] } },
+    ...later.map((name) => ({ name, grep: new RegExp(DATES), use: { moment: MOMENTS[name] } })),
+  ],
 });

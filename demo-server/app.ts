@@ -29,12 +29,14 @@ export interface DemoOptions {
   env?: NodeJS.ProcessEnv;
   /** How push service names are looked up before a push is sent (tests give one that finds none). */
   pushLookup?: LookupFunction;
+  /** The moment the school starts in (time runs on from it); the machine's time without it. */
+  now?: Date;
 }
 
 /** The stand-in school server: the REST API under /api/v1/ and the built app on one origin. */
 export function createDemoServer(opts: DemoOptions = {}) {
   const env = opts.env ?? process.env;
-  const ctx = new DemoContext(env);
+  const ctx = new DemoContext(env, opts.now);
   const app = new Hono<DemoEnv>();
   // A fresh secret each run unless one is set; it is written into the teacher page, never printed.
   const teacherKey = env.DEMO_TEACHER_KEY || randomBytes(24).toString('base64url');

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { BusEntry, HomeworkItem, MeRecord, MeStudent } from '../src/api/types';
+import { Clock } from './clock';
 import { fail } from './envelope';
 import { type Account, demoAccounts } from './fixtures/accounts';
 import { SCHOOL, STUDENTS } from './fixtures/school';
@@ -31,8 +32,17 @@ export class DemoContext {
   /** A student's homework as it stands now, hand-ins included. */
   homeworkOf: (studentId: number) => HomeworkItem[] = () => [];
 
-  constructor(env: NodeJS.ProcessEnv = process.env) {
+  /** The one clock every area reads the school's date and time from. */
+  readonly clock: Clock;
+
+  constructor(env: NodeJS.ProcessEnv = process.env, start?: Date | null) {
     this.accounts = demoAccounts(env);
+    this.clock = new Clock(start);
+  }
+
+  /** The school's now. */
+  now(): Date {
+    return this.clock.now();
   }
 
   /** Registers an area's reset; it runs once now to seed the area. */

@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createDemoServer } from './app';
+import { parseMoment } from './clock';
 
 const test = process.argv.includes('--test') || process.env.DEMO_TEST === '1';
 // PORT=0 takes any free port (the address is printed).
@@ -10,13 +11,22 @@ const port = Number.isInteger(asked) ? asked : 8080;
 const host = process.env.HOST || '127.0.0.1';
 const distDir = process.env.DIST ? resolve(process.env.DIST) : join(import.meta.dirname, '..', 'dist');
 
-const { app, ctx } = createDemoServer({ test, distDir });
+// DEMO_NOW sets the moment the demo school lives in (time runs on from it), to try a date.
+const nowText = process.env.DEMO_NOW?.trim();
+const now = nowText ? parseMoment(nowText) : undefined;
+if (now === null) {
+  console.error(`DEMO_NOW is not a date-time the demo can read: give one such as 2027-01-04T10:00:00+06:00`);
+  process.exit(2);
+}
+
+const { app, ctx } = createDemoServer({ test, distDir, now });
 // The server answers only to the address a request came in on: bound to every interface, this machine
 // reaches it as 127.0.0.1 (and others by its network address).
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   const base = `http://${shown}:${info.port}`;
   console.log(`Demo school server: ${base}/${test ? '  (test controls on)' : ''}`);
+  if (now) console.log(`The school's clock starts at ${now.toISOString()} (DEMO_NOW)`);
   console.log('Demo logins:');
   // A password set through the environment is someone's own: it is not printed.
   for (const a of ctx.accounts) {

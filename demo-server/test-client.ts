@@ -46,3 +46,6 @@ export async function callApi<T>(
   });
   return { status: res.status, body: (await res.json()) as Envelope<Sent<T>> };
 }
+
+/** A school day mid-morning in Dhaka, for tests that need the demo's dates to hold still. */
+export const MONDAY = new Date('2027-01-04T10:00:00+06:00');

@@ -1,5 +1,6 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { parseMoment } from './clock';
 import type { DemoContext, DemoEnv } from './context';
 
 /** A staged answer for the next `count` requests to one API path. */
@@ -56,7 +57,16 @@ export function registerTestControls(app: Hono<DemoEnv>, ctx: DemoContext): Midd
   const stages: Stage[] = [];
   let hostileOn = false;
 
-  app.post('/__test/reset', (c) => {
+  // `{ now }` moves the school to that moment first, so the fresh state is seeded around it;
+  // `{ now: null }` goes back to the machine's time.
+  app.post('/__test/reset', async (c) => {
+    const asked = ((await c.req.json().catch(() => ({}))) as { now?: unknown }).now;
+    if (asked === null) ctx.clock.set(null);
+    else if (asked !== undefined) {
+      const at = typeof asked === 'string' ? parseMoment(asked) : null;
+      if (!at) return c.json({ ok: false, message: 'now must be an ISO date-time' }, 400);
+      ctx.clock.set(at);
+    }
     ctx.reset();
     stages.length = 0;
     hostileOn = false;

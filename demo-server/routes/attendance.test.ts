@@ -79,8 +79,8 @@ describe('GET attendance', () => {
   it("answers for the parent's chosen child", async () => {
     const { get, ctx, token } = await signedIn('parent');
     const first = (await get('month=10&year=2026')).body.data;
-    expect(first).toEqual(attendanceMonth(102, 2026, 10));
+    expect(first).toEqual(attendanceMonth(102, 2026, 10, ctx.now()));
     ctx.choose(ctx.byToken(token)!, 103);
-    expect((await get('month=10&year=2026')).body.data).toEqual(attendanceMonth(103, 2026, 10));
+    expect((await get('month=10&year=2026')).body.data).toEqual(attendanceMonth(103, 2026, 10, ctx.now()));
   });
 });

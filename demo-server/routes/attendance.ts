@@ -14,6 +14,6 @@ export function registerAttendance(app: DemoApp, ctx: DemoContext): void {
     if (!(month >= 1 && month <= 12)) errors.month = ['The month must be a number from 1 to 12.'];
     if (!(year >= 1000 && year <= 9999)) errors.year = ['The year must have four digits.'];
     if (Object.keys(errors).length) return fail(c, 422, 'The given data was invalid.', errors);
-    return ok<AttendanceResponse>(c, attendanceMonth(ctx.studentId(loginOf(c)), year, month));
+    return ok<AttendanceResponse>(c, attendanceMonth(ctx.studentId(loginOf(c)), year, month, ctx.now()));
   });
 }

@@ -89,7 +89,7 @@ export function registerChat(app: DemoApp, ctx: DemoContext, opts: { quick?: boo
     timers.clear();
     chats.clear();
     nextMessage = 1;
-    const now = Date.now();
+    const now = ctx.clock.ms();
     const all: { owner: string; seed: (typeof SEED_CHATS)[string][number][number] }[] = [];
     for (const account of ctx.accounts) {
       // Seeds are keyed by the default user names; other names get the same school.
@@ -168,7 +168,7 @@ export function registerChat(app: DemoApp, ctx: DemoContext, opts: { quick?: boo
     const m: StoredMessage = {
       id: nextMessage++,
       message: text,
-      at: serverStamp(new Date()),
+      at: serverStamp(ctx.now()),
       mine: true,
       read: false,
     };
@@ -183,7 +183,7 @@ export function registerChat(app: DemoApp, ctx: DemoContext, opts: { quick?: boo
         chat.messages.push({
           id: nextMessage++,
           message: REPLIES[chat.replies++ % REPLIES.length],
-          at: serverStamp(new Date()),
+          at: serverStamp(ctx.now()),
           mine: false,
           read: false,
         });

@@ -78,11 +78,13 @@ export function registerClasses(app: DemoApp, ctx: DemoContext): void {
   };
 
   app.get('/api/v1/live-classes', (c) =>
-    ok<LiveClassesResponse>(c, liveClassesOf(ctx.studentId(loginOf(c)), ctx.liveRunning)),
+    ok<LiveClassesResponse>(c, liveClassesOf(ctx.studentId(loginOf(c)), ctx.liveRunning, ctx.now())),
   );
-  app.get('/api/v1/lectures', (c) => ok<LecturesResponse>(c, lecturesOf(ctx.studentId(loginOf(c)))));
+  app.get('/api/v1/lectures', (c) =>
+    ok<LecturesResponse>(c, lecturesOf(ctx.studentId(loginOf(c)), ctx.now())),
+  );
   app.get('/api/v1/lectures/:id', (c) => {
-    const l = lectureOf(ctx.studentId(loginOf(c)), Number(c.req.param('id')), ctx.liveRunning);
+    const l = lectureOf(ctx.studentId(loginOf(c)), Number(c.req.param('id')), ctx.liveRunning, ctx.now());
     return l ? ok<LectureResponse>(c, l) : fail(c, 404, 'This recorded class is not available.');
   });
 

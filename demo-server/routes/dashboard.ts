@@ -8,7 +8,7 @@ export function registerDashboard(app: DemoApp, ctx: DemoContext): void {
   app.get('/api/v1/dashboard', (c) => {
     const id = ctx.studentId(loginOf(c));
     const day = { running: ctx.liveRunning, bus: ctx.busOf(id), homework: ctx.homeworkOf(id) };
-    return ok<DashboardResponse>(c, dashboardFor(id, new Date(), day));
+    return ok<DashboardResponse>(c, dashboardFor(id, ctx.now(), day));
   });
 
   // The choice is remembered for the login; every later answer follows it.

@@ -14,7 +14,7 @@ import {
   teachersOf,
   timetableOf as timetable,
 } from '../fixtures/learning';
-import { type Sent, sent, tokenFor } from '../test-client';
+import { MONDAY, type Sent, sent, tokenFor } from '../test-client';
 
 const timetableOf = (...args: Parameters<typeof timetable>) => sent(timetable(...args));
 
@@ -67,7 +67,7 @@ describe('timetable', () => {
       expect(t.days.map((d) => d.day)).toContain(t.today);
     }
     expect(timetableOf(102, thursday).today).toBe('বৃহস্পতি বার');
-    expect(timetableOf(103).days.some((d) => d.periods.length === 0)).toBe(true);
+    expect(timetableOf(103, thursday).days.some((d) => d.periods.length === 0)).toBe(true);
     // Friday is no school day: today matches none and the app falls back to the first day.
     const friday = timetableOf(101, new Date(Date.UTC(2026, 11, 25, 6)));
     expect(friday.days.map((d) => d.day)).not.toContain(friday.today);
@@ -168,19 +168,21 @@ describe('exams', () => {
   });
 
   it('covers GPA and rank both, GPA only, rank only and neither, an absent paper and an unpublished result', () => {
-    const lines = [examOf(101, 1), examOf(102, 1), examOf(102, 3), examOf(101, 3)].map((e) => [
-      e?.result?.gpa,
-      e?.result?.rank,
-    ]);
+    const lines = [
+      examOf(101, 1, MONDAY),
+      examOf(102, 1, MONDAY),
+      examOf(102, 3, MONDAY),
+      examOf(101, 3, MONDAY),
+    ].map((e) => [e?.result?.gpa, e?.result?.rank]);
     expect(lines).toEqual([
       [4.5, 3],
       [3.75, ''],
       ['', 12],
       [0, ''],
     ]);
-    expect(examOf(101, 3)?.result?.subjects?.some((s) => s.absent)).toBe(true);
-    expect(examOf(101, 2)?.result).toBeNull();
-    expect(examOf(103, 3)?.schedule).toEqual([]);
+    expect(examOf(101, 3, MONDAY)?.result?.subjects?.some((s) => s.absent)).toBe(true);
+    expect(examOf(101, 2, MONDAY)?.result).toBeNull();
+    expect(examOf(103, 3, MONDAY)?.schedule).toEqual([]);
   });
 });
 

@@ -59,7 +59,7 @@ export function registerLearning(app: DemoApp, ctx: DemoContext): void {
   const uploads = new Map<string, Upload>();
   const links = new Map<string, { slot: string; expires: number }>();
   ctx.onReset(() => {
-    homework = homeworkSeed();
+    homework = homeworkSeed(ctx.now());
     uploads.clear();
     links.clear();
   });
@@ -73,7 +73,7 @@ export function registerLearning(app: DemoApp, ctx: DemoContext): void {
 
   /** A download address of the upload with at least half its life left (so a tap soon after still works). */
   function linkTo(slot: string, upload: Upload): string {
-    const t = Date.now();
+    const t = ctx.clock.ms();
     for (const l of upload.links) if (l.expires <= t) links.delete(l.key);
     upload.links = upload.links.filter((l) => l.expires > t);
     let link = upload.links.at(-1);
@@ -87,7 +87,7 @@ export function registerLearning(app: DemoApp, ctx: DemoContext): void {
 
   const student = (c: Parameters<typeof loginOf>[0]) => ctx.studentId(loginOf(c));
 
-  app.get('/api/v1/timetable', (c) => ok<TimetableResponse>(c, timetableOf(student(c))));
+  app.get('/api/v1/timetable', (c) => ok<TimetableResponse>(c, timetableOf(student(c), ctx.now())));
 
   app.get('/api/v1/homework', (c) => {
     const id = student(c);
@@ -133,16 +133,16 @@ export function registerLearning(app: DemoApp, ctx: DemoContext): void {
     return ok<HomeworkSubmitResponse>(c, { id: entry.id, status: entry.status }, 'Homework submitted');
   });
 
-  app.get('/api/v1/exams', (c) => ok<ExamsResponse>(c, examsOf(student(c))));
+  app.get('/api/v1/exams', (c) => ok<ExamsResponse>(c, examsOf(student(c), ctx.now())));
 
   app.get('/api/v1/exams/:id', (c) => {
     const id = c.req.param('id');
-    const exam = /^\d+$/.test(id) ? examOf(student(c), Number(id)) : undefined;
+    const exam = /^\d+$/.test(id) ? examOf(student(c), Number(id), ctx.now()) : undefined;
     if (!exam) return fail(c, 404, 'Exam not found.');
     return ok<ExamDetailResponse>(c, exam);
   });
 
-  app.get('/api/v1/online-exams', (c) => ok<OnlineExamsResponse>(c, onlineExamsOf(student(c))));
+  app.get('/api/v1/online-exams', (c) => ok<OnlineExamsResponse>(c, onlineExamsOf(student(c), ctx.now())));
   app.get('/api/v1/subjects', (c) => ok<SubjectsResponse>(c, subjectsOf(student(c))));
   app.get('/api/v1/syllabus', (c) => ok<SyllabusResponse>(c, syllabusOf(student(c))));
   app.get('/api/v1/teachers', (c) => ok<TeachersResponse>(c, teachersOf(student(c))));
@@ -155,7 +155,7 @@ export function registerLearning(app: DemoApp, ctx: DemoContext): void {
   });
   app.get('/demo-learning/uploads/:key/:name', (c) => {
     const link = links.get(c.req.param('key'));
-    const upload = link && link.expires > Date.now() ? uploads.get(link.slot) : undefined;
+    const upload = link && link.expires > ctx.clock.ms() ? uploads.get(link.slot) : undefined;
     if (!upload || upload.name !== c.req.param('name')) return c.text('Not found', 404);
     // Whatever was uploaded is only ever offered as a download, never shown as a page.
     return c.body(upload.bytes.slice().buffer, 200, {

@@ -104,7 +104,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
   /** The class of the address, when it is one of the login's student's own. */
   function find(c: Context): LiveState | undefined {
     const s = classes.get(Number(c.req.param('id')));
-    const own = liveClassesOf(ctx.studentId(loginOf(c))).some(
+    const own = liveClassesOf(ctx.studentId(loginOf(c)), undefined, ctx.now()).some(
       (k) => k.type === 'live' && k.id === s?.seed.id,
     );
     return own ? s : undefined;

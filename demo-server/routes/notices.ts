@@ -5,7 +5,7 @@ import { ok } from '../envelope';
 import { NOTICE_FILES, noticesOf } from '../fixtures/notices';
 
 export function registerNotices(app: DemoApp, ctx: DemoContext): void {
-  app.get('/api/v1/notices', (c) => ok<NoticesResponse>(c, noticesOf(ctx.studentId(loginOf(c)))));
+  app.get('/api/v1/notices', (c) => ok<NoticesResponse>(c, noticesOf(ctx.studentId(loginOf(c)), ctx.now())));
 
   // The attachments, open like any school file link (no token needed).
   app.get('/demo-files/:name', (c) => {

@@ -34,6 +34,8 @@ const lists = new Map<string, NotificationItem[]>();
 /** Each account's push subscriptions by endpoint (all its phones). */
 const subscriptions = new Map<string, Map<string, PushSubscribeRequest>>();
 let nextId = 1;
+/** The school's clock, for the times of notifications made after the seed. */
+let schoolNow: () => Date = () => new Date();
 /** The connections pushes go out on (set when the routes are registered). */
 let agent = pushAgent();
 
@@ -43,7 +45,7 @@ function seed(ctx: DemoContext): void {
   lists.clear();
   subscriptions.clear();
   nextId = 1;
-  const now = new Date();
+  const now = ctx.now();
   for (const account of ctx.accounts) {
     for (const studentId of account.students) {
       const seeds = NOTIFICATIONS[studentId] ?? [];
@@ -101,6 +103,7 @@ function keyMatches(c: Context): boolean {
 }
 
 export function registerNotifications(app: DemoApp, ctx: DemoContext, lookup?: LookupFunction): void {
+  schoolNow = () => ctx.now();
   agent = pushAgent(lookup);
   ctx.onReset(() => seed(ctx));
 
@@ -207,7 +210,7 @@ export async function notify(
     id: nextId++,
     ...fields,
     read: false,
-    at: serverStamp(new Date()),
+    at: serverStamp(schoolNow()),
     student_id: studentId,
   };
   if (!item.data) delete item.data;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CalendarResponse, Envelope, LeavesResponse } from '../../src/api/types';
 import { createDemoServer } from '../app';
 import { libraryOf, transportOf } from '../fixtures/records';
-import { type Sent, tokenFor } from '../test-client';
+import { MONDAY, type Sent, tokenFor } from '../test-client';
 import { lastLeaveFile } from './records';
 
 type App = ReturnType<typeof createDemoServer>['app'];
@@ -178,8 +178,8 @@ describe('demo information pages', () => {
     expect(events.some((e) => e.to === '')).toBe(true);
     expect(events.some((e) => e.to !== '' && e.to === e.from)).toBe(true);
     expect(events.some((e) => e.kind === 'holiday')).toBe(true);
-    expect(libraryOf(101).member).toBe(true);
-    expect(libraryOf(103).member).toBe(false);
+    expect(libraryOf(101, MONDAY).member).toBe(true);
+    expect(libraryOf(103, MONDAY).member).toBe(false);
     expect(transportOf(102)).toMatchObject({ driver_phone: '', monthly_fees: 0 });
     expect(transportOf(103)).toBeNull();
   });

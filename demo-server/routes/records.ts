@@ -68,7 +68,7 @@ function seed(ctx: DemoContext): void {
   leaves.clear();
   todos.clear();
   nextId = 1;
-  const now = new Date();
+  const now = ctx.now();
   for (const account of ctx.accounts) {
     for (const student of account.students) {
       const key = `${account.username}/${student}`;
@@ -162,7 +162,7 @@ export function registerRecords(app: DemoApp, ctx: DemoContext): void {
     const items = [...listOf(todos, key(login))].sort((a, b) => a.date.localeCompare(b.date) || a.id - b.id);
     return ok<CalendarResponse>(c, {
       todos: items.map(publicTodo),
-      events: eventsOf(ctx.studentId(login)),
+      events: eventsOf(ctx.studentId(login), ctx.now()),
     });
   });
 
@@ -211,12 +211,12 @@ export function registerRecords(app: DemoApp, ctx: DemoContext): void {
   });
 
   const student = (c: Parameters<typeof loginOf>[0]) => ctx.studentId(loginOf(c));
-  app.get('/api/v1/downloads', (c) => ok<DownloadsResponse>(c, downloadsOf(student(c))));
-  app.get('/api/v1/library', (c) => ok<LibraryResponse>(c, libraryOf(student(c))));
+  app.get('/api/v1/downloads', (c) => ok<DownloadsResponse>(c, downloadsOf(student(c), ctx.now())));
+  app.get('/api/v1/library', (c) => ok<LibraryResponse>(c, libraryOf(student(c), ctx.now())));
   app.get('/api/v1/transport', (c) => ok<TransportResponse>(c, transportOf(student(c))));
   app.get('/api/v1/hostel', (c) => ok<HostelResponse>(c, hostelOf(student(c))));
-  app.get('/api/v1/behaviour', (c) => ok<BehaviourResponse>(c, behaviourOf(student(c))));
-  app.get('/api/v1/timeline', (c) => ok<TimelineResponse>(c, timelineOf(student(c))));
+  app.get('/api/v1/behaviour', (c) => ok<BehaviourResponse>(c, behaviourOf(student(c), ctx.now())));
+  app.get('/api/v1/timeline', (c) => ok<TimelineResponse>(c, timelineOf(student(c), ctx.now())));
 
   // The files the downloads and the timeline link to, open like any school file link.
   app.get('/demo-records/:name', (c) => {

@@ -73,7 +73,7 @@ describe.each(CHILDREN)('%s, child %i: Home agrees with', (username, child) => {
 
   it("Attendance: this month's percentage", async () => {
     const { get, home } = await asChild(username, child);
-    const { month, year } = schoolToday();
+    const { month, year } = schoolToday(new Date());
     const shown = await get<{ percent: number | null }>(`attendance?month=${month}&year=${year}`);
     expect((await home()).attendance.month_percent).toBe(shown.percent);
   });

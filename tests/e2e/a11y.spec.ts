@@ -20,6 +20,7 @@ import {
   startFocusWalk,
 } from './a11y-checks';
 import { appReady, expect, LOGINS, openApp, signIn, test } from './fixtures';
+import { DATES } from './moments';
 import { batches } from './sweep';
 
 const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
@@ -223,7 +224,7 @@ const report = (found: string[]) => (found.length ? `\n${found.join('\n')}\n` : 
 
 for (const who of Object.keys(LOGINS) as (keyof typeof LOGINS)[]) {
   for (const { group, fragments } of BATCHES) {
-    test(`a11y ${group}: ${fragments.join(' ')} as ${who}`, async ({ page, demo }) => {
+    test(`a11y ${group}: ${fragments.join(' ')} as ${who}`, async ({ page }) => {
       test.setTimeout(180_000);
       const found: string[] = [];
       const note = (where: string, list: Finding[]) => {
@@ -258,7 +259,20 @@ for (const who of Object.keys(LOGINS) as (keyof typeof LOGINS)[]) {
         }
         await page.setViewportSize({ width: 360, height: 760 });
       }
-      // Long words and numbers from the server wrap or ellipsize in their box; none pushes the page.
+      expect(found, report(found)).toEqual([]);
+    });
+
+    // Long words and numbers from the server wrap or ellipsize in their box; none pushes the page.
+    // What a screen holds changes with the day and the hour (today's classes, a running class), so
+    // this runs at every moment of the table.
+    test(`long server texts ${group}: ${fragments.join(' ')} as ${who}`, { tag: DATES }, async ({
+      page,
+      demo,
+    }) => {
+      test.setTimeout(90_000);
+      const found: string[] = [];
+      await signIn(page, who);
+      await setLang(page, 'bn');
       await demo.hostile(true);
       await stretchTexts(page);
       await page.reload();
@@ -267,7 +281,8 @@ for (const who of Object.keys(LOGINS) as (keyof typeof LOGINS)[]) {
         for (const fragment of fragments) {
           await visit(page, fragment);
           const where = `${fragment} with long server texts (${who}, bn, ${width}px)`;
-          note(where, await page.evaluate(checkReflow, { title: false }));
+          for (const f of await page.evaluate(checkReflow, { title: false }))
+            found.push(`${where} [${f.rule}] ${f.detail}`);
         }
       }
       expect(found, report(found)).toEqual([]);

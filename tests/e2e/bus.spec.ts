@@ -40,7 +40,6 @@ test.describe('Live bus', () => {
   }) => {
     const errors = watchErrors(page);
     const tiles = await localTiles(context);
-    await page.clock.install();
     await busClock(request, demo.url, 300, 'west');
     await signIn(page);
     await openBus(page);
@@ -240,7 +239,6 @@ test.describe('Live bus', () => {
     page.on('request', (r) => {
       if (r.url().includes('/leaflet/')) library.push(new URL(r.url()).pathname);
     });
-    await page.clock.install();
     await signIn(page);
     await openBus(page);
     await page.evaluate(() => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, watchErrors } from './fixtures';
+import { DATES } from './moments';
 
 const view = (page: Page) => page.locator('#view');
 const open = (page: Page, fragment: string) =>
@@ -7,9 +8,9 @@ const open = (page: Page, fragment: string) =>
     location.hash = f;
   }, fragment);
 
-test('the live classes list joins a running class inside the app and outside meetings apart', async ({
-  page,
-}) => {
+test('the live classes list joins a running class inside the app and outside meetings apart', {
+  tag: DATES,
+}, async ({ page }) => {
   const errors = watchErrors(page);
   await signIn(page);
   await open(page, '#/live_classes');

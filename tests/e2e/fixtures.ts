@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
-import { test as base, expect, type Page } from '@playwright/test';
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 import { createDemoServer } from '../../demo-server/app';
 import { NO_LOOKUP } from '../../demo-server/push';
 import type { Stage } from '../../demo-server/testing';
+import { MOMENTS } from './moments';
 
 export interface Demo {
   url: string;
@@ -60,10 +61,16 @@ export const TILE_PNG = Buffer.from(
   'base64',
 );
 
+/** Sets a browser context's clock to the moment the demo school lives in (time runs on from it). */
+export const pinClock = (context: BrowserContext, moment: string): Promise<void> =>
+  context.clock.install({ time: new Date(moment) });
+
 export const test = base.extend<
-  { demo: Demo; tiles: undefined; refused: string[] },
+  { demo: Demo; tiles: undefined; refused: string[]; moment: string },
   { server: { url: string; teacherKey: string } }
 >({
+  // The moment this test lives in, on both sides (an option: the config's projects set others).
+  moment: [MOMENTS['school-day'], { option: true }],
   // One demo server per test worker, so workers never share state.
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
@@ -80,12 +87,14 @@ export const test = base.extend<
   ],
   baseURL: async ({ server }, use) => use(`${server.url}/`),
   demo: [
-    async ({ server, request }, use) => {
+    async ({ server, request, context, moment }, use) => {
       const post = async (path: string, data: unknown) => {
         const res = await request.post(`${server.url}${path}`, { data });
         expect(res.ok()).toBe(true);
       };
-      await post('/__test/reset', {});
+      // The school is seeded around the moment, and the page's clock starts at it too.
+      await post('/__test/reset', { now: moment });
+      await pinClock(context, moment);
       await use({
         url: server.url,
         teacherKey: server.teacherKey,

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { schoolToday } from '../../demo-server/fixtures/attendance';
 import type { AttendanceResponse, Envelope, TimetableResponse } from '../../src/api/types';
 import { cutConnection, expect, keptCount, LOGINS, openApp, signIn, test, watchErrors } from './fixtures';
+import { DATES } from './moments';
 
 const banner = (page: Page) => page.locator('.home-banner');
 const chip = (page: Page, name: string) => page.locator('.home-chips').getByRole('button', { name });
@@ -51,14 +52,46 @@ const pushStateKnown = (page: Page) =>
     await new Promise((r) => setTimeout(r, 0));
   });
 
-test.describe('Home', () => {
+test.describe('Home', { tag: DATES }, () => {
+  test('the page and the school live at the same pinned moment: the greeting, the date and today’s classes', async ({
+    page,
+    request,
+    moment,
+  }) => {
+    const at = new Date(moment);
+    await signIn(page);
+    const shown = await page.evaluate(() => Date.now());
+    // Time runs on from the moment, so a slow machine is a few seconds past it, never a day.
+    expect(shown - at.getTime()).toBeGreaterThanOrEqual(0);
+    expect(shown - at.getTime()).toBeLessThan(60_000);
+    const hour = Number(
+      at.toLocaleString('en-US', { hour: 'numeric', hourCycle: 'h23', timeZone: 'Asia/Dhaka' }),
+    );
+    const part = hour < 12 ? 'morning' : hour < 17 ? 'afternoon' : 'evening';
+    await expect(banner(page).locator('.home-greet')).toHaveText(`Good ${part} 👋`);
+    // The school's today is the moment's day in Dhaka, whatever the day in UTC.
+    const week = (await serverAnswer(
+      request,
+      'timetable',
+      undefined,
+      'student',
+    )) as Envelope<TimetableResponse>;
+    const weekday = at.toLocaleDateString('en-US', { weekday: 'long', timeZone: 'Asia/Dhaka' });
+    expect(week.data?.today).toBe(weekday);
+    await expectTodayClasses(page, week);
+    if (weekday === 'Friday' || weekday === 'Saturday')
+      await expect(page.locator('.home-classes')).toContainText('No classes today');
+    else await expect(page.locator('.home-tl li')).not.toHaveCount(0);
+  });
+
   test('a student sees their day: greeting, identity, figures, shortcuts and cards', async ({
     page,
     request,
+    moment,
   }) => {
     const errors = watchErrors(page);
     // The figures are those of the screens behind them, and this month's attendance moves with the days.
-    const { year, month } = schoolToday();
+    const { year, month } = schoolToday(new Date(moment));
     const marked = (await serverAnswer(
       request,
       `attendance?month=${month}&year=${year}`,

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, watchErrors } from './fixtures';
+import { DATES } from './moments';
 
 const view = (page: Page) => page.locator('#view');
 const title = (page: Page) => page.locator('#title');
@@ -12,7 +13,7 @@ async function open(page: Page, fragment: string, heading: string): Promise<void
   await expect(view(page).locator('[aria-busy="true"]')).toHaveCount(0);
 }
 
-test.describe('homework', () => {
+test.describe('homework', { tag: DATES }, () => {
   test('a student hands in an answer with a file and then sees it as submitted', async ({ page, demo }) => {
     const errors = watchErrors(page);
     await signIn(page);
@@ -118,7 +119,7 @@ test.describe('homework', () => {
   });
 });
 
-test.describe('timetable', () => {
+test.describe('timetable', { tag: DATES }, () => {
   test('opens on today, steps through days by their tabs and back again', async ({ page }) => {
     await signIn(page);
     const today = await page.evaluate(() =>

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { OPERATOR_HEADER, operatorKey } from '../../demo-server/push';
 import { answerRead, expect, markView, openApp, signIn, test, watchErrors } from './fixtures';
+import { DATES } from './moments';
 
 /** A new notification for a login, as the demo operator's command makes one. */
 async function notify(request: APIRequestContext, url: string, data: Record<string, unknown>) {
@@ -17,7 +18,7 @@ const pageShows = (page: Page) => page.evaluate(() => document.dispatchEvent(new
 
 const rows = (page: Page) => page.locator('.notif-row');
 
-test.describe('the bell', () => {
+test.describe('the bell', { tag: DATES }, () => {
   test('shows the unread count after sign-in, silently, and toasts what arrives later', async ({
     page,
     demo,
@@ -56,7 +57,7 @@ test.describe('the bell', () => {
   });
 });
 
-test.describe('the notifications screen', () => {
+test.describe('the notifications screen', { tag: DATES }, () => {
   test('lists every kind, opens what a row is about, and marks all read', async ({ page }) => {
     const errors = watchErrors(page);
     await signIn(page);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, watchErrors } from './fixtures';
+import { DATES } from './moments';
 
 const view = (page: Page) => page.locator('#view');
 
@@ -35,7 +36,7 @@ async function watchForm(
 
 const row = (page: Page, title: string) => view(page).locator('.cal-todo', { hasText: title });
 
-test.describe('calendar and to-do', () => {
+test.describe('calendar and to-do', { tag: DATES }, () => {
   test('adds a task, ticks it, unticks it and deletes it', async ({ page }) => {
     const errors = watchErrors(page);
     await signIn(page);
@@ -94,7 +95,7 @@ test.describe('calendar and to-do', () => {
   });
 });
 
-test.describe('leave', () => {
+test.describe('leave', { tag: DATES }, () => {
   test('an application with a file is sent as multipart and shows as pending at the top', async ({
     page,
   }) => {

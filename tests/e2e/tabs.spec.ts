@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { answerRead, expect, openApp, signIn, test, watchDrawn, watchErrors } from './fixtures';
+import { DATES } from './moments';
 
 const tab = (page: Page, name: string) => page.locator('#tabs').getByRole('link', { name });
 const view = (page: Page) => page.locator('#view');
@@ -29,7 +30,7 @@ const monthTitle = (page: Page) =>
     .locator('.att-title')
     .and(page.getByRole('heading', { level: 2 }));
 
-test.describe('attendance', () => {
+test.describe('attendance', { tag: DATES }, () => {
   test('shows this month with today outlined, and walks to the next month and back across a year', async ({
     page,
   }) => {
