@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
-import { expect, signIn, TILE_PNG, test, watchErrors } from './fixtures';
+import { expect, schoolNow, signIn, TILE_PNG, test, watchErrors } from './fixtures';
 
 /** Records the tile addresses asked for (answered with the shared local tile). */
 async function localTiles(context: BrowserContext): Promise<string[]> {
@@ -40,6 +40,7 @@ test.describe('Live bus', () => {
   }) => {
     const errors = watchErrors(page);
     const tiles = await localTiles(context);
+    await page.clock.install({ time: schoolNow() });
     await busClock(request, demo.url, 300, 'west');
     await signIn(page);
     await openBus(page);
@@ -239,6 +240,7 @@ test.describe('Live bus', () => {
     page.on('request', (r) => {
       if (r.url().includes('/leaflet/')) library.push(new URL(r.url()).pathname);
     });
+    await page.clock.install({ time: schoolNow() });
     await signIn(page);
     await openBus(page);
     await page.evaluate(() => {

@@ -61,9 +61,35 @@ export const TILE_PNG = Buffer.from(
   'base64',
 );
 
-/** Sets a browser context's clock to the moment the demo school lives in (time runs on from it). */
-export const pinClock = (context: BrowserContext, moment: string): Promise<void> =>
-  context.clock.install({ time: new Date(moment) });
+/**
+ * Sets a browser context's clock to the moment the demo school lives in; time runs on from it. Only
+ * `Date` moves: timers, animation frames and the performance timeline stay the browser's own, so the
+ * app runs as it does on a phone. (Playwright's clock fakes all of those, and a page under it has no
+ * resource timeline.) A test that steps timers itself installs Playwright's clock at `schoolNow()`.
+ */
+export async function pinClock(context: BrowserContext, moment: string): Promise<void> {
+  const shift = Date.parse(moment) - Date.now();
+  await context.addInitScript((by: number) => {
+    const Real = Date;
+    class SchoolDate extends Real {
+      constructor(...args: ConstructorParameters<DateConstructor> | []) {
+        if (args.length === 0) super(Real.now() + by);
+        else super(...(args as ConstructorParameters<DateConstructor>));
+      }
+      static override now(): number {
+        return Real.now() + by;
+      }
+    }
+    // `Date()` called without new gives the time as text.
+    const pinned = new Proxy(SchoolDate, { apply: () => new SchoolDate().toString() });
+    Object.defineProperty(globalThis, 'Date', { value: pinned, writable: true, configurable: true });
+  }, shift);
+}
+
+let pinnedAt = { moment: 0, real: 0 };
+
+/** The school's now in this test: its moment and the time since it was pinned. */
+export const schoolNow = (): Date => new Date(pinnedAt.moment + (Date.now() - pinnedAt.real));
 
 export const test = base.extend<
   { demo: Demo; tiles: undefined; refused: string[]; moment: string },
@@ -95,6 +121,7 @@ export const test = base.extend<
       // The school is seeded around the moment, and the page's clock starts at it too.
       await post('/__test/reset', { now: moment });
       await pinClock(context, moment);
+      pinnedAt = { moment: Date.parse(moment), real: Date.now() };
       await use({
         url: server.url,
         teacherKey: server.teacherKey,
