@@ -108,7 +108,12 @@ test("a lesson page on the app's origin can neither read the app's storage nor m
   await expect(title).toHaveText('Speed and velocity');
   const lesson = page.frameLocator('.course-frame iframe');
   await expect(lesson.locator('#reads')).toHaveText('refused, refused, refused, refused');
-  await lesson.getByRole('button', { name: 'Next' }).click();
+  // On a busy machine the first click can land while the lazy frame is still settling and reach
+  // no listener; a click that does reach it either moves the app (failing below) or is refused.
+  await expect(async () => {
+    await lesson.getByRole('button', { name: 'Next' }).click();
+    await expect(lesson.locator('#moved')).not.toBeEmpty({ timeout: 1000 });
+  }).toPass();
   await expect(lesson.locator('#moved')).toHaveText('stayed');
   expect(new URL(page.url()).hash).toBe('#/courses/21?l=212');
   await expect(title).toHaveText('Speed and velocity');
