@@ -28,5 +28,10 @@ export default defineConfig<{ moment: string }>({
   projects: [
     { name: 'school-day', use: { moment: MOMENTS['school-day'] } },
     ...later.map((name) => ({ name, grep: new RegExp(DATES), use: { moment: MOMENTS[name] } })),
+    {
+      name: 'west-of-utc',
+      grep: new RegExp(DATES),
+      use: { moment: MOMENTS['after-midnight'], timezoneId: 'America/Sao_Paulo' },
+    },
   ],
 });

@@ -57,6 +57,7 @@ test.describe('Home', { tag: DATES }, () => {
     page,
     request,
     moment,
+    timezoneId,
   }) => {
     const at = new Date(moment);
     await signIn(page);
@@ -64,8 +65,9 @@ test.describe('Home', { tag: DATES }, () => {
     // Time runs on from the moment, so a slow machine is a few seconds past it, never a day.
     expect(shown - at.getTime()).toBeGreaterThanOrEqual(0);
     expect(shown - at.getTime()).toBeLessThan(60_000);
+    // The greeting follows the phone's own hour; the school's day is Dhaka's.
     const hour = Number(
-      at.toLocaleString('en-US', { hour: 'numeric', hourCycle: 'h23', timeZone: 'Asia/Dhaka' }),
+      at.toLocaleString('en-US', { hour: 'numeric', hourCycle: 'h23', timeZone: timezoneId }),
     );
     const part = hour < 12 ? 'morning' : hour < 17 ? 'afternoon' : 'evening';
     await expect(banner(page).locator('.home-greet')).toHaveText(`Good ${part} 👋`);

@@ -1,6 +1,7 @@
 // The moments the browser suite lives in. The page's clock and the demo school's are set to the same
 // moment before every test, so no test depends on the day or hour it runs. The whole suite runs at
-// `school-day`; tests tagged @dates run again at each of the others.
+// `school-day`; tests tagged @dates run again at each of the others, and once more with the phone in
+// a zone west of UTC (the config's projects).
 
 export const MOMENTS = {
   /** A Monday mid-morning in Dhaka: classes, buses and live classes. */
