@@ -1,6 +1,7 @@
 // Makes the Android project (android/) from the current build in dist/, or refreshes it. Capacitor's own
 // CLI adds or syncs the platform; then this script sets what Capacitor leaves to the developer: the
-// version, the link scheme, no backup of the app's data, and the launcher icons and splash, which
+// version, the link scheme, the location permission, no backup of the app's data, and the launcher
+// icons and splash, which
 // @capacitor/assets draws from one source image.
 // The CLI needs Node 22: on an older Node it runs on Node 22 from the npm registry's node binaries,
 // fetched once into node_modules/.cache/.
@@ -159,6 +160,13 @@ const LINKS = `
             </intent-filter>
 `;
 
+const LOCATION = `
+    <!-- The bus screen's "Use my current location": the web view asks for the position then, in the foreground only. -->
+    <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" />
+    <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />
+    <uses-feature android:name="android.hardware.location.gps" android:required="false" />
+`;
+
 function setManifest(app) {
   edit(join(app, 'src/main/AndroidManifest.xml'), (s) => {
     // The login token lives in the web view's storage: it must not travel in a backup to another device.
@@ -170,6 +178,13 @@ function setManifest(app) {
       );
     if (!out.includes('@string/custom_url_scheme'))
       throw new Error('AndroidManifest.xml: no launcher activity found');
+    if (!out.includes('ACCESS_FINE_LOCATION'))
+      out = out.replace(
+        /(<uses-permission android:name="android.permission.INTERNET" \/>\n)/,
+        `$1${LOCATION}`,
+      );
+    if (!out.includes('ACCESS_FINE_LOCATION'))
+      throw new Error('AndroidManifest.xml: no INTERNET permission found');
     return out;
   });
 }

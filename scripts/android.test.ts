@@ -23,7 +23,12 @@ import { buildAll } from './build.mjs';
 const repo = process.cwd();
 const NAME = `St. Mary's "Little" School & College`;
 const ENV = { APP_ID: 'org.example.school', APP_NAME: NAME, APP_VERSION: '2.3.4' };
-const PERMISSIONS = ['android.permission.INTERNET'];
+// The internet, and the position for the bus screen's "Use my current location" (in the foreground only).
+const PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.INTERNET',
+];
 
 let root = '';
 let made: AndroidSettings;
@@ -118,9 +123,13 @@ describe('the Android project made from the build', () => {
     expect(made).toMatchObject({ appId: 'org.example.school', appName: NAME, versionCode: 20304 });
   });
 
-  it('asks for the internet and nothing else, and keeps its data out of backups', () => {
+  it('asks for the internet and the position and nothing else, and keeps its data out of backups', () => {
     expect(permissions()).toEqual(PERMISSIONS);
     const manifest = read('app/src/main/AndroidManifest.xml');
+    // Phones without GPS can still install it.
+    expect(manifest).toContain(
+      '<uses-feature android:name="android.hardware.location.gps" android:required="false" />',
+    );
     expect(manifest).toContain('android:allowBackup="false"');
     expect(manifest).not.toContain('android:allowBackup="true"');
   });
@@ -213,6 +222,7 @@ describe('running it again', () => {
     expect(existsSync(join(web, 'manifest.webmanifest'))).toBe(false);
     const manifest = read('app/src/main/AndroidManifest.xml');
     expect(manifest.match(/custom_url_scheme/g)).toHaveLength(1);
+    expect(manifest.match(/ACCESS_FINE_LOCATION/g)).toHaveLength(1);
     expect(permissions()).toEqual(PERMISSIONS);
   }, 120_000);
 
