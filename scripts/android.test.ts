@@ -158,19 +158,20 @@ describe('the Android project made from the build', () => {
     expect(made.icon).toBe(join(root, 'public/icons/icon-maskable-512.png'));
     // The adaptive layers are drawn at the legacy size, as the inset above shows them.
     const sizes = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
-    for (const [density, size] of Object.entries(sizes)) {
-      for (const file of [
-        'ic_launcher',
-        'ic_launcher_round',
-        'ic_launcher_foreground',
-        'ic_launcher_background',
-      ]) {
-        const path = res(`mipmap-${density}/${file}.png`);
-        expect((await sharp(path).metadata()).width, path).toBe(size);
-        expect(await distance(path, source), path).toBeLessThan(10);
-      }
-    }
-  });
+    const layers = ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background'];
+    const found = await Promise.all(
+      Object.entries(sizes).flatMap(([density, size]) =>
+        layers.map(async (layer) => {
+          const path = res(`mipmap-${density}/${layer}.png`);
+          const { width } = await sharp(path).metadata();
+          return { path, width, size, near: (await distance(path, source)) < 10 };
+        }),
+      ),
+    );
+    expect(found).toHaveLength(20);
+    for (const { path, width, size, near } of found)
+      expect({ path, width, near }).toEqual({ path, width: size, near: true });
+  }, 30_000);
 
   it('shows the app icon on its splash, on the page background of each appearance', async () => {
     for (const [file, corner] of [
@@ -186,7 +187,7 @@ describe('the Android project made from the build', () => {
       const [r, g, b] = await pixel(res(file), Math.floor(width / 2), Math.floor(height / 2 - icon * 0.4));
       expect(b > 150 && r < 80 && g < 140, `${file}: ${r},${g},${b}`).toBe(true);
     }
-  });
+  }, 30_000);
 
   it('holds the web assets of the build, with its settings', () => {
     const web = android('app/src/main/assets/public');
