@@ -1,8 +1,7 @@
 // Makes the Android project (android/) from the current build in dist/, or refreshes it. Capacitor's own
 // CLI adds or syncs the platform; then this script sets what Capacitor leaves to the developer: the
 // version, the link scheme, the location permission, no backup of the app's data, and the launcher
-// icons and splash, which
-// @capacitor/assets draws from one source image.
+// icons and splash, which @capacitor/assets draws from one source image.
 // The CLI needs Node 22: on an older Node it runs on Node 22 from the npm registry's node binaries,
 // fetched once into node_modules/.cache/.
 // Usage: node scripts/android.mjs   (npm run android builds dist/ first)
@@ -27,7 +26,7 @@ const repo = fileURLToPath(new URL('..', import.meta.url));
 /** The Node the Capacitor CLI runs on when this one is older than it asks for. */
 export const CLI_NODE = '22.24.0';
 
-/** The splash's background in the light and dark appearance: the app's page background, so the first screen follows without a flash. */
+/** The splash's background in the light and dark appearance: the page's, so the first screen follows without a flash. */
 const SPLASH = { light: '#f4f6fb', dark: '#0b1018' };
 
 // Android package names: two or more parts, each a letter then letters, digits or underscores. Lower
