@@ -1,7 +1,7 @@
 // The one door to Capacitor. Nothing else touches it, so a test stands in for the phone by giving the
 // page what the native shell itself injects before the app runs. Only the phone module uses it, and
 // Capacitor's own code is fetched on the first call across the bridge.
-import type { BackButtonListenerEvent } from '@capacitor/app';
+import type { AppLaunchUrl, BackButtonListenerEvent, URLOpenListenerEvent } from '@capacitor/app';
 import type { Style } from '@capacitor/status-bar';
 import { isNative, platform, shellGlobals } from './platform';
 
@@ -51,6 +51,27 @@ export function onBackButton(handler: (canGoBack: boolean) => void): void {
 export function onResume(handler: () => void): void {
   quietly(async () => (await native()).App.addListener('resume', () => handler()));
 }
+
+/** A link of the app's is opened while the app runs (the link that started it comes from `launchLink`). */
+export function onLinkOpen(handler: (link: string) => void): void {
+  quietly(async () =>
+    (await native()).App.addListener('appUrlOpen', (e: URLOpenListenerEvent | null | undefined) => {
+      if (typeof e?.url === 'string') handler(e.url);
+    }),
+  );
+}
+
+/** The link that started the app, or '' when it was started from its icon. */
+export async function launchLink(): Promise<string> {
+  const launch: AppLaunchUrl | undefined = await (await native()).App.getLaunchUrl();
+  return typeof launch?.url === 'string' ? launch.url : '';
+}
+
+/** The app's package name, which is also its link scheme. */
+export const appId = async (): Promise<string> => {
+  const id: unknown = (await (await native()).App.getInfo())?.id;
+  return typeof id === 'string' ? id : '';
+};
 
 /** Only Android lets an app send itself to the background. */
 export const canMinimise = (): boolean => platform() === 'android';
