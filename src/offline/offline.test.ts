@@ -161,6 +161,47 @@ describe('what is kept, for whom, and what goes', () => {
   });
 });
 
+describe('a server that sends no user id', () => {
+  // The least a `me` holds: no `user.id`.
+  const bare = (student: number): MeRecord => ({
+    user: { role: 'parent', name: 'Salma' },
+    student: { id: student },
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    store.del('token');
+    store.del('login');
+    setMe(null);
+  });
+
+  it('keeps answers under the name signed in with, per child, and drops that name at logout', async () => {
+    vi.stubGlobal('indexedDB', { deleteDatabase: () => {} });
+    const answers: Record<string, unknown> = { login: { token: 'T3' }, me: bare(102) };
+    vi.stubGlobal('fetch', async (url: string) => {
+      const path = url.replace(/^.*\/api\/v1\//, '');
+      return new Response(JSON.stringify({ data: answers[path] ?? null }));
+    });
+    freshFrame();
+    renderLogin();
+    const form = document.querySelector<HTMLFormElement>('[data-login]')!;
+    (form.elements.namedItem('username') as HTMLInputElement).value = '  parent ';
+    (form.elements.namedItem('password') as HTMLInputElement).value = 'pw';
+    form.requestSubmit();
+    await vi.waitFor(() => expect(ownerOf(bare(102))).toBe('parent/102'));
+
+    const { shelf } = memoryShelf();
+    setMe(bare(102));
+    await keepAnswer(shelf, ownerOf(bare(102)), 'fees', { total: 1 }, 1);
+    expect((await readAnswer(shelf, ownerOf(bare(102)), 'fees'))?.data).toEqual({ total: 1 });
+    expect(await readAnswer(shelf, ownerOf(bare(103)), 'fees')).toBeUndefined();
+    expect(await readAnswer(shelf, ownerOf(bare(102), 'student'), 'fees')).toBeUndefined();
+
+    logout(false);
+    expect(store.get('login', null)).toBeNull();
+    expect(ownerOf(bare(102))).toBe('');
+  });
+});
+
 describe('kept answers are dropped when a login ends or another begins', () => {
   const deleted: string[] = [];
   beforeEach(() => {
@@ -175,6 +216,7 @@ describe('kept answers are dropped when a login ends or another begins', () => {
     vi.unstubAllGlobals();
     setUnauthorizedHandler(() => {});
     store.del('token');
+    store.del('login');
   });
 
   it.each([
