@@ -62,14 +62,21 @@ export const TILE_PNG = Buffer.from(
 
 export const test = base.extend<
   { demo: Demo; tiles: undefined; refused: string[] },
-  { server: { url: string; teacherKey: string } }
+  { server: { url: string; teacherKey: string }; minimalServer: boolean }
 >({
+  // `test.use({ minimalServer: true })`: the workers of that file get a server that sends only the
+  // fields the contract names.
+  minimalServer: [false, { scope: 'worker', option: true }],
   // One demo server per test worker, so workers never share state.
   server: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
-    async ({}, use) => {
+    async ({ minimalServer }, use) => {
       // Pushes go nowhere: the server looks no push service's name up.
-      const { app, teacherKey } = createDemoServer({ test: true, distDir: DIST, pushLookup: NO_LOOKUP });
+      const { app, teacherKey } = createDemoServer({
+        test: true,
+        distDir: DIST,
+        pushLookup: NO_LOOKUP,
+        minimal: minimalServer,
+      });
       const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
       await new Promise<void>((r) => server.once('listening', () => r()));
       const { port } = server.address() as AddressInfo;
