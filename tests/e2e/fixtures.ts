@@ -60,6 +60,21 @@ export const TILE_PNG = Buffer.from(
   'base64',
 );
 
+/** A demo server with the test controls, on 127.0.0.1 at a free port. */
+export async function startDemo(opts: { minimal?: boolean } = {}) {
+  // Pushes go nowhere: the server looks no push service's name up.
+  const { app, teacherKey } = createDemoServer({
+    test: true,
+    distDir: DIST,
+    pushLookup: NO_LOOKUP,
+    minimal: opts.minimal,
+  });
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, teacherKey, close: () => server.close() };
+}
+
 export const test = base.extend<
   { demo: Demo; tiles: undefined; refused: string[] },
   { server: { url: string; teacherKey: string }; minimalServer: boolean }
@@ -70,18 +85,9 @@ export const test = base.extend<
   // One demo server per test worker, so workers never share state.
   server: [
     async ({ minimalServer }, use) => {
-      // Pushes go nowhere: the server looks no push service's name up.
-      const { app, teacherKey } = createDemoServer({
-        test: true,
-        distDir: DIST,
-        pushLookup: NO_LOOKUP,
-        minimal: minimalServer,
-      });
-      const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-      await new Promise<void>((r) => server.once('listening', () => r()));
-      const { port } = server.address() as AddressInfo;
-      await use({ url: `http://127.0.0.1:${port}`, teacherKey });
-      server.close();
+      const { url, teacherKey, close } = await startDemo({ minimal: minimalServer });
+      await use({ url, teacherKey });
+      close();
     },
     { scope: 'worker' },
   ],

@@ -9,6 +9,7 @@ import {
   LOGINS,
   showFragment,
   signIn,
+  startDemo,
   test,
   watchErrors,
 } from './fixtures';
@@ -36,23 +37,54 @@ test('the server sends no user id, and no field beyond the contract', async ({ r
   expect(me.data.user).toEqual({ role: 'parent', name: 'Kamal Hasan' });
 });
 
+/** The view's text without the offline strip and the pictures of people (photos are never kept). */
+const viewText = (page: Page) =>
+  view(page).evaluate((v) => {
+    const copy = v.cloneNode(true) as HTMLElement;
+    for (const el of copy.querySelectorAll('.kept-strip, .av')) el.remove();
+    return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+  });
+
+// What changes from one moment to the next: the bus's "updated … ago", a running class, and the
+// notifications, which opening marks read (a redraw soon after shows them so).
+const MOVING = new Set(['#/bus', '#/live/1', '#/notifications']);
+
 for (const who of ['student', 'parent'] as const) {
-  test(`every screen draws for the ${who}`, async ({ page }) => {
-    test.setTimeout(90_000);
+  test(`every screen shows the ${who} what the full server shows`, async ({ page, browser }) => {
+    test.setTimeout(120_000);
     const errors = watchErrors(page);
-    await signIn(page, who);
-    await expect(page.locator('.home-banner, .home-greet').first()).toBeVisible();
-    // Conversation 1 is the parent's; the student's server says it knows none such.
-    const fragments = FRAGMENTS.filter((f) => who === 'parent' || f !== '#/chat/1');
-    for (const fragment of fragments) await test.step(fragment, () => drawn(page, fragment));
-    if (who === 'parent') {
-      await showFragment(page, '#/home');
-      await page.getByRole('button', { name: 'Nusrat Hasan' }).click();
-      await expect(page.locator('.home-banner').getByRole('heading')).toHaveText('Nusrat Hasan');
-      for (const fragment of ['#/attendance', '#/fees', '#/notices', '#/more'])
-        await test.step(`Nusrat ${fragment}`, () => drawn(page, fragment));
+    const full = await startDemo();
+    const context = await browser.newContext({ baseURL: `${full.url}/` });
+    const other = await context.newPage();
+    try {
+      await signIn(page, who);
+      await signIn(other, who);
+      // Conversation 1 is the parent's; the student's server says it knows none such.
+      const fragments = FRAGMENTS.filter((f) => who === 'parent' || f !== '#/chat/1');
+      const differ: string[] = [];
+      const compare = async (fragment: string) => {
+        await drawn(page, fragment);
+        await showFragment(other, fragment);
+        if (MOVING.has(fragment)) return;
+        const [mine, theirs] = [await viewText(page), await viewText(other)];
+        if (mine !== theirs) differ.push(`${fragment}\n  minimal: ${mine}\n  full:    ${theirs}`);
+      };
+      for (const fragment of fragments) await test.step(fragment, () => compare(fragment));
+      if (who === 'parent') {
+        for (const p of [page, other]) {
+          await showFragment(p, '#/home');
+          await p.getByRole('button', { name: 'Nusrat Hasan' }).click();
+          await expect(p.locator('.home-banner').getByRole('heading')).toHaveText('Nusrat Hasan');
+        }
+        for (const fragment of ['#/home', '#/attendance', '#/fees', '#/notices', '#/more'])
+          await test.step(`Nusrat ${fragment}`, () => compare(fragment));
+      }
+      expect(differ).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      full.close();
     }
-    expect(errors).toEqual([]);
   });
 }
 
@@ -110,14 +142,6 @@ test('a form of each kind is sent and its result shown', async ({ page }) => {
 
 test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
-
-  /** The view's text without the strip and the pictures (photos are never kept). */
-  const viewText = (page: Page) =>
-    view(page).evaluate((v) => {
-      const copy = v.cloneNode(true) as HTMLElement;
-      for (const el of copy.querySelectorAll('.kept-strip, .av')) el.remove();
-      return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
-    });
 
   async function readThenOffline(page: Page, context: BrowserContext, fragments: string[]) {
     const seen = new Map<string, string>();
@@ -217,11 +241,18 @@ test('a live class with the teacher page: video, a question, the hand and the en
   expect(errors).toEqual([]);
 });
 
-test('the bus: where it is, and a home saved', async ({ page }) => {
+test('the bus: where it is, and a home saved and read back', async ({ page }) => {
   const errors = watchErrors(page);
   await signIn(page);
   await showFragment(page, '#/bus');
   await expect(page.locator('.bus-head')).toContainText('Dhaka Metro-Ba 14-7781');
   await expect(page.locator('.bus-age')).toHaveText(/^Updated: /);
+  await page.getByRole('button', { name: '👆 Tap on the map' }).click();
+  await page.locator('[data-bus-map]').click({ position: { x: 260, y: 250 } });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page)).toHaveText('Home location saved');
+  await page.locator('#refresh').click();
+  await expect(page.getByRole('button', { name: '✕ Remove' })).toBeVisible();
+  await expect(page.locator('[data-home-info]')).toHaveText(/alert at 500 m$/);
   expect(errors).toEqual([]);
 });
