@@ -20,15 +20,12 @@ export function keepable(path: string): boolean {
 export const recallable = (path: string): boolean => keepable(path) || path === 'live-classes';
 
 /**
- * Whose answers these are: the login and, for a parent, the child. Empty when unknown. A server need
- * not send the user's id, so the login goes by the name it signed in with (the store is emptied at
- * every sign-in, so two spellings of one login never meet); a login from before that name was kept
- * goes by its id when the server sends one.
+ * Whose answers these are: the login, by the name it signed in with (a server need not send the
+ * user's id; the store is emptied at every sign-in, so two spellings of one login never meet), and
+ * the chosen student. Empty when unknown.
  */
-export function ownerOf(me: MeRecord | null | undefined, login = store.get<unknown>('login', '')): string {
-  const who = typeof login === 'string' && login ? login : me?.user?.id != null ? `#${me.user.id}` : '';
-  return who && me ? `${who}/${me.student?.id ?? ''}` : '';
-}
+export const ownerOf = (me: MeRecord | null | undefined, login = store.get<string>('login', '')): string =>
+  me && login ? `${login}/${me.student?.id ?? ''}` : '';
 
 /** Answers are kept per login and child: another login's never match. */
 export const keptKey = (owner: string, path: string): string => `${owner}\n${path}`;
