@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { LookupFunction } from 'node:net';
 import { Hono } from 'hono';
 import { DemoContext, type DemoEnv } from './context';
+import { minimalAnswers } from './contract';
 import { fail } from './envelope';
 import { bodyLimits, ownHostOnly, pageHeaders } from './guards';
 import { registerMedia } from './media';
@@ -31,6 +32,8 @@ export interface DemoOptions {
   pushLookup?: LookupFunction;
   /** The moment the school starts in (time runs on from it); the machine's time without it. */
   now?: Date;
+  /** Send only the fields the app's contract names in each answer (`npm start -- --minimal`). */
+  minimal?: boolean;
 }
 
 /** The stand-in school server: the REST API under /api/v1/ and the built app on one origin. */
@@ -45,6 +48,7 @@ export function createDemoServer(opts: DemoOptions = {}) {
   app.use('*', ownHostOnly());
   app.use('*', bodyLimits());
   if (opts.test) app.use('/api/v1/*', registerTestControls(app, ctx));
+  if (opts.minimal) app.use('/api/v1/*', minimalAnswers());
   const auth = ctx.requireLogin();
   app.use('/api/v1/*', (c, next) => (c.req.path === '/api/v1/login' ? next() : auth(c, next)));
 

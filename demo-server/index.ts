@@ -5,6 +5,7 @@ import { createDemoServer } from './app';
 import { parseMoment } from './clock';
 
 const test = process.argv.includes('--test') || process.env.DEMO_TEST === '1';
+const minimal = process.argv.includes('--minimal') || process.env.DEMO_MINIMAL === '1';
 // PORT=0 takes any free port (the address is printed).
 const asked = Number(process.env.PORT || 8080);
 const port = Number.isInteger(asked) ? asked : 8080;
@@ -19,13 +20,14 @@ if (now === null) {
   process.exit(2);
 }
 
-const { app, ctx } = createDemoServer({ test, distDir, now });
+const { app, ctx } = createDemoServer({ test, distDir, now, minimal });
 // The server answers only to the address a request came in on: bound to every interface, this machine
 // reaches it as 127.0.0.1 (and others by its network address).
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   const base = `http://${shown}:${info.port}`;
-  console.log(`Demo school server: ${base}/${test ? '  (test controls on)' : ''}`);
+  const modes = [test && 'test controls on', minimal && 'minimal answers'].filter(Boolean).join(', ');
+  console.log(`Demo school server: ${base}/${modes ? `  (${modes})` : ''}`);
   if (now) console.log(`The school's clock starts at ${now.toISOString()} (DEMO_NOW)`);
   console.log('Demo logins:');
   // A password set through the environment is someone's own: it is not printed.

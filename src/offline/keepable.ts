@@ -2,6 +2,7 @@
 // Which answers the app keeps, and under whose name: the offline store and the page's recent
 // answers both go by these.
 import type { MeRecord } from '../api/types';
+import { store } from '../core/store';
 /**
  * Reads worth keeping. Whatever is about this very moment is left out: the live bus, the live
  * classes (joining needs the network anyway) and the chat's poll for new messages; drawn from an
@@ -18,9 +19,13 @@ export function keepable(path: string): boolean {
  */
 export const recallable = (path: string): boolean => keepable(path) || path === 'live-classes';
 
-/** Whose answers these are: the login and, for a parent, the child. Empty when unknown. */
-export const ownerOf = (me: MeRecord | null | undefined): string =>
-  me?.user?.id != null ? `${me.user.id}/${me.student?.id ?? ''}` : '';
+/**
+ * Whose answers these are: the login, by the name it signed in with (a server need not send the
+ * user's id; the store is emptied at every sign-in, so two spellings of one login never meet), and
+ * the chosen student. Empty when unknown.
+ */
+export const ownerOf = (me: MeRecord | null | undefined, login = store.get<string>('login', '')): string =>
+  me && login ? `${login}/${me.student?.id ?? ''}` : '';
 
 /** Answers are kept per login and child: another login's never match. */
 export const keptKey = (owner: string, path: string): string => `${owner}\n${path}`;

@@ -42,10 +42,22 @@ vi.mock('./shelf', () => ({
   },
 }));
 
-const meOf = (user: number, student: number): MeRecord => ({ user: { id: user }, student: { id: student } });
-const STUDENT = meOf(1, 101);
-const PARENT_RAFI = meOf(2, 102);
-const PARENT_NUSRAT = meOf(2, 103);
+// A login is the name it signed in with; its `me` carries no user id, as a server need not send one.
+const LOGIN = new Map<MeRecord, string>();
+const meOf = (login: string, student: number): MeRecord => {
+  const me = { user: { role: 'student' }, student: { id: student } };
+  LOGIN.set(me, login);
+  return me;
+};
+const STUDENT = meOf('student', 101);
+const PARENT_RAFI = meOf('parent', 102);
+const PARENT_NUSRAT = meOf('parent', 103);
+/** Signs `me` in as the app does: its name in the store, its record as ME. */
+const signedIn = (me: MeRecord) => {
+  store.set('login', LOGIN.get(me) ?? '');
+  setMe(me);
+};
+const owner = (me: MeRecord) => ownerOf(me, LOGIN.get(me) ?? '');
 const SMALL: Limits = { entries: 3, chars: 40 };
 
 type Step =
@@ -126,7 +138,7 @@ describe('what is kept, for whom, and what goes', () => {
       [{ keep: [STUDENT, 'fees', 'small', 1] }, { keep: [STUDENT, 'fees', 'x'.repeat(50), 2] }],
       [[STUDENT, 'fees', undefined]],
     ],
-    ['a login without a known id keeps nothing', [{ keep: [{}, 'fees', 1, 1] }], [[{}, 'fees', undefined]]],
+    ['a login without a known name keeps nothing', [{ keep: [{}, 'fees', 1, 1] }], [[{}, 'fees', undefined]]],
     [
       'a logout while an answer waits on the storage: nothing of that login lands after it',
       [{ keep: [STUDENT, 'fees', 1, 1], logoutMeanwhile: true }],
@@ -145,19 +157,60 @@ describe('what is kept, for whom, and what goes', () => {
     for (const step of steps) {
       if ('corrupt' in step) {
         const [me, path] = step.corrupt;
-        const key = [...entries.keys()].find((k) => k === `${ownerOf(me)}\n${path}`);
+        const key = [...entries.keys()].find((k) => k === `${owner(me)}\n${path}`);
         if (key) entries.set(key, { meta: entries.get(key)!.meta, text: '{"cut off' });
         continue;
       }
       const [me, path, data, time] = step.keep;
-      setMe(me);
+      signedIn(me);
       logoutMeanwhile = step.logoutMeanwhile === true;
-      await keepAnswer(shelf, ownerOf(me), path, data, time, SMALL);
+      await keepAnswer(shelf, owner(me), path, data, time, SMALL);
     }
     for (const [me, path, expected] of reads) {
-      expect((await readAnswer(shelf, ownerOf(me), path))?.data, `${ownerOf(me)} ${path}`).toEqual(expected);
+      expect((await readAnswer(shelf, owner(me), path))?.data, `${owner(me)} ${path}`).toEqual(expected);
     }
     expect(entries.size).toBeLessThanOrEqual(SMALL.entries);
+  });
+});
+
+describe('a server that sends no user id', () => {
+  // The least a `me` holds: no `user.id`.
+  const bare = (student: number): MeRecord => ({
+    user: { role: 'parent', name: 'Salma' },
+    student: { id: student },
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    store.del('token');
+    store.del('login');
+    setMe(null);
+  });
+
+  it('keeps answers under the name signed in with, per child, and drops that name at logout', async () => {
+    vi.stubGlobal('indexedDB', { deleteDatabase: () => {} });
+    const answers: Record<string, unknown> = { login: { token: 'T3' }, me: bare(102) };
+    vi.stubGlobal('fetch', async (url: string) => {
+      const path = url.replace(/^.*\/api\/v1\//, '');
+      return new Response(JSON.stringify({ data: answers[path] ?? null }));
+    });
+    freshFrame();
+    renderLogin();
+    const form = document.querySelector<HTMLFormElement>('[data-login]')!;
+    (form.elements.namedItem('username') as HTMLInputElement).value = '  parent ';
+    (form.elements.namedItem('password') as HTMLInputElement).value = 'pw';
+    form.requestSubmit();
+    await vi.waitFor(() => expect(ownerOf(bare(102))).toBe('parent/102'));
+
+    const { shelf } = memoryShelf();
+    setMe(bare(102));
+    await keepAnswer(shelf, ownerOf(bare(102)), 'fees', { total: 1 }, 1);
+    expect((await readAnswer(shelf, ownerOf(bare(102)), 'fees'))?.data).toEqual({ total: 1 });
+    expect(await readAnswer(shelf, ownerOf(bare(103)), 'fees')).toBeUndefined();
+    expect(await readAnswer(shelf, ownerOf(bare(102), 'student'), 'fees')).toBeUndefined();
+
+    logout(false);
+    expect(store.get('login', null)).toBeNull();
+    expect(ownerOf(bare(102))).toBe('');
   });
 });
 
@@ -169,12 +222,13 @@ describe('kept answers are dropped when a login ends or another begins', () => {
     vi.stubGlobal('fetch', async () => new Response('{"data":null}'));
     freshFrame();
     store.set('token', 't');
-    setMe(STUDENT);
+    signedIn(STUDENT);
   });
   afterEach(() => {
     vi.unstubAllGlobals();
     setUnauthorizedHandler(() => {});
     store.del('token');
+    store.del('login');
   });
 
   it.each([
@@ -216,11 +270,11 @@ describe('a screen read offline', () => {
     freshFrame();
     readLang();
     store.set('token', 't');
-    setMe(STUDENT);
+    signedIn(STUDENT);
     SHARED.shelf = memoryShelf().shelf;
     await keepAnswer(
       SHARED.shelf as Shelf,
-      ownerOf(STUDENT),
+      owner(STUDENT),
       'fees',
       { total: 'kept' },
       Date.parse('2026-12-24T10:42:00+06:00'),
@@ -239,6 +293,7 @@ describe('a screen read offline', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
+    store.del('login');
     if (document.documentElement.lang === 'bn') toggleLang();
   });
   const html = (s: string) => ({ markup: `<p class="total">${s}</p>` }) as Parameters<typeof draw>[0];

@@ -229,6 +229,8 @@ describe('coming back to a screen', () => {
     freshFrame();
     forgetKept();
     store.set('token', 't');
+    // Kept answers go by the name signed in with.
+    store.set('login', 'student');
     setMe({ user: { id: 7 }, student: { id: 12 } });
     notices = ['Sports day'];
     drawn.length = 0;
@@ -257,6 +259,7 @@ describe('coming back to a screen', () => {
 
   afterEach(() => {
     for (const k of Object.keys(ROUTES)) delete ROUTES[k];
+    store.del('login');
     setMe(null);
     vi.unstubAllGlobals();
     vi.restoreAllMocks();

@@ -107,6 +107,8 @@ async function signIn(form: HTMLFormElement): Promise<void> {
     if (!token || typeof token !== 'string')
       throw new Error(tr('The server sent no login token', 'সার্ভার লগইন টোকেন পাঠায়নি'));
     store.set('token', token);
+    // Offline reading keeps answers under this name: every server knows it, not every one sends an id.
+    store.set('login', body.username);
     // Whatever an earlier login left kept for offline reading is not this one's to see.
     forgetKept();
     await loadMe();

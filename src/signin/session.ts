@@ -56,6 +56,7 @@ export function logout(silent: boolean): void {
   }
   store.del('token');
   store.del('me');
+  store.del('login');
   setMe(null);
   forgetKept();
   if (silent) toast('Please log in again', true);

@@ -91,23 +91,37 @@ let pinnedAt = { moment: 0, real: 0 };
 /** The school's now in this test: its moment and the time since it was pinned. */
 export const schoolNow = (): Date => new Date(pinnedAt.moment + (Date.now() - pinnedAt.real));
 
+/** A demo server with the test controls, on 127.0.0.1 at a free port. */
+export async function startDemo(opts: { minimal?: boolean; now?: Date } = {}) {
+  // Pushes go nowhere: the server looks no push service's name up.
+  const { app, teacherKey } = createDemoServer({
+    test: true,
+    distDir: DIST,
+    pushLookup: NO_LOOKUP,
+    minimal: opts.minimal,
+    now: opts.now,
+  });
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, teacherKey, close: () => server.close() };
+}
+
 export const test = base.extend<
   { demo: Demo; tiles: undefined; refused: string[]; moment: string },
-  { server: { url: string; teacherKey: string } }
+  { server: { url: string; teacherKey: string }; minimalServer: boolean }
 >({
   // The moment this test lives in, on both sides (an option: the config's projects set others).
   moment: [MOMENTS['school-day'], { option: true }],
+  // `test.use({ minimalServer: true })`: the workers of that file get a server that sends only the
+  // fields the contract names.
+  minimalServer: [false, { scope: 'worker', option: true }],
   // One demo server per test worker, so workers never share state.
   server: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
-    async ({}, use) => {
-      // Pushes go nowhere: the server looks no push service's name up.
-      const { app, teacherKey } = createDemoServer({ test: true, distDir: DIST, pushLookup: NO_LOOKUP });
-      const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-      await new Promise<void>((r) => server.once('listening', () => r()));
-      const { port } = server.address() as AddressInfo;
-      await use({ url: `http://127.0.0.1:${port}`, teacherKey });
-      server.close();
+    async ({ minimalServer }, use) => {
+      const { url, teacherKey, close } = await startDemo({ minimal: minimalServer });
+      await use({ url, teacherKey });
+      close();
     },
     { scope: 'worker' },
   ],
