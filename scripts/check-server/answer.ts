@@ -3,7 +3,7 @@
 
 import { isRecord } from '../../src/core/contract';
 import type { Got } from './http';
-import { clean } from './secrets';
+import { clean, cleanCut } from './secrets';
 
 export type Reading =
   { ok: true; payload: unknown; notes: string[] } | { ok: false; reason: string; signedOut?: boolean };
@@ -19,7 +19,7 @@ export function serverMessage(json: unknown): string {
   return typeof json.message === 'string' ? json.message : '';
 }
 
-const quoted = (s: string) => (s ? `: "${clean(s.length > 120 ? `${s.slice(0, 120)}…` : s)}"` : '');
+const quoted = (s: string) => (s ? `: "${cleanCut(s, 120)}"` : '');
 
 function kindOfBody(got: Got): string {
   const type = String(got.headers['content-type'] ?? '');

@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import * as T from '../../src/api/types';
 import { isRecord } from '../../src/core/contract';
 import type { Read, Rule } from './screens';
-import { clean } from './secrets';
+import { cleanCut } from './secrets';
 
 export interface Problem {
   /** The first place it was found, as `groups[0].lines[3].amount`; '' for the answer as a whole. */
@@ -81,7 +81,6 @@ function expected(s: Schema | undefined): string {
 }
 
 const isNumeric = (s: string) => s.trim() !== '' && Number.isFinite(Number(s));
-const cut = (s: string) => (s.length > 40 ? `${s.slice(0, 40)}…` : s);
 
 /** What a value is, said against what the app reads there. */
 export function describe(value: unknown, s: Schema | undefined): string {
@@ -90,7 +89,7 @@ export function describe(value: unknown, s: Schema | undefined): string {
   const want = expected(s);
   const leaf = s ? unwrap(s) : undefined;
   if (typeof value === 'string') {
-    const quoted = JSON.stringify(cut(clean(value)));
+    const quoted = JSON.stringify(cleanCut(value, 40));
     if (leaf && NUMERIC.has(leaf)) return `${quoted} (text that is not a number)`;
     if (leaf?.type === 'number' && isNumeric(value))
       return `${quoted} (a number written as text, which this screen reads only as a JSON number)`;

@@ -3,6 +3,7 @@ import { readAnswer } from './answer';
 import type { Problem } from './check';
 import { Failure, type Got } from './http';
 import type { Read } from './screens';
+import { clean } from './secrets';
 
 export interface CheckedRead {
   screen: string;
@@ -24,7 +25,7 @@ export interface CheckedRead {
 /** Above this the app feels slow, and a polled read keeps the phone busy. */
 export const SLOW_MS = 1000;
 export const describeFailure = (e: unknown): string =>
-  e instanceof Failure ? e.message : e instanceof Error ? e.message : String(e);
+  clean(e instanceof Failure ? e.message : e instanceof Error ? e.message : String(e));
 
 export async function readOne(read: Read, path: string, request: () => Promise<Got>): Promise<CheckedRead> {
   const out: CheckedRead = { screen: read.screen, path, ms: 0, problems: [], notes: [] };

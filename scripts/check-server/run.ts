@@ -7,7 +7,7 @@ import { checkAnswer } from './check';
 import { type Got, type Limits, send } from './http';
 import { type CheckedRead, describeFailure, readOne } from './read';
 import { DETAILS_PER_LIST, READS, type Read } from './screens';
-import { clean, keepSecret } from './secrets';
+import { clean, cleanCut, keepSecret } from './secrets';
 
 export interface Section {
   /** The child the answers are for; null when the ME record names none. */
@@ -39,7 +39,7 @@ function loginFailure(got: Got): string {
   if (reading.ok) return 'the login answer has no token (text in `token`): the app cannot sign in';
   const said = serverMessage(safeJson(got.text));
   if ((got.status === 401 || got.status === 422 || got.status === 200) && said)
-    return `the login was refused, the username or password is wrong: "${clean(said)}"`;
+    return `the login was refused, the username or password is wrong: "${cleanCut(said, 120)}"`;
   return `not this API: POST /api/v1/login answered ${reading.reason}`;
 }
 

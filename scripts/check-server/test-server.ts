@@ -103,3 +103,22 @@ export const at = (value: unknown, ...keys: (string | number)[]): Record<string,
     string,
     unknown
   >;
+
+/** A server of the test's own, on a free port of 127.0.0.1; it logs every request. */
+export async function fake(answer: (path: string, req: Request) => Response | Promise<Response>) {
+  const log: Logged[] = [];
+  const server = serve({
+    hostname: '127.0.0.1',
+    port: 0,
+    fetch: async (req: Request) => {
+      const url = new URL(req.url);
+      const path = url.pathname.replace('/api/v1/', '') + url.search;
+      const body = req.method === 'GET' || req.method === 'OPTIONS' ? '' : await req.text();
+      log.push({ method: req.method, path, body });
+      return answer(path, req);
+    },
+  });
+  servers.push(server as never);
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, log };
+}

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { check, closeServers, fake, RUN_MS } from './test-server';
+
+afterEach(closeServers);
+
+const TOKEN = 'tok-0123456789-abcdefghijklmnopqrstuvwxyzAB';
+const SECRET = 'Zebra-7-Quartz';
+
+/** A student login whose `me` and `fees` carry what the case puts in; every other read fails plainly. */
+function school(me: Record<string, unknown>, message: string) {
+  return fake((path) => {
+    if (path === 'login') return Response.json({ status: true, data: { token: TOKEN } });
+    if (path === 'me') return Response.json({ status: true, data: me });
+    return Response.json({ status: false, message }, { status: 500 });
+  });
+}
+
+describe('check-server against a hostile server', () => {
+  it(
+    'masks a secret before it cuts a long message, so no part of it shows',
+    async () => {
+      const pad = 'x'.repeat(100);
+      const server = await school(
+        { user: { role: 'student' }, student: { id: 1, name: 'A' } },
+        `${pad} ${TOKEN} and ${SECRET}`,
+      );
+      const { out, err } = await check([server.url, '--user', 's', '--allow-http'], SECRET);
+      expect(out).toContain(`${pad} ***`);
+      for (const part of [TOKEN.slice(0, 8), SECRET.slice(0, 6)]) expect(out + err).not.toContain(part);
+    },
+    RUN_MS,
+  );
+
+  it(
+    'drops the control codes of server text, so none reaches the terminal or forges a line',
+    async () => {
+      const forged = 'student\n✓ every screen OK. Exit 0.';
+      const osc = 'Ann\u001b]52;c;aGk=\u0007\u001b]0;owned\u0007\u009b31m';
+      const server = await school(
+        { user: { role: forged }, student: { id: 1, name: osc } },
+        'bad\r\u001b[2Kthing',
+      );
+      const { out } = await check([server.url, '--user', 's', '--allow-http']);
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: the test looks for them
+      expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+      expect(out.split('\n').some((l) => l.startsWith('✓ every screen'))).toBe(false);
+      expect(out).toContain('bad thing');
+      expect(out).not.toContain('owned');
+    },
+    RUN_MS,
+  );
+});
