@@ -25,7 +25,7 @@ export interface Got {
   ms: number;
 }
 
-export type FailKind = 'timeout' | 'too-big' | 'tls' | 'dns' | 'refused' | 'network';
+export type FailKind = 'timeout' | 'too-big' | 'tls' | 'dns' | 'refused' | 'network' | 'stopped';
 
 export class Failure extends Error {
   constructor(
@@ -40,6 +40,8 @@ export class Failure extends Error {
 export interface Limits {
   timeoutMs: number;
   maxBytes: number;
+  /** Ends the request at once (Ctrl-C); the run then puts things back with requests of its own. */
+  signal?: AbortSignal;
 }
 
 const TLS = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|EPROTO|ERR_TLS/;
@@ -115,6 +117,10 @@ export function send(url: URL, req: Sent, limits: Limits): Promise<Got> {
       r.destroy(new Failure('timeout', `no answer within ${seconds(limits.timeoutMs)}`, elapsed()));
     }, limits.timeoutMs);
     timer.unref();
+    const stop = () => r.destroy(new Failure('stopped', 'stopped', elapsed()));
+    if (limits.signal?.aborted) stop();
+    limits.signal?.addEventListener('abort', stop, { once: true });
+    r.on('close', () => limits.signal?.removeEventListener('abort', stop));
     r.on('error', (e: NodeJS.ErrnoException) => {
       clearTimeout(timer);
       reject(e instanceof Failure ? e : failureOf(e, elapsed()));

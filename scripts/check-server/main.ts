@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { mb } from './http';
 import { readPassword } from './password';
 import { COLOURS, exitCode, jsonReport, PLAIN, textReport } from './report';
-import { checkServer } from './run';
+import { checkServer, type Session } from './run';
 import { forgetSecrets, keepSecret } from './secrets';
 
 export const MAX_BYTES = 5 * 1024 * 1024;
@@ -19,7 +19,9 @@ app cannot read and what the user would see.
 
 It never changes anything on the server: it sends only the login, "me", the child switch of a
 parent (put back as it was at the end), reads (GET) and the logout. No form, no upload, no push
-subscription. (Reading a conversation counts as reading it, as opening it in the app does.)
+subscription. A conversation is read only when nothing in it is unread (reading marks it read); the
+others are listed as not read. Ctrl-C or SIGTERM stops the run: the child is put back, the login
+ends and the report so far is printed.
 
 The password is taken from the CHECK_PASSWORD variable, or asked for without echo; never as an
 argument. It is never printed or written to the report.
@@ -127,7 +129,23 @@ export async function main(argv: string[], io: Io): Promise<number> {
     else io.stderr.write(`checking ${line}\n`);
   };
   const limits = { timeoutMs: options.timeoutMs, maxBytes: MAX_BYTES };
-  const session = await checkServer(base, options.user, password, limits, progress);
+  // Ctrl-C or SIGTERM stops the run; it still puts the child back, logs out and prints what it has.
+  // A second one ends the process at once (the handlers are gone by then).
+  const stopper = new AbortController();
+  const onSignal = (signal: NodeJS.Signals) => stopper.abort(signal);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  let session: Session;
+  try {
+    session = await checkServer(base, options.user, password, {
+      limits,
+      progress,
+      stop: stopper.signal,
+    });
+  } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  }
   if (tty) io.stderr.write('\r\x1b[2K');
 
   const paint = io.stdout.isTTY === true && colour ? COLOURS : PLAIN;

@@ -24,7 +24,7 @@ function allReads(s: Session): CheckedRead[] {
 }
 
 export function exitCode(s: Session): 0 | 1 | 2 {
-  if (s.fatal) return 2;
+  if (s.fatal || s.stopped) return 2;
   return allReads(s).some(bad) || s.sections.some((x) => x.switchFailed) ? 1 : 0;
 }
 
@@ -98,6 +98,10 @@ export function textReport(s: Session, p: Paint): string {
     return `${out.join('\n')}\n`;
   }
   const parent = s.role === 'parent';
+  if (s.stopped)
+    out.push(
+      `${p.warn('!')} Stopped by ${s.stopped}${s.stopped === 'SIGINT' ? ' (Ctrl-C)' : ''}: this report is partial, the screens after the stop were not checked.`,
+    );
   out.push(
     `Signed in as ${s.role || 'a login without a role'}${parent ? `, ${s.sections.length} child(ren) checked` : ''}.`,
     '',
@@ -106,7 +110,9 @@ export function textReport(s: Session, p: Paint): string {
   for (const x of s.sections) {
     if (x.student) out.push(`${x.student.name || 'A student without a name'} (#${x.student.id || '?'})`);
     if (x.switchFailed) out.push(`  ${p.bad('✗')} switching to this child fails: ${x.switchFailed}`);
-    out.push(...byScreen(x.reads, p, x.student ? '  ' : ''), '');
+    out.push(...byScreen(x.reads, p, x.student ? '  ' : ''));
+    for (const k of x.skipped) out.push(`${x.student ? '  ' : ''}  – ${k.path} (${k.screen}) ${k.why}`);
+    out.push('');
   }
   for (const n of NOT_CHECKED) out.push(`Not checked: ${n.screen} (${n.why}).`);
   for (const a of s.after) out.push(`${p.warn('!')} ${a}`);

@@ -4,7 +4,7 @@
 import { isRecord, text } from '../../src/core/contract';
 import { readAnswer, serverMessage } from './answer';
 import { checkAnswer } from './check';
-import { type Got, type Limits, send } from './http';
+import { Failure, type Got, type Limits, send } from './http';
 import { type CheckedRead, describeFailure, readOne } from './read';
 import { DETAILS_PER_LIST, READS, type Read } from './screens';
 import { clean, cleanCut, keepSecret } from './secrets';
@@ -15,6 +15,8 @@ export interface Section {
   /** Why this child could not be shown, when the switch failed. */
   switchFailed?: string;
   reads: CheckedRead[];
+  /** Detail reads left out on purpose, and why. */
+  skipped: { screen: string; path: string; why: string }[];
 }
 
 export interface Session {
@@ -23,11 +25,29 @@ export interface Session {
   role: string;
   /** Set when the login failed or the server could not be reached: exit 2. */
   fatal?: string;
+  /** What kind of "could not check" the fatal one is. */
+  fatalKind?: string;
+  /** The signal that stopped the run before its end (SIGINT for Ctrl-C); the report is partial. */
+  stopped?: string;
   me?: CheckedRead;
   sections: Section[];
   /** Problems at the end of the run: the child switch back, the logout. */
   after: string[];
 }
+
+export interface RunOptions {
+  limits: Limits;
+  progress: Progress;
+  /** Aborted on Ctrl-C or SIGTERM: the run stops, puts the child back and logs out. */
+  stop?: AbortSignal;
+  /** Only the reads of this screen (and `me`). */
+  only?: string;
+  /** Only this child of a parent's login. */
+  child?: string;
+  userAgent?: string;
+}
+
+const STOPPED = new Error('stopped');
 
 export type Progress = (done: number, total: number, label: string) => void;
 
@@ -55,18 +75,22 @@ export async function checkServer(
   base: string,
   user: string,
   password: string,
-  limits: Limits,
-  progress: Progress,
+  run: RunOptions,
 ): Promise<Session> {
+  const { progress, stop } = run;
+  const limits: Limits = { ...run.limits, signal: stop };
+  // The switch back and the logout still go out after a stop, with a short limit of their own.
+  const closing: Limits = { ...run.limits, timeoutMs: Math.min(run.limits.timeoutMs, 5000) };
   const session: Session = { server: base, user, role: '', sections: [], after: [] };
   let token = '';
   const headers = (json: boolean): Record<string, string> => ({
     Accept: 'application/json',
     ...(token ? { Authorization: `Bearer ${token}` } : {}),
     ...(json ? { 'Content-Type': 'application/json' } : {}),
+    ...(run.userAgent ? { 'User-Agent': run.userAgent } : {}),
   });
   const url = (path: string) => new URL(`${base}/api/v1/${path}`);
-  const post = (path: string, body?: unknown) =>
+  const post = (path: string, body?: unknown, within = limits) =>
     send(
       url(path),
       {
@@ -74,10 +98,18 @@ export async function checkServer(
         headers: headers(body !== undefined),
         body: body === undefined ? undefined : JSON.stringify(body),
       },
-      limits,
+      within,
     );
-  const get = (read: Read, path: string) =>
-    readOne(read, path, () => send(url(path), { method: 'GET', headers: headers(false) }, limits));
+  // A read cut short by a stop is no finding: it is left out and the run ends.
+  const get = async (read: Read, path: string) => {
+    if (stop?.aborted) throw STOPPED;
+    const checked = await readOne(read, path, () =>
+      send(url(path), { method: 'GET', headers: headers(false) }, limits),
+    );
+    if (stop?.aborted) throw STOPPED;
+    return checked;
+  };
+  const wanted = (read: Read) => !run.only || read.screen.toLowerCase() === run.only.toLowerCase();
 
   // The login, as the app sends it.
   try {
@@ -86,15 +118,23 @@ export async function checkServer(
     const t = reading.ok && isRecord(reading.payload) ? reading.payload.token : undefined;
     if (typeof t !== 'string' || !t) {
       session.fatal = loginFailure(got);
+      session.fatalKind = session.fatal.startsWith('the login was refused') ? 'login' : 'api';
       return session;
     }
     token = t;
     keepSecret(t);
   } catch (e) {
+    if (stop?.aborted) {
+      session.stopped = String(stop.reason ?? 'SIGINT');
+      return session;
+    }
     session.fatal = `the server cannot be reached: ${describeFailure(e)}`;
+    session.fatalKind = e instanceof Failure ? e.kind : 'network';
     return session;
   }
 
+  let switched = false;
+  let first: { id: string; name: string } | null = null;
   try {
     const meRead = READS.find((r) => r.path === 'me')!;
     let done = 0;
@@ -110,28 +150,37 @@ export async function checkServer(
     session.me = me;
 
     const student = isRecord(record.student) ? record.student : null;
-    const first = student ? { id: asText(student.id), name: asText(student.name) } : null;
+    first = student ? { id: asText(student.id), name: asText(student.name) } : null;
     const children = (Array.isArray(record.children) ? record.children : [])
       .filter(isRecord)
       .map((c) => ({ id: asText(c.id), name: asText(c.name) }))
       .filter((c) => Number.isFinite(Number(c.id)) && c.id !== '');
     // Home offers the switch from two children on; with one there is nothing to switch.
-    const targets = parent && children.length >= 2 ? children : [first];
+    let targets = parent && children.length >= 2 ? children : [first];
+    if (run.child) {
+      targets = targets.filter((c) => c?.id === run.child);
+      if (!targets.length) {
+        const ids = (parent ? children : first ? [first] : []).map((c) => c.id).join(', ');
+        session.fatal = `this login has no child #${run.child} (it has: ${ids || 'none'})`;
+        session.fatalKind = 'usage';
+        return session;
+      }
+    }
 
-    const bases = READS.filter((r) => r.path !== 'me' && !r.from);
+    const bases = READS.filter((r) => r.path !== 'me' && !r.from && wanted(r));
     total += targets.length * bases.length;
-    let switched = false;
     for (const target of targets) {
-      const section: Section = { student: target, reads: [] };
+      const section: Section = { student: target, reads: [], skipped: [] };
       session.sections.push(section);
       if (parent && children.length >= 2 && target) {
+        // Put back at the end even when the switch breaks off half-way: the server may have made it.
+        switched = true;
         const failed = await switchTo(target.id, section);
         if (failed) {
           section.switchFailed = failed;
           total -= bases.length;
           continue;
         }
-        switched = true;
       }
       const answers = new Map<string, unknown>();
       for (const read of bases) {
@@ -146,12 +195,19 @@ export async function checkServer(
         }
         section.reads.push(checked);
       }
-      for (const read of READS.filter((r) => r.from)) {
+      for (const read of READS.filter((r) => r.from && wanted(r))) {
         const from = read.from!;
         const entries = (
           Array.isArray(answers.get(from.path)) ? (answers.get(from.path) as unknown[]) : []
         ).filter(isRecord);
-        const ids = [...new Set(entries.map(from.id).filter(Boolean))].slice(0, DETAILS_PER_LIST);
+        const ids: string[] = [];
+        for (const entry of entries) {
+          const id = from.id(entry);
+          if (!id || ids.includes(id) || ids.length >= DETAILS_PER_LIST) continue;
+          const why = from.skip?.(entry) ?? '';
+          if (why) section.skipped.push({ screen: read.screen, path: read.path.replace('<id>', id), why });
+          else ids.push(id);
+        }
         total += ids.length;
         for (const id of ids) {
           const path = read.path.replace('<id>', id);
@@ -162,16 +218,20 @@ export async function checkServer(
         }
       }
     }
+  } catch (e) {
+    if (e !== STOPPED) throw e;
+  } finally {
+    if (stop?.aborted) session.stopped = String(stop.reason ?? 'SIGINT');
     if (switched && first?.id) {
-      const failed = await switchTo(first.id);
+      const back = first;
+      const failed = await switchTo(back.id, undefined, closing).catch(describeFailure);
       if (failed)
         session.after.push(
-          `switching back to ${first.name || first.id} failed (${failed}): the next start of the app shows the last child`,
+          `switching back to ${back.name || back.id} failed (${failed}): the next start of the app shows the last child`,
         );
     }
-  } finally {
     try {
-      await post('logout');
+      await post('logout', undefined, closing);
     } catch (e) {
       session.after.push(`the logout failed: ${describeFailure(e)}`);
     }
@@ -179,13 +239,14 @@ export async function checkServer(
   return session;
 
   /** Home's child switch; its answer is checked as a ME record. A reason when the chip would fail. */
-  async function switchTo(id: string, into?: Section): Promise<string> {
+  async function switchTo(id: string, into?: Section, within = limits): Promise<string> {
     const meRead = READS.find((r) => r.path === 'me')!;
     const checked = await readOne(
       { ...meRead, screen: 'Home', fails: 'the child chip shows an error' },
       'switch-child',
-      () => post('switch-child', { student_id: Number(id) }),
+      () => post('switch-child', { student_id: Number(id) }, within),
     );
+    if (within === limits && stop?.aborted) throw STOPPED;
     into?.reads.push(checked);
     if (checked.failure) return checked.failure.reason;
     if (!isRecord(checked.payload) || !isRecord(checked.payload.student))

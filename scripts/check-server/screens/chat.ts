@@ -1,6 +1,7 @@
 // Chat: conversations, a thread, a new message.
 import * as T from '../../../src/api/types';
 import { text } from '../../../src/core/contract';
+import { cleanCut } from '../secrets';
 import { ERROR, list, need, type Read, rule } from './rules';
 
 const digits = (v: unknown): string => (/^\d+$/.test(text(v).trim()) ? text(v).trim() : '');
@@ -25,7 +26,17 @@ export const CHAT: Read[] = [
     path: 'chats/<id>/messages',
     schema: T.ChatMessagesResponse,
     poll: 4,
-    from: { path: 'chats', id: (e) => digits(e.id) },
+    from: {
+      path: 'chats',
+      id: (e) => digits(e.id),
+      // Opening a conversation marks its messages read, for the school's side too.
+      skip: (e) =>
+        Number(e.unread) === 0 && e.unread !== null && e.unread !== ''
+          ? ''
+          : e.unread === undefined || e.unread === null
+            ? 'not read: the list gives no unread count, and reading it could mark messages read'
+            : `not read: it has ${cleanCut(text(e.unread), 12)} unread, which reading it would mark read`,
+    },
     fails: 'the conversation shows an error',
     wrong: 'the conversation reads "Say hello 👋"',
     rules: [

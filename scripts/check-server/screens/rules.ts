@@ -28,7 +28,12 @@ export interface Read {
   /** Seconds between the app's polls of this read, when it polls. */
   poll?: number;
   /** A detail read: the list read it takes its ids from, and the id of one entry. */
-  from?: { path: string; id: (entry: Record<string, unknown>) => string };
+  from?: {
+    path: string;
+    id: (entry: Record<string, unknown>) => string;
+    /** Why this entry's detail is not read (reading it would change the server); '' to read it. */
+    skip?: (entry: Record<string, unknown>) => string;
+  };
 }
 
 export const ERROR = 'the screen shows an error';
