@@ -122,7 +122,14 @@ describe('check-server against a broken server', () => {
     '%s',
     async (_name, breakage, lines, exit, extra = []) => {
       const server = await demo(breakage);
-      const { code, out } = await check([server.url, '--user', 'student', '--allow-http', ...extra]);
+      const { code, out } = await check([
+        server.url,
+        '--user',
+        'student',
+        '--allow-http',
+        '--no-shell',
+        ...extra,
+      ]);
       for (const line of lines) expect(out).toContain(line);
       expect(code).toBe(exit);
       // The run goes on after a broken read: the reads after it are still checked.

@@ -6,7 +6,7 @@ import https from 'node:https';
 import zlib from 'node:zlib';
 
 export interface Sent {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'OPTIONS';
   headers: Record<string, string>;
   body?: string;
 }

@@ -2,6 +2,7 @@
 // would break, before any parent sees them.
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { SHELL_ORIGINS } from './cors';
 import { mb } from './http';
 import { readPassword } from './password';
 import { COLOURS, exitCode, jsonReport, PLAIN, textReport } from './report';
@@ -30,6 +31,10 @@ argument. It is never printed or written to the report.
   --user <name>    the login to check with: a student's, or a parent's to check every child
   --json <file>    also write the report as JSON, for a ticket
   --allow-http     accept an http: address (a test server; the app itself needs https)
+  --app-origin <o> the origin the web app is served from, when it is not the server's own
+                   (CORS is checked for it; default: the address's origin, which needs none)
+  --no-shell       no phone app: leave out the CORS check for the shell's origins
+                   (https://localhost, capacitor://localhost)
   --timeout <s>    seconds to wait for each answer (default ${TIMEOUT_S})
   -h, --help       this text
 
@@ -49,11 +54,14 @@ interface Options {
   json?: string;
   allowHttp: boolean;
   timeoutMs: number;
+  appOrigin?: string;
+  shell: boolean;
 }
 
 function parse(argv: string[]): Options | 'help' | string {
-  const o: Partial<Options> & { allowHttp: boolean; timeoutMs: number } = {
+  const o: Partial<Options> & { allowHttp: boolean; timeoutMs: number; shell: boolean } = {
     allowHttp: false,
+    shell: true,
     timeoutMs: TIMEOUT_S * 1000,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -63,7 +71,14 @@ function parse(argv: string[]): Options | 'help' | string {
     else if (flag === '--user') o.user = value();
     else if (flag === '--json') o.json = value();
     else if (flag === '--allow-http') o.allowHttp = true;
-    else if (flag === '--timeout') o.timeoutMs = Number(value()) * 1000;
+    else if (flag === '--no-shell') o.shell = false;
+    else if (flag === '--app-origin') {
+      const given = value() ?? '';
+      const origin = URL.canParse(given) ? new URL(given).origin : 'null';
+      if (origin === 'null')
+        return `--app-origin needs an origin such as https://app.example-school.edu (got ${given})`;
+      o.appOrigin = origin;
+    } else if (flag === '--timeout') o.timeoutMs = Number(value()) * 1000;
     else if (flag === '--password' || flag === '-p')
       return 'the password is never taken as an argument: set CHECK_PASSWORD, or type it when asked';
     else if (flag.startsWith('-')) return `unknown option ${flag}`;
@@ -89,6 +104,13 @@ function baseOf(address: string, allowHttp: boolean): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     throw new Error(`${address} is not an http(s) address`);
   return `${url.origin}${url.pathname.replace(/\/+$/, '').replace(/\/api\/v1$/, '')}`;
+}
+
+/** The origins a page of the app runs in that are not the server's own: those CORS must let in. */
+function corsOrigins(base: string, o: Options): string[] {
+  const own = new URL(base).origin;
+  const origins = [o.appOrigin ?? own, ...(o.shell ? SHELL_ORIGINS : [])];
+  return [...new Set(origins)].filter((x) => x !== own);
 }
 
 export async function main(argv: string[], io: Io): Promise<number> {
@@ -141,6 +163,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
       limits,
       progress,
       stop: stopper.signal,
+      origins: corsOrigins(base, options),
     });
   } finally {
     process.off('SIGINT', onSignal);

@@ -20,7 +20,7 @@ const COMPRESS_FROM = 1024;
 const bad = (r: CheckedRead) => !!r.failure || r.problems.length > 0;
 
 function allReads(s: Session): CheckedRead[] {
-  return [...(s.me ? [s.me] : []), ...s.sections.flatMap((x) => x.reads)];
+  return [...(s.me ? [s.me] : []), ...s.sections.flatMap((x) => x.reads), ...s.cors];
 }
 
 export function exitCode(s: Session): 0 | 1 | 2 {
@@ -114,6 +114,7 @@ export function textReport(s: Session, p: Paint): string {
     for (const k of x.skipped) out.push(`${x.student ? '  ' : ''}  – ${k.path} (${k.screen}) ${k.why}`);
     out.push('');
   }
+  if (s.cors.length) out.push(...byScreen(s.cors, p, ''), '');
   for (const n of NOT_CHECKED) out.push(`Not checked: ${n.screen} (${n.why}).`);
   for (const a of s.after) out.push(`${p.warn('!')} ${a}`);
   const sum = summarise(s);

@@ -4,6 +4,7 @@
 import { isRecord, text } from '../../src/core/contract';
 import { readAnswer, serverMessage } from './answer';
 import { checkAnswer } from './check';
+import { checkCors } from './cors';
 import { Failure, type Got, type Limits, send } from './http';
 import { type CheckedRead, describeFailure, readOne } from './read';
 import { DETAILS_PER_LIST, READS, type Read } from './screens';
@@ -31,6 +32,8 @@ export interface Session {
   stopped?: string;
   me?: CheckedRead;
   sections: Section[];
+  /** Whether the app's origins may talk to the server; empty when none is checked. */
+  cors: CheckedRead[];
   /** Problems at the end of the run: the child switch back, the logout. */
   after: string[];
 }
@@ -45,6 +48,8 @@ export interface RunOptions {
   /** Only this child of a parent's login. */
   child?: string;
   userAgent?: string;
+  /** The origins whose pages must be let in (CORS); none when the app is served from the server's. */
+  origins?: string[];
 }
 
 const STOPPED = new Error('stopped');
@@ -81,7 +86,7 @@ export async function checkServer(
   const limits: Limits = { ...run.limits, signal: stop };
   // The switch back and the logout still go out after a stop, with a short limit of their own.
   const closing: Limits = { ...run.limits, timeoutMs: Math.min(run.limits.timeoutMs, 5000) };
-  const session: Session = { server: base, user, role: '', sections: [], after: [] };
+  const session: Session = { server: base, user, role: '', sections: [], cors: [], after: [] };
   let token = '';
   const headers = (json: boolean): Record<string, string> => ({
     Accept: 'application/json',
@@ -217,6 +222,11 @@ export async function checkServer(
           section.reads.push(checked);
         }
       }
+    }
+    if (run.origins?.length && (!run.only || run.only.toLowerCase() === 'cors')) {
+      if (stop?.aborted) throw STOPPED;
+      progress(done, total, 'CORS');
+      session.cors = await checkCors(base, run.origins, token, limits, run.userAgent);
     }
   } catch (e) {
     if (e !== STOPPED) throw e;

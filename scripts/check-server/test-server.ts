@@ -33,30 +33,41 @@ export function closeServers(): void {
   }
 }
 
+/** CORS headers a test server adds to its answers, by the request; an OPTIONS is then answered 204. */
+export type Cors = (req: Request) => Record<string, string>;
+
 /** The demo school server on a free port, optionally with one answer broken; it logs every request. */
-export async function demo(breakage?: Breakage) {
+export async function demo(breakage?: Breakage, cors?: Cors) {
   const { app } = createDemoServer({ env: {} });
   const log: Logged[] = [];
+  const answer = async (req: Request, url: URL, body: string | undefined): Promise<Response> => {
+    if (cors && req.method === 'OPTIONS') return new Response(null, { status: 204 });
+    const res = await app.request(url.pathname + url.search, {
+      method: req.method,
+      headers: Object.fromEntries(req.headers.entries()),
+      body,
+    });
+    if (!breakage || url.pathname !== `/api/v1/${breakage.path}`) return res;
+    if (breakage.respond) return breakage.respond();
+    const edited = breakage.json?.((await res.json()) as { data: unknown });
+    return Response.json(edited, { status: res.status });
+  };
   const server = serve({
     hostname: '127.0.0.1',
     port: 0,
     fetch: async (req: Request) => {
       const url = new URL(req.url);
-      const body = req.method === 'GET' ? undefined : await req.text();
+      const body = req.method === 'GET' || req.method === 'OPTIONS' ? undefined : await req.text();
       log.push({
         method: req.method,
         path: url.pathname.replace('/api/v1/', '') + url.search,
         body: body ?? '',
       });
-      const res = await app.request(url.pathname + url.search, {
-        method: req.method,
-        headers: Object.fromEntries(req.headers.entries()),
-        body,
-      });
-      if (!breakage || url.pathname !== `/api/v1/${breakage.path}`) return res;
-      if (breakage.respond) return breakage.respond();
-      const edited = breakage.json?.((await res.json()) as { data: unknown });
-      return Response.json(edited, { status: res.status });
+      const res = await answer(req, url, body);
+      if (!cors) return res;
+      const out = new Response(res.body, res);
+      for (const [k, v] of Object.entries(cors(req))) out.headers.set(k, v);
+      return out;
     },
   });
   servers.push(server as never);
