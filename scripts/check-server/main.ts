@@ -2,6 +2,7 @@
 // would break, before any parent sees them.
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { mediaOrigins } from '../page-policy.mjs';
 import { SHELL_ORIGINS } from './cors';
 import { mb } from './http';
 import { readPassword } from './password';
@@ -33,6 +34,8 @@ argument. It is never printed or written to the report.
   --allow-http     accept an http: address (a test server; the app itself needs https)
   --app-origin <o> the origin the web app is served from, when it is not the server's own
                    (CORS is checked for it; default: the address's origin, which needs none)
+  --media-hosts <l> the build's MEDIA_HOSTS (default: the MEDIA_HOSTS variable): pictures and
+                   recordings on other hosts than these and the server's are reported
   --no-shell       no phone app: leave out the CORS check for the shell's origins
                    (https://localhost, capacitor://localhost)
   --timeout <s>    seconds to wait for each answer (default ${TIMEOUT_S})
@@ -56,9 +59,11 @@ interface Options {
   timeoutMs: number;
   appOrigin?: string;
   shell: boolean;
+  /** MEDIA_HOSTS of the build being checked for. */
+  media: string[];
 }
 
-function parse(argv: string[]): Options | 'help' | string {
+function parse(argv: string[], env: NodeJS.ProcessEnv): Options | 'help' | string {
   const o: Partial<Options> & { allowHttp: boolean; timeoutMs: number; shell: boolean } = {
     allowHttp: false,
     shell: true,
@@ -72,7 +77,13 @@ function parse(argv: string[]): Options | 'help' | string {
     else if (flag === '--json') o.json = value();
     else if (flag === '--allow-http') o.allowHttp = true;
     else if (flag === '--no-shell') o.shell = false;
-    else if (flag === '--app-origin') {
+    else if (flag === '--media-hosts') {
+      try {
+        o.media = mediaOrigins(value());
+      } catch (e) {
+        return (e as Error).message;
+      }
+    } else if (flag === '--app-origin') {
       const given = value() ?? '';
       const origin = URL.canParse(given) ? new URL(given).origin : 'null';
       if (origin === 'null')
@@ -84,6 +95,13 @@ function parse(argv: string[]): Options | 'help' | string {
     else if (flag.startsWith('-')) return `unknown option ${flag}`;
     else if (o.address) return `one address only (got ${o.address} and ${flag})`;
     else o.address = flag;
+  }
+  if (!o.media) {
+    try {
+      o.media = mediaOrigins(env.MEDIA_HOSTS);
+    } catch (e) {
+      return (e as Error).message;
+    }
   }
   if (!o.address) return 'no address given';
   if (!o.user) return 'no login given (--user <username>)';
@@ -114,7 +132,7 @@ function corsOrigins(base: string, o: Options): string[] {
 }
 
 export async function main(argv: string[], io: Io): Promise<number> {
-  const options = parse(argv);
+  const options = parse(argv, io.env);
   if (options === 'help') {
     io.stdout.write(`${HELP}\n`);
     return 0;
@@ -164,6 +182,8 @@ export async function main(argv: string[], io: Io): Promise<number> {
       progress,
       stop: stopper.signal,
       origins: corsOrigins(base, options),
+      appOrigin: options.appOrigin,
+      media: options.media,
     });
   } finally {
     process.off('SIGINT', onSignal);

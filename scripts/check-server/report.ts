@@ -17,7 +17,7 @@ export interface Summary {
 /** Answers above this size should come compressed. */
 const COMPRESS_FROM = 1024;
 
-const bad = (r: CheckedRead) => !!r.failure || r.problems.length > 0;
+const bad = (r: CheckedRead) => !!r.failure || r.problems.some((x) => !x.note);
 
 function allReads(s: Session): CheckedRead[] {
   return [...(s.me ? [s.me] : []), ...s.sections.flatMap((x) => x.reads), ...s.cors];
@@ -75,7 +75,7 @@ function readLines(r: CheckedRead, p: Paint, indent: string): string[] {
   for (const x of r.problems) {
     const more = x.count > 1 ? ` (and ${x.count - 1} more like it)` : '';
     const what = x.field ? `\`${x.field}\`` : 'the answer';
-    out.push(`${indent}    ${what} is ${x.got}: ${x.effect}${more}`);
+    out.push(`${indent}    ${x.note ? `${p.warn('!')} ` : ''}${what} is ${x.got}: ${x.effect}${more}`);
   }
   for (const n of r.notes) out.push(`${indent}    ${p.warn('!')} ${n}`);
   return out;

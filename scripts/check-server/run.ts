@@ -3,7 +3,7 @@
 // no push subscription.
 import { isRecord, text } from '../../src/core/contract';
 import { readAnswer, serverMessage } from './answer';
-import { checkAnswer } from './check';
+import { checkAnswer, type Hosts } from './check';
 import { checkCors } from './cors';
 import { Failure, type Got, type Limits, send } from './http';
 import { type CheckedRead, describeFailure, readOne } from './read';
@@ -48,6 +48,10 @@ export interface RunOptions {
   /** Only this child of a parent's login. */
   child?: string;
   userAgent?: string;
+  /** The origin the web app is served from (default: the server's). */
+  appOrigin?: string;
+  /** MEDIA_HOSTS of the build: origins besides the server's that pictures and recordings may come from. */
+  media?: string[];
   /** The origins whose pages must be let in (CORS); none when the app is served from the server's. */
   origins?: string[];
 }
@@ -87,6 +91,10 @@ export async function checkServer(
   // The switch back and the logout still go out after a stop, with a short limit of their own.
   const closing: Limits = { ...run.limits, timeoutMs: Math.min(run.limits.timeoutMs, 5000) };
   const session: Session = { server: base, user, role: '', sections: [], cors: [], after: [] };
+  const hosts: Hosts = {
+    base,
+    allowed: [run.appOrigin ?? new URL(base).origin, ...(run.media ?? [])],
+  };
   let token = '';
   const headers = (json: boolean): Record<string, string> => ({
     Accept: 'application/json',
@@ -151,7 +159,7 @@ export async function checkServer(
     const role = asText(isRecord(record.user) ? record.user.role : '');
     session.role = role;
     const parent = role === 'parent';
-    me.problems = me.payload === undefined ? [] : checkAnswer(meRead, me.payload, parent);
+    me.problems = me.payload === undefined ? [] : checkAnswer(meRead, me.payload, parent, hosts);
     session.me = me;
 
     const student = isRecord(record.student) ? record.student : null;
@@ -196,7 +204,7 @@ export async function checkServer(
         const checked = await get(read, path);
         if (checked.payload !== undefined) {
           answers.set(read.path, checked.payload);
-          checked.problems = checkAnswer(read, checked.payload, parent);
+          checked.problems = checkAnswer(read, checked.payload, parent, hosts);
         }
         section.reads.push(checked);
       }
@@ -218,7 +226,8 @@ export async function checkServer(
           const path = read.path.replace('<id>', id);
           step(path);
           const checked = await get(read, path);
-          if (checked.payload !== undefined) checked.problems = checkAnswer(read, checked.payload, parent);
+          if (checked.payload !== undefined)
+            checked.problems = checkAnswer(read, checked.payload, parent, hosts);
           section.reads.push(checked);
         }
       }
@@ -261,7 +270,7 @@ export async function checkServer(
     if (checked.failure) return checked.failure.reason;
     if (!isRecord(checked.payload) || !isRecord(checked.payload.student))
       return 'the answer is no ME record with a student, so the chip shows "The server sent an answer the app cannot read"';
-    checked.problems = checkAnswer(meRead, checked.payload, true);
+    checked.problems = checkAnswer(meRead, checked.payload, true, hosts);
     return '';
   }
 }

@@ -2,7 +2,7 @@
 import * as T from '../../../src/api/types';
 import { text } from '../../../src/core/contract';
 import { cleanCut } from '../secrets';
-import { ERROR, list, need, type Read, rule } from './rules';
+import { ERROR, list, media, need, type Read, rule } from './rules';
 
 const digits = (v: unknown): string => (/^\d+$/.test(text(v).trim()) ? text(v).trim() : '');
 
@@ -19,6 +19,7 @@ export const CHAT: Read[] = [
       need('[].name', 'that conversation shows no name'),
       rule('[].unread', 'that conversation shows no unread count'),
       rule('[].last_message', 'that conversation shows no preview'),
+      media('[].photo', 'picture', 'that conversation shows initials instead of the photo'),
     ],
   },
   {
@@ -61,6 +62,7 @@ export const CHAT: Read[] = [
       need('[].staff_id', 'that contact is left out'),
       need('[].group', 'that contact is left out (only class_teacher, teacher and office are shown)'),
       need('[].name', 'that contact shows no name'),
+      media('[].photo', 'picture', 'that contact shows initials instead of the photo'),
     ],
   },
   {
