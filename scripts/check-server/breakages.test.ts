@@ -80,7 +80,10 @@ describe('check-server against a broken server', () => {
         path: 'library',
         respond: () => new Promise<Response>((r) => setTimeout(() => r(Response.json({})), 20_000)),
       },
-      ['✗ library', 'no answer within 1 s: the screen shows an error'],
+      [
+        '✗ library',
+        'no answer within 1 s: the app waits up to 20 s, so the screen may still draw, late (try --timeout 20)',
+      ],
       1,
       ['--timeout', '1'],
     ],

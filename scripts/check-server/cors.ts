@@ -2,7 +2,7 @@
 // shell's web view) asks first, with OPTIONS, for every request that carries the token or JSON, and
 // reads an answer only when it names the page's origin. Without that the app cannot even sign in,
 // and it says "No internet connection".
-import { type Limits, send } from './http';
+import { Failure, type Limits, send } from './http';
 import { type CheckedRead, describeFailure } from './read';
 import { clean } from './secrets';
 
@@ -38,6 +38,8 @@ const list = (v: string | string[] | undefined): string[] =>
     .split(',')
     .map((x) => x.trim().toLowerCase())
     .filter(Boolean);
+
+const kindOf = (e: unknown) => (e instanceof Failure ? e.kind : 'network');
 
 const header = (v: string | string[] | undefined): string => clean(String(v ?? '')).trim();
 
@@ -79,6 +81,7 @@ export async function checkCors(
     const who = SHELL_ORIGINS.includes(origin) ? 'in the phone app' : 'in the web app';
     for (const ask of ASKS) {
       const checked: CheckedRead = {
+        id: `cors/${origin}/OPTIONS ${ask.path}`,
         screen: 'CORS',
         path: `OPTIONS ${ask.path} from ${origin}`,
         ms: 0,
@@ -105,14 +108,15 @@ export async function checkCors(
           got.status < 200 || got.status > 299
             ? `the preflight answered HTTP ${got.status}${got.headers['access-control-allow-origin'] ? '' : ', without Access-Control-Allow-Origin'}`
             : refusal(got, origin, ask);
-        if (why) checked.failure = { reason: why, effect: `${who}, ${ask.effect}` };
+        if (why) checked.failure = { reason: why, effect: `${who}, ${ask.effect}`, kind: 'cors' };
       } catch (e) {
-        checked.failure = { reason: describeFailure(e), effect: `${who}, ${ask.effect}` };
+        checked.failure = { reason: describeFailure(e), effect: `${who}, ${ask.effect}`, kind: kindOf(e) };
       }
       out.push(checked);
     }
     // The real read: its answer must name the origin as well, or the page cannot read it.
     const checked: CheckedRead = {
+      id: `cors/${origin}/GET me`,
       screen: 'CORS',
       path: `GET me from ${origin}`,
       ms: 0,
@@ -135,9 +139,14 @@ export async function checkCors(
         checked.failure = {
           reason: `the answer's ${why}`,
           effect: `${who}, every screen fails with ${NO_NET}`,
+          kind: 'cors',
         };
     } catch (e) {
-      checked.failure = { reason: describeFailure(e), effect: `${who}, every screen fails with ${NO_NET}` };
+      checked.failure = {
+        reason: describeFailure(e),
+        effect: `${who}, every screen fails with ${NO_NET}`,
+        kind: kindOf(e),
+      };
     }
     out.push(checked);
   }

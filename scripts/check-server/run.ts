@@ -5,7 +5,7 @@ import { isRecord, text } from '../../src/core/contract';
 import { readAnswer, serverMessage } from './answer';
 import { checkAnswer, type Hosts } from './check';
 import { checkCors } from './cors';
-import { Failure, type Got, type Limits, send } from './http';
+import { type Certificate, Failure, type Got, type Limits, send, TlsFailure } from './http';
 import { type CheckedRead, describeFailure, readOne } from './read';
 import { DETAILS_PER_LIST, READS, type Read } from './screens';
 import { clean, cleanCut, keepSecret } from './secrets';
@@ -28,6 +28,8 @@ export interface Session {
   fatal?: string;
   /** What kind of "could not check" the fatal one is. */
   fatalKind?: string;
+  /** The certificate shown, when the fatal one is a TLS failure. */
+  certificate?: Certificate;
   /** The signal that stopped the run before its end (SIGINT for Ctrl-C); the report is partial. */
   stopped?: string;
   me?: CheckedRead;
@@ -114,11 +116,17 @@ export async function checkServer(
       within,
     );
   // A read cut short by a stop is no finding: it is left out and the run ends.
+  // Ids stay the same from run to run: a parent's are under the child's id.
+  let under = '';
   const get = async (read: Read, path: string) => {
     if (stop?.aborted) throw STOPPED;
-    const checked = await readOne(read, path, () =>
-      send(url(path), { method: 'GET', headers: headers(false) }, limits),
+    const checked = await readOne(
+      read,
+      path,
+      () => send(url(path), { method: 'GET', headers: headers(false) }, limits),
+      run.limits.timeoutMs,
     );
+    checked.id = `${under}${checked.id}`;
     if (stop?.aborted) throw STOPPED;
     return checked;
   };
@@ -131,7 +139,12 @@ export async function checkServer(
     const t = reading.ok && isRecord(reading.payload) ? reading.payload.token : undefined;
     if (typeof t !== 'string' || !t) {
       session.fatal = loginFailure(got);
-      session.fatalKind = session.fatal.startsWith('the login was refused') ? 'login' : 'api';
+      const reading = readAnswer(got);
+      session.fatalKind = session.fatal.startsWith('the login was refused')
+        ? 'login'
+        : !reading.ok && reading.kind === 'redirect'
+          ? 'redirect'
+          : 'api';
       return session;
     }
     token = t;
@@ -143,6 +156,7 @@ export async function checkServer(
     }
     session.fatal = `the server cannot be reached: ${describeFailure(e)}`;
     session.fatalKind = e instanceof Failure ? e.kind : 'network';
+    if (e instanceof TlsFailure && e.certificate) session.certificate = e.certificate;
     return session;
   }
 
@@ -184,6 +198,7 @@ export async function checkServer(
     total += targets.length * bases.length;
     for (const target of targets) {
       const section: Section = { student: target, reads: [], skipped: [] };
+      under = parent && target ? `child-${target.id}/` : '';
       session.sections.push(section);
       if (parent && children.length >= 2 && target) {
         // Put back at the end even when the switch breaks off half-way: the server may have made it.
@@ -264,6 +279,8 @@ export async function checkServer(
       { ...meRead, screen: 'Home', fails: 'the child chip shows an error' },
       'switch-child',
       () => post('switch-child', { student_id: Number(id) }, within),
+      run.limits.timeoutMs,
+      `${under}switch-child`,
     );
     if (within === limits && stop?.aborted) throw STOPPED;
     into?.reads.push(checked);

@@ -14,6 +14,7 @@ export interface Logged {
   method: string;
   path: string;
   body: string;
+  agent?: string;
 }
 
 /** A change to one answer of the demo: its JSON edited, or a whole other response. */
@@ -62,6 +63,7 @@ export async function demo(breakage?: Breakage, cors?: Cors) {
         method: req.method,
         path: url.pathname.replace('/api/v1/', '') + url.search,
         body: body ?? '',
+        agent: req.headers.get('user-agent') ?? '',
       });
       const res = await answer(req, url, body);
       if (!cors) return res;
@@ -88,6 +90,9 @@ function sink() {
 }
 
 /** One run of the command in-process, as `npm run check-server -- …args` runs it. */
+/** The clock of every in-process run. */
+export const NOW = new Date('2027-01-04T09:30:00Z');
+
 export async function check(args: string[], password = PASSWORD) {
   const out = sink();
   const err = sink();
@@ -97,6 +102,7 @@ export async function check(args: string[], password = PASSWORD) {
     stdin,
     stdout: out.stream,
     stderr: err.stream,
+    now: () => NOW,
   });
   return { code, out: out.text(), err: err.text() };
 }
