@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { check, closeServers, fake, RUN_MS } from './test-server';
 
@@ -46,6 +47,81 @@ describe('check-server against a hostile server', () => {
       expect(out.split('\n').some((l) => l.startsWith('✓ every screen'))).toBe(false);
       expect(out).toContain('bad thing');
       expect(out).not.toContain('owned');
+    },
+    RUN_MS,
+  );
+});
+
+/** A body that never ends: `chunk` every `ms` milliseconds. */
+const endless = (chunk: string, ms: number) => {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  return new ReadableStream({
+    start(c) {
+      timer = setInterval(() => {
+        try {
+          c.enqueue(new TextEncoder().encode(chunk));
+        } catch {
+          clearInterval(timer);
+        }
+      }, ms);
+    },
+    cancel() {
+      clearInterval(timer);
+    },
+  });
+};
+
+describe('check-server stays within its limits against a hostile answer', () => {
+  it.each<[string, () => Response, string]>([
+    [
+      'drip-fed, a byte at a time',
+      () => new Response(endless(' ', 50), { headers: { 'Content-Type': 'application/json' } }),
+      'no answer within 1 s',
+    ],
+    [
+      'endless, as fast as it goes',
+      () => new Response(endless('x'.repeat(64 * 1024), 1)),
+      'larger than 5 MB',
+    ],
+    [
+      'a gzip bomb',
+      () =>
+        new Response(gzipSync(Buffer.alloc(64 * 1024 * 1024, 32)), {
+          headers: { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' },
+        }),
+      'does not unpack (gzip) or is larger than 5 MB',
+    ],
+    [
+      'a redirect to another host',
+      () => new Response(null, { status: 302, headers: { Location: 'https://sso.example.org/login' } }),
+      'HTTP 302, a redirect to https://sso.example.org/login, on another host (a sign-in page?)',
+    ],
+  ])(
+    '%s',
+    async (_name, hostile, line) => {
+      const server = await fake((path) => {
+        if (path === 'login') return Response.json({ status: true, data: { token: TOKEN } });
+        if (path === 'me')
+          return Response.json({
+            status: true,
+            data: { user: { role: 'student' }, student: { id: 1, name: 'A' } },
+          });
+        if (path === 'fees') return hostile();
+        return Response.json({ status: true, data: [] });
+      });
+      const { code, out } = await check([
+        server.url,
+        '--user',
+        's',
+        '--allow-http',
+        '--no-shell',
+        '--timeout',
+        '1',
+      ]);
+      expect(out).toContain(line);
+      expect(code).toBe(1);
+      // The run went on past it, to the logout.
+      expect(server.log.at(-1)?.path).toBe('logout');
     },
     RUN_MS,
   );
