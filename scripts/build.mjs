@@ -9,6 +9,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, write
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
+import { writeDeployKit } from './deploy-kit.mjs';
 import { copyFonts } from './fonts.mjs';
 import { fillPolicy, lessonOrigins, mediaOrigins, tileOrigin } from './page-policy.mjs';
 import { withImportsTogether } from './preload.mjs';
@@ -354,6 +355,11 @@ export async function buildAll(out = dist) {
   const start = { styles, config, app: app.app };
   await writeIndex(out, start);
   await buildWorker(out, start, [...fonts.filter((f) => f.endsWith('.woff2')), ...app.chunks, asker]);
+  const warning = writeDeployKit(out, {
+    server: SERVER,
+    named: [styles, config, app.app, asker, ...app.chunks],
+  });
+  if (warning) console.warn(`build: ${warning}`);
   return { ...app, ...start };
 }
 
