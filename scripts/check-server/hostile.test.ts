@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { check, closeServers, fake, RUN_MS } from './test-server';
@@ -41,7 +44,15 @@ describe('check-server against a hostile server', () => {
         { user: { role: forged }, student: { id: 1, name: osc } },
         'bad\r\u001b[2Kthing',
       );
-      const { out } = await check([server.url, '--user', 's', '--allow-http']);
+      const file = join(tmpdir(), `check-server-controls-${process.pid}.json`);
+      const { out } = await check([server.url, '--user', 's', '--allow-http', '--json', file]);
+      const written: string[] = [];
+      JSON.parse(readFileSync(file, 'utf8'), (_key, value) => {
+        if (typeof value === 'string') written.push(value);
+        return value;
+      });
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: the test looks for them
+      expect(written.filter((x) => /[\u0000-\u001f\u007f-\u009f]/.test(x))).toEqual([]);
       // biome-ignore lint/suspicious/noControlCharactersInRegex: the test looks for them
       expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
       expect(out.split('\n').some((l) => l.startsWith('✓ every screen'))).toBe(false);

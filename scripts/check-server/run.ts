@@ -212,9 +212,10 @@ export async function checkServer(
       }
       const answers = new Map<string, unknown>();
       for (const read of bases) {
+        const today = run.limits.now?.() ?? new Date();
         const path = read.path
-          .replace('<month>', String(new Date().getMonth() + 1))
-          .replace('<year>', String(new Date().getFullYear()));
+          .replace('<month>', String(today.getMonth() + 1))
+          .replace('<year>', String(today.getFullYear()));
         step(path);
         const checked = await get(read, path);
         if (checked.payload !== undefined) {
