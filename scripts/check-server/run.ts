@@ -251,7 +251,9 @@ export async function checkServer(
     if (run.origins?.length && (!run.only || run.only.toLowerCase() === 'cors')) {
       if (stop?.aborted) throw STOPPED;
       progress(done, total, 'CORS');
-      session.cors = await checkCors(base, run.origins, token, limits, run.userAgent);
+      // An ask cut short by a stop is no finding.
+      const asked = await checkCors(base, run.origins, token, limits, run.userAgent);
+      session.cors = asked.filter((r) => r.failure?.kind !== 'stopped');
     }
   } catch (e) {
     if (e !== STOPPED) throw e;
