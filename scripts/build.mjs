@@ -2,15 +2,16 @@
 // named after its content (the start path `app-<hash>.js`, the style sheet, the configuration, each
 // group of screens' chunk), so a start page only ever loads the files of its own build and a
 // returning visit can take them from the worker's cache without asking the network.
-// SERVER, APP_NAME, TILES and LESSON_HOSTS come from the environment and are fixed into the
+// SERVER, APP_NAME, TILES, MEDIA_HOSTS and LESSON_HOSTS come from the environment and are fixed into the
 // configuration script and the page's policy.
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
+import { writeDeployKit } from './deploy-kit.mjs';
 import { copyFonts } from './fonts.mjs';
-import { fillPolicy, lessonOrigins, tileOrigin } from './page-policy.mjs';
+import { fillPolicy, lessonOrigins, mediaOrigins, tileOrigin } from './page-policy.mjs';
 import { withImportsTogether } from './preload.mjs';
 import { tightenMarkup } from './tight-markup.mjs';
 
@@ -25,6 +26,8 @@ const APP_NAME = (process.env.APP_NAME ?? '').trim() || 'Orlenby School';
 const TILES = (process.env.TILES ?? '').trim();
 // Origins besides the school server whose lesson pages the course player may frame.
 const LESSON_HOSTS = lessonOrigins(process.env.LESSON_HOSTS);
+// Origins besides the school server that pictures, sound and video may come from (a file host).
+const MEDIA_HOSTS = mediaOrigins(process.env.MEDIA_HOSTS);
 
 function serverOrigin() {
   if (!SERVER) return '';
@@ -125,6 +128,7 @@ function copyStatic(out) {
       APP_NAME,
       ...(TILES ? { TILES } : {}),
       ...(LESSON_HOSTS.length ? { LESSON_HOSTS } : {}),
+      ...(MEDIA_HOSTS.length ? { MEDIA_HOSTS } : {}),
     })};\n`,
   );
   rmSync(join(out, 'boot.js'));
@@ -297,6 +301,7 @@ async function writeIndex(out, names) {
           server: serverOrigin(),
           tiles: tileOrigin(TILES),
           lessonHosts: LESSON_HOSTS,
+          mediaHosts: MEDIA_HOSTS,
           boot,
         }),
     )
@@ -350,6 +355,11 @@ export async function buildAll(out = dist) {
   const start = { styles, config, app: app.app };
   await writeIndex(out, start);
   await buildWorker(out, start, [...fonts.filter((f) => f.endsWith('.woff2')), ...app.chunks, asker]);
+  const warning = writeDeployKit(out, {
+    server: SERVER,
+    named: [styles, config, app.app, asker, ...app.chunks],
+  });
+  if (warning) console.warn(`build: ${warning}`);
   return { ...app, ...start };
 }
 

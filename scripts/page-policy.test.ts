@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fillPolicy, lessonOrigins, tileOrigin } from './page-policy.mjs';
+import { fillPolicy, lessonOrigins, mediaOrigins, tileOrigin } from './page-policy.mjs';
 
 describe('tileOrigin', () => {
   it.each([
@@ -21,7 +21,7 @@ describe('tileOrigin', () => {
   );
 });
 
-describe('lessonOrigins', () => {
+describe('lessonOrigins and mediaOrigins', () => {
   it.each([
     [undefined, []],
     ['', []],
@@ -32,6 +32,7 @@ describe('lessonOrigins', () => {
     ],
   ])('%j → %j', (list, origins) => {
     expect(lessonOrigins(list)).toEqual(origins);
+    expect(mediaOrigins(list)).toEqual(origins);
   });
 
   it.each([
@@ -42,6 +43,7 @@ describe('lessonOrigins', () => {
     ['*.example.com'],
   ])('%j is refused', (list) => {
     expect(() => lessonOrigins(list)).toThrow(/LESSON_HOSTS/);
+    expect(() => mediaOrigins(list)).toThrow(/MEDIA_HOSTS/);
   });
 });
 
@@ -57,18 +59,19 @@ describe("the page's policy", () => {
         .map(([name, ...v]) => [name, v.join(' ')]),
     );
 
-  it('names only the app, the server, the tiles and the lesson hosts, and the boot script by its hash; no inline style; Trusted Types', () => {
+  it('names only the app, the server, the media hosts, the tiles and the lesson hosts, and the boot script by its hash; no inline style; Trusted Types', () => {
     const filled = fillPolicy(template ?? '', {
       server: 'https://erp.example',
       tiles: 'https://*.tile.example',
       lessonHosts: ['https://player.example', 'https://video.example'],
+      mediaHosts: ['https://files.example'],
       boot: 'x()',
     });
     expect(directives(filled)).toMatchObject({
       'script-src': "'self' 'sha256-D6IGS8VMvCoyaR/l0h9tERrBTATY01CoPS7l6xDv0kI='",
       'style-src': "'self'",
-      'img-src': "'self' data: blob: https://erp.example https://*.tile.example",
-      'media-src': "'self' blob: https://erp.example",
+      'img-src': "'self' data: blob: https://erp.example https://files.example https://*.tile.example",
+      'media-src': "'self' blob: https://erp.example https://files.example",
       'frame-src': "'self' https://erp.example https://player.example https://video.example",
       'connect-src': "'self' https://erp.example",
       'object-src': "'none'",

@@ -3,10 +3,14 @@
 
 import { isRecord } from '../../src/core/contract';
 import type { Got } from './http';
-import { clean } from './secrets';
+import { cleanCut } from './secrets';
+
+/** Why an answer cannot be read: the kind a report and a ticket sort by. */
+export type AnswerKind = 'redirect' | 'signed-out' | 'http' | 'not-json' | 'refused-by-envelope';
 
 export type Reading =
-  { ok: true; payload: unknown; notes: string[] } | { ok: false; reason: string; signedOut?: boolean };
+  | { ok: true; payload: unknown; notes: string[] }
+  | { ok: false; reason: string; kind: AnswerKind; signedOut?: boolean };
 
 /** The first text of the first field of `errors`, else `message`: what the app shows for a failure. */
 export function serverMessage(json: unknown): string {
@@ -19,7 +23,7 @@ export function serverMessage(json: unknown): string {
   return typeof json.message === 'string' ? json.message : '';
 }
 
-const quoted = (s: string) => (s ? `: "${clean(s.length > 120 ? `${s.slice(0, 120)}…` : s)}"` : '');
+const quoted = (s: string) => (s ? `: "${cleanCut(s, 120)}"` : '');
 
 function kindOfBody(got: Got): string {
   const type = String(got.headers['content-type'] ?? '');
@@ -31,8 +35,32 @@ function kindOfBody(got: Got): string {
 
 export function readAnswer(got: Got): Reading {
   if (got.status >= 300 && got.status < 400) {
-    const to = clean(String(got.headers.location ?? ''));
-    return { ok: false, reason: `HTTP ${got.status}, a redirect${to ? ` to ${to}` : ''} (a sign-in page?)` };
+    const written = String(got.headers.location ?? '');
+    const to = cleanCut(written, 200);
+    let target: URL | undefined;
+    try {
+      target = new URL(written, got.url);
+    } catch {
+      target = undefined;
+    }
+    // The same address over https: the server wants https, which is what the app must use too.
+    const https =
+      got.url.protocol === 'http:' &&
+      target?.protocol === 'https:' &&
+      target.hostname === got.url.hostname &&
+      target.pathname === got.url.pathname;
+    if (https)
+      return {
+        ok: false,
+        kind: 'redirect',
+        reason: `HTTP ${got.status}, a redirect to the https address (${to}): give the checker, and the app's SERVER, the https address`,
+      };
+    const elsewhere = target && target.host !== got.url.host ? ', on another host' : '';
+    return {
+      ok: false,
+      kind: 'redirect',
+      reason: `HTTP ${got.status}, a redirect${to ? ` to ${to}` : ''}${elsewhere} (a sign-in page?)`,
+    };
   }
   let json: unknown;
   let parsed = true;
@@ -42,15 +70,22 @@ export function readAnswer(got: Got): Reading {
     parsed = false;
   }
   const said = quoted(serverMessage(json));
-  if (got.status === 401) return { ok: false, reason: `HTTP 401${said}`, signedOut: true };
+  if (got.status === 401)
+    return { ok: false, kind: 'signed-out', reason: `HTTP 401${said}`, signedOut: true };
   if (got.status < 200 || got.status > 299) {
     const what = parsed ? '' : `, ${kindOfBody(got)}`;
-    return { ok: false, reason: `HTTP ${got.status}${what}${said}` };
+    return { ok: false, kind: 'http', reason: `HTTP ${got.status}${what}${said}` };
   }
-  if (!parsed || json === undefined) return { ok: false, reason: `${kindOfBody(got)}, not JSON` };
+  if (!parsed || json === undefined)
+    return { ok: false, kind: 'not-json', reason: `${kindOfBody(got)}, not JSON` };
   if (!json)
-    return { ok: false, reason: `the JSON ${JSON.stringify(json)}, which the app takes for a failure` };
-  if (isRecord(json) && json.status === false) return { ok: false, reason: `"status": false${said}` };
+    return {
+      ok: false,
+      kind: 'refused-by-envelope',
+      reason: `the JSON ${JSON.stringify(json)}, which the app takes for a failure`,
+    };
+  if (isRecord(json) && json.status === false)
+    return { ok: false, kind: 'refused-by-envelope', reason: `"status": false${said}` };
   if (isRecord(json) && 'data' in json) return { ok: true, payload: json.data, notes: [] };
   return { ok: true, payload: json, notes: ['no envelope: the app reads the whole answer as the data'] };
 }

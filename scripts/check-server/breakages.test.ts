@@ -80,7 +80,10 @@ describe('check-server against a broken server', () => {
         path: 'library',
         respond: () => new Promise<Response>((r) => setTimeout(() => r(Response.json({})), 20_000)),
       },
-      ['✗ library', 'no answer within 1 s: the screen shows an error'],
+      [
+        '✗ library',
+        'no answer within 1 s: the app waits up to 20 s, so the screen may still draw, late (try --timeout 20)',
+      ],
       1,
       ['--timeout', '1'],
     ],
@@ -110,6 +113,44 @@ describe('check-server against a broken server', () => {
       1,
     ],
     [
+      'a day written dd/mm/yyyy, which the app would put on the 27th',
+      { path: 'attendance', json: edit((d) => (at(d, 'days', 0).date = '04/01/2027')) },
+      [
+        '`days[0].date` is "04/01/2027" (not written YYYY-MM-DD): that day is not marked on the month; the app lists it under the month as sent',
+      ],
+      1,
+    ],
+    [
+      'a day as an ISO date-time, which the app reads',
+      {
+        path: 'attendance',
+        json: edit((d) => (at(d, 'days', 0).date = `${at(d, 'days', 0).date}T08:00:00+06:00`)),
+      },
+      ['✓ attendance'],
+      0,
+    ],
+    [
+      'a live class without a type, which the app draws as a meeting',
+      { path: 'live-classes', json: edit((d) => delete at(d, 0).type) },
+      ['✓ live-classes', '! `[0].type` is missing: that class is shown as a Google Meet meeting'],
+      0,
+    ],
+    [
+      'a photo on a file host the build does not allow',
+      { path: 'profile', json: edit((d) => (at(d).photo = 'https://files.example.org/p/1.jpg')) },
+      [
+        '`photo` is "https://files.example.org/p/1.jpg" (on https://files.example.org, which the page\'s policy does not let in): the initials show instead of the photo; build the app with https://files.example.org in MEDIA_HOSTS',
+      ],
+      1,
+    ],
+    [
+      'a photo on a file host in MEDIA_HOSTS',
+      { path: 'profile', json: edit((d) => (at(d).photo = 'https://files.example.org/p/1.jpg')) },
+      ['✓ profile'],
+      0,
+      ['--media-hosts', 'files.example.org'],
+    ],
+    [
       'unknown extra fields',
       {
         path: 'hostel',
@@ -122,7 +163,14 @@ describe('check-server against a broken server', () => {
     '%s',
     async (_name, breakage, lines, exit, extra = []) => {
       const server = await demo(breakage);
-      const { code, out } = await check([server.url, '--user', 'student', '--allow-http', ...extra]);
+      const { code, out } = await check([
+        server.url,
+        '--user',
+        'student',
+        '--allow-http',
+        '--no-shell',
+        ...extra,
+      ]);
       for (const line of lines) expect(out).toContain(line);
       expect(code).toBe(exit);
       // The run goes on after a broken read: the reads after it are still checked.

@@ -3,8 +3,9 @@
 import * as v from 'valibot';
 import * as T from '../../src/api/types';
 import { isRecord } from '../../src/core/contract';
+import { calendarDay } from '../../src/core/dates';
 import type { Read, Rule } from './screens';
-import { clean } from './secrets';
+import { cleanCut } from './secrets';
 
 export interface Problem {
   /** The first place it was found, as `groups[0].lines[3].amount`; '' for the answer as a whole. */
@@ -14,6 +15,16 @@ export interface Problem {
   effect: string;
   /** Places with the same fault and effect (the first one included). */
   count: number;
+  /** Only worth knowing: the app draws a stand-in, nothing fails. */
+  note?: boolean;
+}
+
+/** Where the page's policy lets pictures and recordings come from: the app, the server, MEDIA_HOSTS. */
+export interface Hosts {
+  /** The server's base address; a relative address is read against it, as the app does. */
+  base: string;
+  /** Origins besides the server's: the app's own and the media hosts. */
+  allowed: string[];
 }
 
 type Schema = v.GenericSchema & {
@@ -81,7 +92,6 @@ function expected(s: Schema | undefined): string {
 }
 
 const isNumeric = (s: string) => s.trim() !== '' && Number.isFinite(Number(s));
-const cut = (s: string) => (s.length > 40 ? `${s.slice(0, 40)}…` : s);
 
 /** What a value is, said against what the app reads there. */
 export function describe(value: unknown, s: Schema | undefined): string {
@@ -90,7 +100,7 @@ export function describe(value: unknown, s: Schema | undefined): string {
   const want = expected(s);
   const leaf = s ? unwrap(s) : undefined;
   if (typeof value === 'string') {
-    const quoted = JSON.stringify(cut(clean(value)));
+    const quoted = JSON.stringify(cleanCut(value, 40));
     if (leaf && NUMERIC.has(leaf)) return `${quoted} (text that is not a number)`;
     if (leaf?.type === 'number' && isNumeric(value))
       return `${quoted} (a number written as text, which this screen reads only as a JSON number)`;
@@ -128,11 +138,11 @@ function fallback(s: Schema | undefined, entry: boolean): string {
   return 'that value is left out';
 }
 
-/** The places a pattern names that are missing, walking only through records and lists of records. */
-function missingAt(data: unknown, pattern: string): string[] {
+/** The values at the places a pattern names (undefined where missing), through records and lists of records. */
+function valuesAt(data: unknown, pattern: string): { field: string; value: unknown }[] {
   const tokens = pattern.replace(/\[\]/g, '.[]').split('.').filter(Boolean);
   let at: { value: unknown; keys: Key[] }[] = [{ value: data, keys: [] }];
-  const out: string[] = [];
+  const out: { field: string; value: unknown }[] = [];
   tokens.forEach((token, i) => {
     const next: typeof at = [];
     for (const { value, keys } of at) {
@@ -142,7 +152,7 @@ function missingAt(data: unknown, pattern: string): string[] {
             if (isRecord(x)) next.push({ value: x, keys: [...keys, n] });
           });
       } else if (isRecord(value)) {
-        if (i === tokens.length - 1 && value[token] === undefined) out.push(pathOf([...keys, token]).field);
+        if (i === tokens.length - 1) out.push({ field: pathOf([...keys, token]).field, value: value[token] });
         else next.push({ value: value[token], keys: [...keys, token] });
       }
     }
@@ -151,22 +161,39 @@ function missingAt(data: unknown, pattern: string): string[] {
   return out;
 }
 
+/** Why the page may not load a picture or a recording at `value`; '' when it may (or it is no address). */
+function blockedHost(value: unknown, hosts: Hosts, kind: 'picture' | 'recording'): string {
+  if (typeof value !== 'string' || !value.trim()) return '';
+  let url: URL;
+  try {
+    url = new URL(value.trim(), `${hosts.base}/`);
+  } catch {
+    return '';
+  }
+  if (kind === 'picture' && url.protocol === 'data:') return '';
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return '';
+  if (url.origin === new URL(hosts.base).origin || hosts.allowed.includes(url.origin)) return '';
+  return url.origin;
+}
+
 /** Every fault of one answer; none when the app reads all of it. */
-export function checkAnswer(read: Read, data: unknown, parent: boolean): Problem[] {
+export function checkAnswer(read: Read, data: unknown, parent: boolean, hosts?: Hosts): Problem[] {
   const schema = read.schema as Schema;
   const top = unwrap(schema);
   if (data === null && schema.type === 'nullable') return [];
   const kindOk = top.type === 'array' ? Array.isArray(data) : isRecord(data);
   if (!kindOk) return [{ field: '', got: describe(data, schema), effect: read.wrong, count: 1 }];
 
-  const rules = new Map<string, Rule>(read.rules.filter((r) => parent || !r.parent).map((r) => [r.path, r]));
+  const rules = new Map<string, Rule>(
+    read.rules.filter((r) => (parent || !r.parent) && !r.media).map((r) => [r.path, r]),
+  );
   const found = new Map<string, Problem>();
-  const add = (field: string, got: string, effect: string, pattern: string) => {
+  const add = (field: string, got: string, effect: string, pattern: string, note = false) => {
     // The same fault with another value ("n/a", "—") is the same line.
     const key = `${pattern}\n${got.includes(' (') ? got.slice(got.indexOf(' (')) : got}\n${effect}`;
     const seen = found.get(key);
     if (seen) seen.count++;
-    else found.set(key, { field, got, effect, count: 1 });
+    else found.set(key, { field, got, effect, count: 1, ...(note ? { note } : {}) });
   };
 
   for (const issue of v.safeParse(schema, data).issues ?? []) {
@@ -176,14 +203,34 @@ export function checkAnswer(read: Read, data: unknown, parent: boolean): Problem
     const entry = typeof keys.at(-1) === 'number';
     const r = rules.get(pattern);
     if (issue.input === null && !entry) {
-      if (r?.missing) add(field, 'null', r.missing, pattern);
+      if (r?.missing) add(field, 'null', r.missing, pattern, r.fallback);
       continue;
     }
     add(field, describe(issue.input, at), r?.effect ?? fallback(at, entry), pattern);
   }
   for (const r of rules.values()) {
     if (!r.missing) continue;
-    for (const field of missingAt(data, r.path)) add(field, 'missing', r.missing, r.path);
+    for (const { field, value } of valuesAt(data, r.path)) {
+      if (value === undefined) add(field, 'missing', r.missing, r.path, r.fallback);
+      // The app reads such a date by its digits' places: 04/01/2027 would be the 27th.
+      else if (r.date && typeof value === 'string' && !calendarDay(value))
+        add(field, `${JSON.stringify(cleanCut(value, 40))} (not written YYYY-MM-DD)`, r.effect, r.path);
+    }
+  }
+  for (const r of read.rules) {
+    if (!r.media || !hosts) continue;
+    for (const { field, value } of valuesAt(data, r.path)) {
+      const origin = blockedHost(value, hosts, r.media);
+      if (origin)
+        add(
+          field,
+          `${JSON.stringify(cleanCut(String(value), 60))} (on ${cleanCut(origin, 60)}, which the page's policy does not let in)`,
+          origin.startsWith('https:')
+            ? `${r.effect}; build the app with ${cleanCut(origin, 60)} in MEDIA_HOSTS`
+            : `${r.effect}; the app takes it over https only (from a host in MEDIA_HOSTS)`,
+          r.path,
+        );
+    }
   }
   return [...found.values()];
 }

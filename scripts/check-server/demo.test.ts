@@ -15,7 +15,8 @@ describe('check-server against the demo school', () => {
     'finds every read of %s readable, reads only, and puts the child back',
     async (user) => {
       const server = await demo();
-      const { code, out } = await check([server.url, '--user', user, '--allow-http']);
+      // The demo serves the app from its own origin and has no phone shell to let in.
+      const { code, out } = await check([server.url, '--user', user, '--allow-http', '--no-shell']);
       expect(out).not.toContain('✗');
       expect(code).toBe(0);
       const reads = out.split('\n').filter((l) => /^\s+✓ /.test(l));

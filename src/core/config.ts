@@ -6,6 +6,8 @@ export interface AppConfig {
   TILES?: string;
   /** Origins (https) besides the school server whose lesson pages the course player may frame (read by the player). */
   LESSON_HOSTS?: string[];
+  /** Origins (https) besides the school server that pictures, sound and video may come from (read by the course player). */
+  MEDIA_HOSTS?: string[];
 }
 
 declare global {

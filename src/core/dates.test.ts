@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtDateTime, fmtTime } from './dates';
+import { calendarDay, fmtDateTime, fmtTime } from './dates';
 
 describe('fmtTime and fmtDateTime (Asia/Dhaka, en-US)', () => {
   it.each([
@@ -19,5 +19,21 @@ describe('fmtTime and fmtDateTime (Asia/Dhaka, en-US)', () => {
   ])('%j', (value, time, dateTime) => {
     expect(fmtTime(value)).toBe(time);
     expect(fmtDateTime(value)).toBe(dateTime);
+  });
+});
+
+describe('calendarDay', () => {
+  it.each<[unknown, { year: number; month: number; day: number } | null]>([
+    ['2027-01-04', { year: 2027, month: 1, day: 4 }],
+    // The day as written: a zone after the time does not move it.
+    ['2027-01-04T23:30:00-05:00', { year: 2027, month: 1, day: 4 }],
+    ['2027-01-04 00:10:00', { year: 2027, month: 1, day: 4 }],
+    ['04/01/2027', null],
+    ['2027-1-4', null],
+    ['2027-13-04', null],
+    ['2027-01-04x', null],
+    [20270104, null],
+  ])('%j → %j', (value, day) => {
+    expect(calendarDay(value)).toEqual(day);
   });
 });

@@ -5,6 +5,21 @@ import { text } from './contract';
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
+/** A calendar day as the server writes it: YYYY-MM-DD, alone or before a time ("T" or a blank). */
+const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ]\d{2}:\d{2})/;
+
+/**
+ * The day a server date names, as written: a date-time's zone does not move it to another day. Any
+ * other form (04/01/2027, 4 Jan) is null, never guessed: which of day and month comes first is not
+ * known.
+ */
+export function calendarDay(value: unknown): { year: number; month: number; day: number } | null {
+  const m = typeof value === 'string' ? CALENDAR_DAY.exec(value.trim()) : null;
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31 ? { year, month, day } : null;
+}
+
 /** Reads a server timestamp ("YYYY-MM-DD HH:MM:SS", or with "T"); null when it is no date. */
 export function parseStamp(value: unknown): Date | null {
   const written = text(value).replace(' ', 'T');

@@ -1,7 +1,8 @@
 // Chat: conversations, a thread, a new message.
 import * as T from '../../../src/api/types';
 import { text } from '../../../src/core/contract';
-import { ERROR, list, need, type Read, rule } from './rules';
+import { cleanCut } from '../secrets';
+import { ERROR, list, media, need, type Read, rule } from './rules';
 
 const digits = (v: unknown): string => (/^\d+$/.test(text(v).trim()) ? text(v).trim() : '');
 
@@ -18,6 +19,7 @@ export const CHAT: Read[] = [
       need('[].name', 'that conversation shows no name'),
       rule('[].unread', 'that conversation shows no unread count'),
       rule('[].last_message', 'that conversation shows no preview'),
+      media('[].photo', 'picture', 'that conversation shows initials instead of the photo'),
     ],
   },
   {
@@ -25,7 +27,17 @@ export const CHAT: Read[] = [
     path: 'chats/<id>/messages',
     schema: T.ChatMessagesResponse,
     poll: 4,
-    from: { path: 'chats', id: (e) => digits(e.id) },
+    from: {
+      path: 'chats',
+      id: (e) => digits(e.id),
+      // Opening a conversation marks its messages read, for the school's side too.
+      skip: (e) =>
+        Number(e.unread) === 0 && e.unread !== null && e.unread !== ''
+          ? ''
+          : e.unread === undefined || e.unread === null
+            ? 'not read: the list gives no unread count, and reading it could mark messages read'
+            : `not read: it has ${cleanCut(text(e.unread), 12)} unread, which reading it would mark read`,
+    },
     fails: 'the conversation shows an error',
     wrong: 'the conversation reads "Say hello 👋"',
     rules: [
@@ -50,6 +62,7 @@ export const CHAT: Read[] = [
       need('[].staff_id', 'that contact is left out'),
       need('[].group', 'that contact is left out (only class_teacher, teacher and office are shown)'),
       need('[].name', 'that contact shows no name'),
+      media('[].photo', 'picture', 'that contact shows initials instead of the photo'),
     ],
   },
   {

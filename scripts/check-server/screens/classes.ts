@@ -1,7 +1,7 @@
 // Online classes: live classes list, recorded classes, courses.
 import * as T from '../../../src/api/types';
 import { text } from '../../../src/core/contract';
-import { ERROR, list, need, type Read, rule } from './rules';
+import { ERROR, fallback, list, media, need, type Read, rule } from './rules';
 
 export const CLASSES: Read[] = [
   {
@@ -14,7 +14,7 @@ export const CLASSES: Read[] = [
       rule('[]', 'that class is left out'),
       need('[].id', "the school's own live class cannot be joined"),
       need('[].title', 'that class has no title'),
-      need('[].type', 'that class is shown as a Google Meet meeting'),
+      fallback('[].type', 'that class is shown as a Google Meet meeting'),
       rule('[].live', 'that class shows no LIVE badge and cannot be joined in the app'),
       rule('[].url', 'that meeting has no Join button'),
       rule('[].duration', 'the length of that class is left out'),
@@ -41,7 +41,11 @@ export const CLASSES: Read[] = [
     from: { path: 'lectures', id: (e) => encodeURIComponent(text(e.id)) },
     fails: 'the recording shows an error',
     wrong: 'the recording shows "The server sent an answer the app cannot read"',
-    rules: [need('url', 'the video does not play'), need('title', 'the recording has no title')],
+    rules: [
+      need('url', 'the video does not play'),
+      media('url', 'recording', 'the video does not play'),
+      need('title', 'the recording has no title'),
+    ],
   },
   {
     screen: 'Online Courses',
@@ -54,6 +58,7 @@ export const CLASSES: Read[] = [
       need('[].id', 'that course cannot be opened'),
       need('[].title', 'that course has no title'),
       need('[].access', 'that course shows as locked with its price'),
+      media('[].thumbnail', 'picture', 'that course shows an empty picture'),
       rule('[].progress', 'the progress of that course shows 0 %'),
       rule('[].price', 'the price of that course shows as —'),
       rule('[].lessons', 'that course shows 0 lessons'),

@@ -28,11 +28,3 @@ export const READS: Read[] = [
 
 /** How many entries of a list the detail reads are checked for. */
 export const DETAILS_PER_LIST = 3;
-
-/** The screens the checker cannot reach without changing the server. */
-export const NOT_CHECKED = [
-  {
-    screen: 'Live class',
-    why: 'joining a class is a POST that registers a viewer; open one in the app to try it',
-  },
-];

@@ -1,7 +1,7 @@
 // Learning: timetable, homework, exams, online exams, subjects, syllabus, teachers.
 import * as T from '../../../src/api/types';
 import { text } from '../../../src/core/contract';
-import { ERROR, list, need, type Read, rule } from './rules';
+import { ERROR, list, media, need, type Read, rule } from './rules';
 
 export const LEARNING: Read[] = [
   {
@@ -124,6 +124,7 @@ export const LEARNING: Read[] = [
       rule('[].phone', 'that teacher has no call button'),
       rule('[].subjects', "that teacher's subjects are left out"),
       rule('[].class_teacher', 'that teacher has no Class teacher badge'),
+      media('[].photo', 'picture', "that teacher's initials show instead of the photo"),
     ],
   },
 ];

@@ -1,6 +1,6 @@
 // Sign-in: the ME record every screen reads.
 import * as T from '../../../src/api/types';
-import { need, type Read, type Rule, rule } from './rules';
+import { media, need, type Read, type Rule, rule } from './rules';
 
 /** Sign-in: the ME record the app keeps for every screen. */
 const ME_RULES: Rule[] = [
@@ -18,6 +18,7 @@ const ME_RULES: Rule[] = [
   rule('student.roll_no', 'the roll number is left out on Home'),
   rule('student.admission_no', 'the admission number is left out on Home'),
   rule('student.photo', 'the initials show instead of the photo'),
+  media('student.photo', 'picture', 'the initials show instead of the photo'),
   need('children', "a parent's children cannot be switched on Home", true),
   rule('children[]', 'that child gets no chip'),
   need('children[].id', "that child's chip does nothing", true),
@@ -25,6 +26,7 @@ const ME_RULES: Rule[] = [
   need('school', 'the school name, logo and currency are left out'),
   need('school.name', 'the top bar and the login screen show the app name instead of the school'),
   rule('school.logo', 'the login screen shows the app icon instead of the school logo'),
+  media('school.logo', 'picture', 'the login screen shows the app icon instead of the school logo'),
   need('school.currency_symbol', 'amounts show without a currency symbol'),
   rule('school.currency_place', 'the currency symbol goes before the amount'),
 ];

@@ -1,6 +1,6 @@
 // The tabs: Attendance, Fees, Notices.
 import * as T from '../../../src/api/types';
-import { ERROR, list, need, type Read, rule } from './rules';
+import { date, ERROR, list, need, type Read, rule } from './rules';
 
 export const TABS: Read[] = [
   {
@@ -12,7 +12,7 @@ export const TABS: Read[] = [
     rules: [
       need('days', 'no day of the month is marked'),
       rule('days[]', 'that day is not marked'),
-      need('days[].date', 'that day is not marked'),
+      date('days[].date', 'that day is not marked on the month; the app lists it under the month as sent'),
       need('days[].type_id', 'that day is marked without a colour'),
       rule('days[].type', 'that day shows no letter'),
       rule('days_in_month', 'the length of the month is taken from the calendar instead'),

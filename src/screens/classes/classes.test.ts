@@ -333,7 +333,7 @@ describe('course screens', () => {
     }
   });
 
-  it("a lesson video plays only from the app's origin or the school server; from elsewhere it is a link", () => {
+  it("a lesson video plays only from the app's origin, the school server or a media host; from elsewhere it is a link", () => {
     const shown = (url: string) => {
       const c = course(true, [lesson(1, { video: { kind: 'video', url } })]);
       const view = fragment(courseView('1', c, chooseLessons(c, undefined)));
@@ -344,6 +344,13 @@ describe('course screens', () => {
     };
     expect(shown('/media/1.webm')).toEqual([`${location.origin}/media/1.webm`, null]);
     expect(shown('https://cdn.example/1.webm')).toEqual([null, 'https://cdn.example/1.webm']);
+    window.APP_CONFIG = { SERVER: '', APP_NAME: 'x', MEDIA_HOSTS: ['https://cdn.example'] };
+    try {
+      expect(shown('https://cdn.example/1.webm')).toEqual(['https://cdn.example/1.webm', null]);
+      expect(shown('https://other.example/1.webm')).toEqual([null, 'https://other.example/1.webm']);
+    } finally {
+      window.APP_CONFIG = undefined;
+    }
   });
 
   // A student must tell the action from the state in either language.

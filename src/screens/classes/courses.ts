@@ -99,11 +99,12 @@ const BOX_OTHER =
 const BOX_OWN = 'allow-scripts allow-presentation allow-popups';
 const PLAYER_NEEDS = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
 
-/** The lesson hosts of the build (config.js). */
-function lessonHosts(): unknown[] {
-  const hosts = window.APP_CONFIG?.LESSON_HOSTS;
+/** The lesson hosts, or the media hosts, of the build (config.js). */
+function hostsOf(key: 'LESSON_HOSTS' | 'MEDIA_HOSTS'): unknown[] {
+  const hosts = window.APP_CONFIG?.[key];
   return Array.isArray(hosts) ? hosts : [];
 }
+const lessonHosts = (): unknown[] => hostsOf('LESSON_HOSTS');
 
 function serverOrigin(): string {
   try {
@@ -124,8 +125,9 @@ export function lessonBox(src: string): string {
   return url.origin === serverOrigin() || lessonHosts().includes(url.origin) ? BOX_OTHER : '';
 }
 
-/** The page plays media of its own origin and of the school server only. */
-const playable = (src: string): boolean => [location.origin, serverOrigin()].includes(new URL(src).origin);
+/** The page plays media of its own origin, the school server and the media hosts only. */
+const playable = (src: string): boolean =>
+  [location.origin, serverOrigin(), ...hostsOf('MEDIA_HOSTS')].includes(new URL(src).origin);
 
 function player(lesson: CourseLesson): Html | '' {
   const video = record<NonNullable<CourseLesson['video']>>(lesson.video);

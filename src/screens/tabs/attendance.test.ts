@@ -176,6 +176,23 @@ describe('the month grid', () => {
     expect(view().querySelectorAll('td[title="Absent"]')).toHaveLength(0);
   });
 
+  it('reads a date-time on its own day, and lists a date written otherwise as sent, never guessed', async () => {
+    const days = [
+      { date: '04/01/2027', type_id: 5, type: 'Holiday', short: 'H' },
+      { date: '2027-01-05T00:00:00+06:00', type_id: 1, type: 'Present', short: 'P' },
+      { date: '2027-01-06 08:30:00', type_id: 2, type: 'Late', short: 'L' },
+    ];
+    await show(month({ days }), { m: '1', y: '2027' });
+    expect(cell(27).title).toBe('');
+    expect(cell(4).title).toBe('');
+    expect([cell(5).title, cell(6).title]).toEqual(['Present', 'Late']);
+    const note = view().querySelector('.att-unplaced');
+    expect(note?.textContent).toContain('Days with a date the app cannot read:');
+    expect([...(note?.querySelectorAll('li') ?? [])].map((li) => li.textContent)).toEqual([
+      '04/01/2027: Holiday',
+    ]);
+  });
+
   it('server texts are plain text', async () => {
     const days = [{ date: '2026-05-04', type_id: 1, type: '<img src=x onerror=alert(1)>', short: '<b>' }];
     await show(month({ days }), { m: '5', y: '2026' });

@@ -2,7 +2,7 @@ import { api } from '../../api/client';
 import { apiPath } from '../../api/path';
 import type { AttendanceDay, AttendanceResponse, AttendanceSummary } from '../../api/types';
 import { frameIcon, svg } from '../../core/blocks';
-import { dateText } from '../../core/dates';
+import { calendarDay, dateText } from '../../core/dates';
 import { percentText, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { isBn, t, tr } from '../../core/i18n';
@@ -59,14 +59,26 @@ const next = ({ month, year }: Month): Month =>
 const locale = (): string | undefined => (isBn() ? 'bn-BD' : undefined);
 const count = (n: number): string => countText(n);
 
-/** The day entries by day of the month, read from the day digits of `date`; a later entry wins. */
-function byDay(days: unknown): Map<number, AttendanceDay> {
+/**
+ * The day entries by day of the month, read from `date` (YYYY-MM-DD, or a date-time); a later entry
+ * wins. An entry whose date is written otherwise is kept apart, to be shown as sent.
+ */
+function byDay(days: unknown): { index: Map<number, AttendanceDay>; unplaced: AttendanceDay[] } {
   const index = new Map<number, AttendanceDay>();
+  const unplaced: AttendanceDay[] = [];
   for (const entry of records<AttendanceDay>(days)) {
-    const digits = typeof entry.date === 'string' ? entry.date.slice(8, 10) : '';
-    if (/^\d\d$/.test(digits)) index.set(Number(digits), entry);
+    const day = calendarDay(entry.date)?.day;
+    if (day) index.set(day, entry);
+    else if (text(entry.date).trim()) unplaced.push(entry);
   }
-  return index;
+  return { index, unplaced };
+}
+
+/** The entries the month cannot place, with their dates as the server wrote them. */
+function unplacedNote(entries: AttendanceDay[]): Html {
+  if (!entries.length) return html``;
+  const items = entries.map((e) => html`<li>${text(e.date)}${text(e.type) && html`: ${text(e.type)}`}</li>`);
+  return html`<div class="small muted att-unplaced"><p>${tr('Days with a date the app cannot read:', 'যে দিনগুলোর তারিখ পড়া যায়নি:')}</p><ul>${items}</ul></div>`;
 }
 
 function dayCell(day: number, entry: AttendanceDay | undefined, today: boolean): Html {
@@ -140,7 +152,7 @@ export async function attendance(_args: string[], query: Record<string, string>)
   // A missing or impossible length is replaced by the real length of the month.
   const length =
     Number.isInteger(sent) && sent >= 1 && sent <= 31 ? sent : new Date(month.year, month.month, 0).getDate();
-  const index = byDay(answer.days);
+  const { index, unplaced } = byDay(answer.days);
   const isCurrent = month.year === now.getFullYear() && month.month === now.getMonth() + 1;
   const today = isCurrent ? now.getDate() : 0;
 
@@ -155,6 +167,7 @@ export async function attendance(_args: string[], query: Record<string, string>)
       ${nav(month)}
       ${grid(month, length, index, today)}
       ${legend(answer.summary)}
+      ${unplacedNote(unplaced)}
     </div>
     <div class="stats">
       ${tile(`${t('present', 'Present')} %`, percentText(answer.percent))}
