@@ -4,11 +4,11 @@ import { AUTH_CACHE, CACHE, FALLBACK_TITLE, ICON, isRecord, text } from '../core
 
 export { AUTH, AUTH_CACHE, CACHE, FALLBACK_TITLE, ICON, text } from '../core/contract';
 
-declare const __START__: { styles: string; app: string; config: string } | undefined;
+declare const __START__: { styles: string; app: string; config: string };
 
 /** The start page's files, named after their content by the build (the plain names outside a build). */
 const START =
-  typeof __START__ !== 'undefined'
+  typeof __BUILT__ !== 'undefined'
     ? __START__
     : { styles: './styles.css', app: './app.js', config: './config.js' };
 
@@ -26,13 +26,13 @@ export const SHELL = [
   './leaflet/leaflet.css',
 ] as const;
 
-declare const __PRECACHE__: string[] | undefined;
+declare const __PRECACHE__: string[];
 
 /**
  * The build's other files (its content-named chunks, the start-up check), stored after `SHELL`.
  * The build writes the list into the worker, so a new list is a new worker that installs again.
  */
-export const PRECACHE: readonly string[] = typeof __PRECACHE__ !== 'undefined' ? __PRECACHE__ : [];
+export const PRECACHE: readonly string[] = typeof __BUILT__ !== 'undefined' ? __PRECACHE__ : [];
 
 /** Every file of this build the worker keeps, as absolute addresses under the scope. */
 export const buildFiles = (scope: string, precache: readonly string[] = PRECACHE): Set<string> =>
