@@ -5,6 +5,7 @@ import {
   cachesToDelete,
   clickTarget,
   fileRule,
+  installMode,
   lastFromEnvelope,
   latestRequest,
   needsServer,
@@ -85,6 +86,24 @@ describe('which requests the worker answers', () => {
       cachesToDelete(['school-app-v6', 'school-app-v7', 'school-app-auth', 'map-tiles', 'school-app-v8']),
     ).toEqual(['school-app-v6', 'map-tiles', 'school-app-v8']);
     expect(cachesToDelete([])).toEqual([]);
+  });
+});
+
+describe('installation', () => {
+  // A content-named file is the same bytes wherever it comes from; a fixed name may hide new bytes.
+  it.each([
+    ['./', 'no-cache'],
+    ['./index.html', 'no-cache'],
+    ['./manifest.webmanifest', 'no-cache'],
+    ['./icons/icon-192.png', 'no-cache'],
+    ['./fonts/noto-sans-bengali-bengali-wght-normal.woff2', 'no-cache'],
+    ['./leaflet/leaflet.js', 'no-cache'],
+    ['./app-0123456789.js', 'default'],
+    ['./styles-0123456789.css', 'default'],
+    ['./chunks/tabs-0123456789.js', 'default'],
+    ['./chunks/ask-0123456789.js', 'default'],
+  ])('fetches %s with the cache mode %s', (path, mode) => {
+    expect(installMode(path)).toBe(mode);
   });
 });
 

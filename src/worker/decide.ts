@@ -48,6 +48,18 @@ export const strayEntries = (cached: readonly string[], files: ReadonlySet<strin
 /** The build's files that keep their name from build to build and may change under it. */
 const SAME_NAME = /^(|index\.html|manifest\.webmanifest|icons\/.*)$/;
 
+/** Files that keep their name from build to build: the start page, the manifest, the icons, the font, the map library. */
+const FIXED_NAME = /^(|index\.html|manifest\.webmanifest|(icons|fonts|leaflet)\/.*)$/;
+
+/**
+ * How installation fetches a file. One named after its content is the same bytes wherever it comes
+ * from, so the browser's cache serves it when it has it (the page fetched it moments ago). One with a
+ * fixed name may have changed under it: the server is asked, and with a validator it answers a file
+ * the browser holds with a 304, not its bytes again.
+ */
+export const installMode = (path: string): RequestCache =>
+  FIXED_NAME.test(path.replace(/^\.\//, '')) ? 'no-cache' : 'default';
+
 /**
  * How the worker answers a request for one of the app's files, or null when it leaves the request
  * to the network. The start page, the manifest and the icons keep their names, so they come from

@@ -9,6 +9,7 @@ import {
   cachesToDelete,
   clickTarget,
   fileRule,
+  installMode,
   keptAddress,
   lastFromEnvelope,
   latestRequest,
@@ -31,9 +32,11 @@ sw.addEventListener('install', (e) => {
   e.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      // 'reload' skips the HTTP cache, so a new release stores the new files. One failure fails them all.
+      // Nothing is downloaded twice (see installMode). One failure fails them all.
       await cache.addAll(
-        [...SHELL, ...PRECACHE].map((path) => new Request(new URL(path, scope()), { cache: 'reload' })),
+        [...SHELL, ...PRECACHE].map(
+          (path) => new Request(new URL(path, scope()), { cache: installMode(path) }),
+        ),
       );
       await sw.skipWaiting();
     })(),
