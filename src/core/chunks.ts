@@ -8,23 +8,23 @@
 
 /** A chunk's file in chunks/ (without .js), then the shared chunks it imports (and theirs), as the start page lists them. */
 type Table = Record<string, string[]>;
-let TABLE: Table | undefined;
+let RELEASE: { app?: string; chunks?: Table } | undefined;
 const FAILED = new Set<string>();
 let retries = 0;
 
-function table(): Table {
-  if (!TABLE) {
+function release(): { app?: string; chunks?: Table } {
+  if (!RELEASE) {
     try {
-      const release = JSON.parse(document.getElementById('release')?.textContent ?? '{}') as {
-        chunks?: Table;
-      };
-      TABLE = release.chunks ?? {};
+      RELEASE = JSON.parse(document.getElementById('release')?.textContent ?? '{}') ?? {};
     } catch {
-      TABLE = {};
+      RELEASE = {};
     }
   }
-  return TABLE;
+  return RELEASE as { app?: string; chunks?: Table };
 }
+
+/** The app script this page runs, which names its release ('' outside a build). */
+export const releaseApp = (): string => release().app ?? '';
 
 /**
  * Imports the chunk `name` of this page's release, and at the same moment the shared chunks it
@@ -33,7 +33,7 @@ function table(): Table {
  * load asks under a fresh address (`query`, or one made here); the chunk's own imports keep theirs.
  */
 export function chunk<T>(name: string, query?: string): Promise<T> {
-  const [file, ...shared] = table()[name] ?? [];
+  const [file, ...shared] = release().chunks?.[name] ?? [];
   if (!file) return Promise.reject(new Error(`No chunk ${name}`));
   const q = query ?? (FAILED.has(name) ? `?retry=${++retries}` : '');
   // An address esbuild cannot read ahead: the build must leave this import as it is.

@@ -6,13 +6,16 @@ import {
   clickTarget,
   fileRule,
   installMode,
+  isStartPage,
   lastFromEnvelope,
   latestRequest,
+  mayBeStartPage,
   needsServer,
   notificationFor,
   notificationTag,
   pickWindow,
   readPayload,
+  releaseOf,
   SHELL,
   shouldHandle,
   startPageFallback,
@@ -104,6 +107,48 @@ describe('installation', () => {
     ['./chunks/ask-0123456789.js', 'default'],
   ])('fetches %s with the cache mode %s', (path, mode) => {
     expect(installMode(path)).toBe(mode);
+  });
+});
+
+describe('a start page from the network', () => {
+  const page = (release: string) =>
+    `<!doctype html><head><script type="application/json" id="release">${release}</script></head>`;
+  const OK =
+    '{"app":"app-0123456789.js","styles":"styles-0123456789.css","config":"config-0123456789.js","chunks":{}}';
+  it.each([
+    [
+      "the app's own",
+      page(OK),
+      { app: 'app-0123456789.js', styles: 'styles-0123456789.css', config: 'config-0123456789.js' },
+    ],
+    ["a proxy's maintenance page", '<!doctype html><h1>Down for maintenance</h1>', null],
+    ["a proxy's login page", '<html><form action="/login"><input name="password"></form></html>', null],
+    ['a cut-off list', page('{"app":"app-0123456789.js",'), null],
+    ['a list without the app script', page('{"styles":"s.css","config":"c.js"}'), null],
+    ['a list naming a file elsewhere', page('{"app":"../x.js","styles":"s.css","config":"c.js"}'), null],
+  ])('%s is read as %j', (_, html, release) => {
+    expect(releaseOf(html)).toEqual(release);
+  });
+
+  it.each([
+    [200, 'basic', 'text/html; charset=utf-8', true],
+    [502, 'basic', 'text/html', false],
+    [503, 'basic', 'text/html', false],
+    [404, 'basic', 'text/html', false],
+    [0, 'opaqueredirect', '', false],
+    [200, 'basic', 'application/json', false],
+  ])('status %i (%s, %s) may be shown: %s', (status, type, contentType, ok) => {
+    expect(mayBeStartPage(status, type, contentType)).toBe(ok);
+  });
+
+  it.each([
+    ['https://s.test/app/', true],
+    ['https://s.test/app/?from=home', true],
+    ['https://s.test/app/index.html#/fees', true],
+    ['https://s.test/app/other.html', false],
+    ['https://s.test/', false],
+  ])('%s is the start page: %s', (url, yes) => {
+    expect(isStartPage(url, 'https://s.test/app/')).toBe(yes);
   });
 });
 
