@@ -55,8 +55,11 @@ sw.addEventListener('install', (e) => {
 /**
  * Drops the cached files of older releases once no open window runs one: a window of the old
  * release may still load a chunk of its own. A window that does not answer in time counts as none.
+ * Only the newest worker does it, once it is active.
  */
 async function pruneOldReleases(): Promise<void> {
+  // A newer worker installing or waiting keeps its files in this same cache: they are not strays.
+  if (sw.registration.installing || sw.registration.waiting) return;
   const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const releases = await Promise.all(
     windows.map(
