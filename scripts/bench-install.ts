@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import type { Browser } from '@playwright/test';
 import { createDemoServer } from '../demo-server/app';
+import { goal } from './bench-goals';
 
 // Run in the page: true once it has fetched every chunk its start page lists that a browser loads
 // (the phone's own and the push enrolment's are not).
@@ -56,8 +57,12 @@ export async function benchFirstVisit(browser: Browser, distDir: string): Promis
       twice += extra;
       which.push(`${path} ×${sizes.length}`);
     }
-    console.log(
-      `first visit with the worker: ${(all / 1024).toFixed(1)} KB of files fetched, ${(twice / 1024).toFixed(1)} KB of them twice (${which.length} files${which.length ? `: ${which.join(', ')}` : ''}; goal 0)`,
+    goal(
+      'a first visit with the worker: bytes of files fetched twice',
+      twice,
+      0,
+      'B',
+      `${(all / 1024).toFixed(1)} KB of files fetched in all${which.length ? `; twice: ${which.join(', ')}` : ''}`,
     );
   } finally {
     await context.close();

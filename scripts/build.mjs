@@ -214,7 +214,7 @@ const PLACEHOLDER = '.placeholder-';
  * script: each file is named once the files it imports have their names. Returns output path →
  * final path, both relative to `out`.
  */
-export function nameOutputs(out, texts, imports, finalBase) {
+function nameOutputs(out, texts, imports, finalBase) {
   const names = new Map();
   const naming = new Set();
   const name = (p) => {
