@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calm } from './update';
+import { toggleLang } from '../core/i18n';
+import { calm, watchUpdates } from './update';
 
 /** A screen with one form, whose field the user may have changed. */
 function screen(markup: string, act: (root: HTMLElement) => void = () => {}): HTMLElement {
@@ -54,5 +55,47 @@ describe('a calm moment for a reload', () => {
     ['the live classes list', '#/live_classes', screen('<p>List</p>'), true],
   ])('%s: %s', (_, hash, root, expected) => {
     expect(calm(hash, root)).toBe(expected);
+  });
+});
+
+/** A registration with a new worker waiting, and the page's worker container, as the platform gives them. */
+function waitingRelease() {
+  const posted: unknown[] = [];
+  const container = new EventTarget() as EventTarget & { controller: object | null };
+  container.controller = {};
+  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: container });
+  const reg = Object.assign(new EventTarget(), {
+    waiting: { postMessage: (m: unknown) => posted.push(m) },
+    installing: null,
+    update: () => Promise.resolve(),
+  }) as unknown as ServiceWorkerRegistration;
+  return { reg, posted };
+}
+
+describe('the offer of a new release', () => {
+  const offer = () => document.querySelector('.update-offer');
+
+  // English is seen in the release's browser test; one watcher per page, so one case here.
+  it('in Bengali: shows at a calm moment, steps aside while a field holds input, and Reload lets the new worker take over', () => {
+    const [words, button] = ['নতুন সংস্করণ প্রস্তুত', 'রিলোড'];
+    toggleLang();
+    document.body.innerHTML = '<main id="view"><form><textarea name="reason"></textarea></form></main>';
+    const field = document.querySelector('textarea') as HTMLTextAreaElement;
+    field.value = 'Fever';
+    const { reg, posted } = waitingRelease();
+    watchUpdates(reg);
+    expect(offer()).toBeNull();
+    field.value = '';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(offer()?.textContent).toContain(words);
+    field.value = 'F';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(offer()).toBeNull();
+    field.value = '';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    const reload = offer()?.querySelector('button');
+    expect(reload?.textContent).toBe(button);
+    reload?.click();
+    expect(posted).toEqual([{ type: 'take-over' }]);
   });
 });
