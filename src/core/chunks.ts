@@ -10,6 +10,7 @@
 type Table = Record<string, string[]>;
 let RELEASE: { app?: string; chunks?: Table } | undefined;
 const FAILED = new Set<string>();
+const LOADED = new Map<string, Promise<unknown>>();
 let retries = 0;
 
 function release(): { app?: string; chunks?: Table } {
@@ -33,17 +34,20 @@ export const releaseApp = (): string => release().app ?? '';
  * load asks under a fresh address (`query`, or one made here); the chunk's own imports keep theirs.
  */
 export function chunk<T>(name: string, query?: string): Promise<T> {
+  // A chunk that loaded is that module from then on, whatever address it came from.
+  const known = query === undefined ? LOADED.get(name) : undefined;
+  if (known) return known as Promise<T>;
   const [file, ...shared] = release().chunks?.[name] ?? [];
   if (!file) return Promise.reject(new Error(`No chunk ${name}`));
   const q = query ?? (FAILED.has(name) ? `?retry=${++retries}` : '');
   // An address esbuild cannot read ahead: the build must leave this import as it is.
   const load = (path: string) => import(path);
   const at = (f: string) => `./chunks/${f}.js`;
-  return Promise.all([load(at(file) + q), ...shared.map((f) => load(at(f)))]).then(
-    (m) => m[0] as T,
-    (e: unknown) => {
-      FAILED.add(name);
-      throw e;
-    },
-  );
+  const p = Promise.all([load(at(file) + q), ...shared.map((f) => load(at(f)))]).then((m) => m[0] as T);
+  LOADED.set(name, p);
+  p.catch(() => {
+    if (LOADED.get(name) === p) LOADED.delete(name);
+    FAILED.add(name);
+  });
+  return p;
 }
