@@ -46,6 +46,22 @@ describe('the built app as a static host serves it', () => {
     server.close();
   });
 
+  it('answers a request with the validator it was given with a 304 and no bytes, and a changed one with the file', async () => {
+    const ask = (etag: string) =>
+      new Promise<{ status?: number; body: string }>((ok, fail) => {
+        get(`${base}/chunks/a.js`, { headers: { 'If-None-Match': etag } }, (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => {
+            body += d;
+          });
+          res.on('end', () => ok({ status: res.statusCode, body }));
+        }).on('error', fail);
+      });
+    const first = await fetchRaw(base, '/chunks/a.js');
+    expect(await ask(String(first.headers.etag))).toEqual({ status: 304, body: '' });
+    expect(await ask('W/"0-0"')).toEqual({ status: 200, body: 'export{}' });
+  });
+
   it('compresses text files for a browser that takes gzip, and sends the rest as they are', async () => {
     const page = await fetchRaw(base, '/', 'gzip, deflate, br');
     expect(page.headers['content-encoding']).toBe('gzip');

@@ -55,11 +55,16 @@ export function registerStatic(app: DemoApp, distDir: string): void {
     try {
       const info = await stat(file);
       if (!info.isFile()) return c.text('Not found', 404);
+      // A validator, as every static host sends one: a browser that asks again gets a 304, not the bytes.
+      const etag = `W/"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`;
       const headers: Record<string, string> = {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Cache-Control': cachePolicy(path),
         Vary: 'Accept-Encoding',
+        ETag: etag,
       };
+      const asked = (c.req.header('If-None-Match') ?? '').split(',').map((t) => t.trim());
+      if (asked.includes(etag)) return c.body(null, 304, headers);
       if (TEXT.has(extname(file)) && /\bgzip\b/.test(c.req.header('Accept-Encoding') ?? '')) {
         headers['Content-Encoding'] = 'gzip';
         return c.body(new Uint8Array(await zipped(file, info.mtimeMs)), 200, headers);

@@ -12,6 +12,7 @@ import { createDemoServer } from '../demo-server/app';
 import { benchBus } from './bench-bus';
 import { benchChat } from './bench-chat';
 import { goal, printGoals, slowly } from './bench-goals';
+import { benchFirstVisit } from './bench-install';
 import { slowPhonePage } from './bench-page';
 import { benchPrefetch } from './bench-prefetch';
 import { benchLongLists, benchSecondVisits } from './bench-screens';
@@ -324,7 +325,7 @@ async function main() {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
   });
-  // BENCH_ONLY=start,lists,visits,bus,chat,login,times runs only those parts (for a quick look).
+  // BENCH_ONLY=start,lists,visits,bus,chat,login,times,prefetch,install runs only those parts (for a quick look).
   const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
   const want = (part: string) => !only.length || only.includes(part);
   try {
@@ -354,6 +355,7 @@ async function main() {
     if (want('bus')) await benchBus(browser, url);
     if (want('chat')) await benchChat(browser, url, RUNS);
     if (want('prefetch')) await benchPrefetch(browser, url, RUNS);
+    if (want('install')) await benchFirstVisit(browser, served);
     printGoals();
   } finally {
     await browser.close();

@@ -23,6 +23,7 @@ const BUDGETS = {
 const START_PATH = [
   'src/api/client.ts',
   'src/core/blocks.ts',
+  'src/core/chunks.ts',
   'src/core/config.ts',
   'src/core/contract.ts',
   'src/core/format.ts',

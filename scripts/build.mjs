@@ -5,14 +5,22 @@
 // SERVER, APP_NAME, TILES, MEDIA_HOSTS and LESSON_HOSTS come from the environment and are fixed into the
 // configuration script and the page's policy.
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
 import { writeDeployKit } from './deploy-kit.mjs';
 import { copyFonts } from './fonts.mjs';
 import { fillPolicy, lessonOrigins, mediaOrigins, tileOrigin } from './page-policy.mjs';
-import { withImportsTogether } from './preload.mjs';
 import { tightenMarkup } from './tight-markup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,8 +71,10 @@ export function cssOrder(rootDir) {
 }
 
 /**
- * Every module the app loads on demand, found by its literal `import('./…')` in src/ (the routes
- * table's groups of screens, the phone bridge): each becomes its own chunk, named after its file.
+ * Every module the app loads on demand, found by its loader in src/: each becomes its own chunk under
+ * the name its loader gives it. A loader has one form, so the build can drop the import of the module
+ * itself and the app asks the start page's list of chunks instead (src/core/chunks.ts):
+ * `typeof __BUILT__ !== 'undefined' ? chunk('name', q) : import('./module')`.
  */
 export function lazyModules(srcDir) {
   const found = new Map();
@@ -73,13 +83,18 @@ export function lazyModules(srcDir) {
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.split(/[\\/]/).includes('testing'));
   for (const f of files.sort()) {
     const from = join(srcDir, f);
-    for (const m of readFileSync(from, 'utf8').matchAll(/import\(\s*'(\.[^']+)'\s*\)/g)) {
-      const target = resolve(dirname(from), m[1]);
+    const source = readFileSync(from, 'utf8');
+    const loaders = [
+      ...source.matchAll(/chunk(?:<\w+>)?\('([\w-]+)'[^)]*\)\s*:\s*import\(\s*'(\.[^']+)'\s*\)/g),
+    ];
+    const imports = [...source.matchAll(/(?<!typeof\s*)\bimport\(\s*'(\.[^']+)'\s*\)/g)];
+    if (imports.length !== loaders.length)
+      throw new Error(`${f}: a module loaded on demand must be loaded through chunk() (src/core/chunks.ts)`);
+    for (const [, name, path] of loaders) {
+      const target = resolve(dirname(from), path);
       const file = existsSync(`${target}.ts`) ? `${target}.ts` : target;
-      const parts = target.split(/[\\/]/);
-      let name = parts.at(-1) === 'index' ? parts.at(-2) : parts.at(-1);
-      if ([...found.values()].some((v) => v.name === name && v.file !== file))
-        name = `${parts.at(-2)}-${name}`;
+      const other = [...found.values()].find((v) => (v.name === name) !== (v.file === file));
+      if (other) throw new Error(`${f}: the chunk ${name} and its module must match everywhere`);
       found.set(file, { name, file });
     }
   }
@@ -180,20 +195,6 @@ const common = {
   logLevel: 'warning',
 };
 
-/**
- * Lets each loader of a chunk take a query for its address (`?retry=1`): a browser keeps a failed
- * import failed under its address, so the app retries a group under a fresh one.
- */
-export function retryableLoaders(code) {
-  let found = 0;
-  const out = code.replace(/\(\)=>import\("(\.\/chunks\/[^"]+\.js)"\)/g, (_, path) => {
-    found++;
-    return `(q="")=>import(${JSON.stringify(path)}+q)`;
-  });
-  if (!found) throw new Error('app.js has no chunk loader to make retryable: the minified form changed');
-  return out;
-}
-
 /** The worker that sends a screen's reads again, named after its content; returns its path. */
 async function buildAsker(out) {
   const { outputFiles } = await esbuild.build({
@@ -207,10 +208,49 @@ async function buildAsker(out) {
   return `chunks/${writeNamed(join(out, 'chunks'), 'ask', '.js', outputFiles[0].text)}`;
 }
 
+// esbuild's names for its outputs are placeholders, made to be found and filled once every file's
+// final bytes, and so its name, are known.
+const PLACEHOLDER = '.placeholder-';
+
+/**
+ * Names each output after its final bytes and writes it. The app script names no chunk (the start
+ * page lists them), so imports run one way only, from chunks to what they share and to the app
+ * script: each file is named once the files it imports have their names. Returns output path →
+ * final path, both relative to `out`.
+ */
+function nameOutputs(out, texts, imports, finalBase) {
+  const names = new Map();
+  const naming = new Set();
+  const name = (p) => {
+    const known = names.get(p);
+    if (known) return known;
+    if (naming.has(p)) throw new Error(`${p} imports itself through others: no name can be made`);
+    naming.add(p);
+    let code = texts.get(p);
+    for (const target of imports.get(p) ?? []) {
+      const asWritten = posix.relative(posix.dirname(p), target);
+      const from = JSON.stringify(asWritten.startsWith('.') ? asWritten : `./${asWritten}`);
+      const to = posix.relative(posix.dirname(finalBase(p)), name(target));
+      if (!code.includes(from)) throw new Error(`${p} does not import ${from} as esbuild wrote it`);
+      code = code.replaceAll(from, JSON.stringify(to.startsWith('.') ? to : `./${to}`));
+    }
+    if (code.includes(PLACEHOLDER)) throw new Error(`${p} keeps a placeholder after its imports were named`);
+    const base = finalBase(p);
+    const final = `${base}-${fingerprint(code)}.js`;
+    mkdirSync(dirname(join(out, final)), { recursive: true });
+    writeFileSync(join(out, final), code);
+    names.set(p, final);
+    return final;
+  };
+  for (const p of texts.keys()) name(p);
+  return names;
+}
+
 /**
  * The app script (the start path), the chunks of screens and those they share. Returns the chunks'
- * paths, the modules the app script is made of (project paths, as esbuild names them) and its name.
- * `asker` is the path of the worker that asks again, which a chunk starts.
+ * paths, the list of chunks the start page carries (name → the chunk, then the shared chunks it
+ * imports), the modules the app script is made of (project paths, as esbuild names them) and its
+ * name. `asker` is the path of the worker that asks again, which a chunk starts.
  */
 async function buildApp(out, asker) {
   const groups = lazyModules(join(root, 'src'));
@@ -228,43 +268,65 @@ async function buildApp(out, asker) {
       ...groups.map((g) => ({ in: g.file, out: `chunks/${g.name}` })),
     ],
     outdir: out,
+    write: false,
     format: 'esm',
     splitting: true,
-    entryNames: '[dir]/[name]-[hash]',
-    chunkNames: 'chunks/shared-[hash]',
+    entryNames: `[dir]/[name]${PLACEHOLDER}[hash]`,
+    chunkNames: `chunks/shared${PLACEHOLDER}[hash]`,
     plugins: [withStartPath],
-    define: { __ASK_WORKER__: JSON.stringify(`./${asker}`) },
+    define: { __ASK_WORKER__: JSON.stringify(`./${asker}`), __BUILT__: 'true' },
     metafile: true,
     absWorkingDir: root,
   });
   const outputs = result.metafile.outputs;
   // META=1 keeps esbuild's account of which module went where, to see what the start path carries.
   if (process.env.META) writeFileSync(join(root, 'build-meta.json'), JSON.stringify(result.metafile));
-  const rel = (p) => relative(out, join(root, p)).split('\\').join('/');
-  const entry = Object.keys(outputs).find((p) => outputs[p].entryPoint === 'src/shell/main.ts');
-  const start = Object.keys(outputs).find((p) => 'src/shell/app.ts' in outputs[p].inputs);
-  const others = Object.keys(outputs).filter((p) => p.endsWith('.js') && p !== entry && p !== start);
-  // The start path's chunk becomes the app script itself: one file, no second round trip before the
-  // first screen. It is named after its final bytes, and the chunks import it by that name.
-  rmSync(join(root, entry));
-  const startName = rel(start).split('/').pop();
-  let appCode = readFileSync(join(root, start), 'utf8');
-  for (const name of others.map((p) => rel(p).split('/').pop()))
-    appCode = appCode.replaceAll(`"./${name}"`, `"./chunks/${name}"`);
-  // Loaders first take their retry query, then also ask for the chunk's shared imports at once.
-  const appName = writeNamed(
-    out,
-    'app',
-    '.js',
-    withImportsTogether(retryableLoaders(appCode), outputs, start, rel),
+  const rel = (p) => relative(out, join(root, p)).split(sep).join('/');
+  const js = Object.keys(outputs).filter((p) => p.endsWith('.js'));
+  const entry = js.find((p) => outputs[p].entryPoint === 'src/shell/main.ts');
+  const start = js.find((p) => 'src/shell/app.ts' in outputs[p].inputs);
+  for (const p of js)
+    for (const i of outputs[p].imports)
+      if (i.kind === 'dynamic-import')
+        throw new Error(`${rel(p)} imports ${i.path} by path: load it through chunk() (src/core/chunks.ts)`);
+  // The entry only imports the start path's chunk, which becomes the app script itself: one file,
+  // no second round trip before the first screen.
+  if (Object.keys(outputs[entry].inputs).some((m) => m !== 'src/shell/main.ts') || outputs[entry].bytes > 200)
+    throw new Error('src/shell/main.ts must only import the app');
+  const kept = js.filter((p) => p !== entry).map(rel);
+  const texts = new Map(result.outputFiles.map((f) => [relative(out, f.path).split(sep).join('/'), f.text]));
+  const imports = new Map(
+    js.map((p) => [
+      rel(p),
+      outputs[p].imports.filter((i) => i.kind === 'import-statement').map((i) => rel(i.path)),
+    ]),
   );
-  for (const p of others) {
-    const file = join(root, p);
-    writeFileSync(file, readFileSync(file, 'utf8').replaceAll(`"./${startName}"`, `"../${appName}"`));
+  const group = new Map(groups.map((g) => [`chunks/${g.name}`, g.name]));
+  const finalBase = (p) => (p === rel(start) ? 'app' : p.slice(0, p.indexOf(PLACEHOLDER)));
+  const names = nameOutputs(out, new Map(kept.map((p) => [p, texts.get(p)])), imports, finalBase);
+  const shared = (p, seen = new Set()) => {
+    for (const i of imports.get(p) ?? [])
+      if (i !== rel(start) && !seen.has(i)) {
+        seen.add(i);
+        shared(i, seen);
+      }
+    return seen;
+  };
+  const table = {};
+  for (const p of kept) {
+    const name = group.get(finalBase(p));
+    if (name)
+      // As src/core/chunks.ts reads it: files in chunks/, without their extension.
+      table[name] = [names.get(p), ...[...shared(p)].map((s) => names.get(s)).sort()].map((f) =>
+        f.replace(/^chunks\/(.*)\.js$/, '$1'),
+      );
   }
-  rmSync(join(root, start));
   const startPath = [...new Set([entry, start].flatMap((p) => Object.keys(outputs[p].inputs)))].sort();
-  return { chunks: others.map(rel).sort(), startPath, app: appName };
+  const chunks = kept
+    .filter((p) => p !== rel(start))
+    .map((p) => names.get(p))
+    .sort();
+  return { chunks, table, startPath, app: names.get(rel(start)) };
 }
 
 /**
@@ -310,7 +372,19 @@ async function writeIndex(out, names) {
   index = swap(index, '<script src="boot.js"></script>', `<script>${boot}</script>`);
   index = swap(index, 'href="styles.css"', `href="${names.styles}"`);
   index = swap(index, 'src="config.js"', `src="${names.config}"`);
-  index = swap(index, 'src="app.js"', `src="${names.app}"`);
+  // The release's own list of files: the app script loads its chunks by it (src/core/chunks.ts) and
+  // the worker knows by it that a start page is the app's and which scripts it needs.
+  const release = JSON.stringify({
+    app: names.app,
+    styles: names.styles,
+    config: names.config,
+    chunks: names.table,
+  });
+  index = swap(
+    index,
+    '<script type="module" src="app.js"></script>',
+    `<script type="application/json" id="release">${release}</script>\n  <script type="module" src="${names.app}"></script>`,
+  );
   writeFileSync(join(out, 'index.html'), index);
 }
 
@@ -342,25 +416,41 @@ async function buildWorker(out, start, chunks) {
         config: `./${start.config}`,
       }),
       __PRECACHE__: JSON.stringify(chunks.map((c) => `./${c}`)),
+      __BUILT__: 'true',
     },
   });
 }
 
-/** Builds the whole app into `out` (dist/ by default); returns what buildApp() tells of it. */
+/**
+ * Builds the whole app into `out` (dist/ by default); returns what buildApp() tells of it. The build
+ * writes into a fresh folder beside it and swaps that in when done, so a server never serves half of
+ * one release, nor an empty folder.
+ */
 export async function buildAll(out = dist) {
-  rmSync(out, { recursive: true, force: true });
-  const { fonts, styles, config } = copyStatic(out);
-  const asker = await buildAsker(out);
-  const app = await buildApp(out, asker);
-  const start = { styles, config, app: app.app };
-  await writeIndex(out, start);
-  await buildWorker(out, start, [...fonts.filter((f) => f.endsWith('.woff2')), ...app.chunks, asker]);
-  const warning = writeDeployKit(out, {
-    server: SERVER,
-    named: [styles, config, app.app, asker, ...app.chunks],
-  });
-  if (warning) console.warn(`build: ${warning}`);
-  return { ...app, ...start };
+  const next = `${out}.next-${process.pid}`;
+  const old = `${out}.old-${process.pid}`;
+  rmSync(next, { recursive: true, force: true });
+  try {
+    const { fonts, styles, config } = copyStatic(next);
+    const asker = await buildAsker(next);
+    const app = await buildApp(next, asker);
+    const start = { styles, config, app: app.app };
+    await writeIndex(next, { ...start, table: app.table });
+    await buildWorker(next, start, [...fonts.filter((f) => f.endsWith('.woff2')), ...app.chunks, asker]);
+    const warning = writeDeployKit(next, {
+      server: SERVER,
+      named: [styles, config, app.app, asker, ...app.chunks],
+    });
+    if (warning) console.warn(`build: ${warning}`);
+    rmSync(old, { recursive: true, force: true });
+    if (existsSync(out)) renameSync(out, old);
+    renameSync(next, out);
+    rmSync(old, { recursive: true, force: true });
+    return { ...app, ...start };
+  } catch (e) {
+    rmSync(next, { recursive: true, force: true });
+    throw e;
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -22,26 +22,33 @@ function tree(files: Record<string, string>): string {
 
 describe('lazyModules', () => {
   // Of two files with one name, the one found first (files read in path order) keeps the plain name.
-  it('names a chunk after its folder for an index, else after its file, and the folder too when two share a name', () => {
+  const loader = (name: string, path: string) =>
+    `const x = () => (typeof __BUILT__ !== 'undefined' ? chunk('${name}') : import('${path}'));`;
+  it('finds each chunk by its loader, under the name the loader gives it', () => {
     const dir = tree({
-      'shell/routes.ts':
-        "const a = () => import('../screens/tabs/index');\nconst b = () => import('./native');",
-      'shell/native.ts': '',
-      'screens/tabs/index.ts': "const c = () => import('../../shell/native');",
-      'other/x.ts': "const d = () => import('../more/native');",
-      'more/native.ts': '',
+      'shell/routes.ts': `${loader('tabs', '../screens/tabs/index')}\n${loader('native', './native')}`,
+      'shell/native.ts': "type N = typeof import('./native');",
+      'screens/tabs/index.ts': loader('native', '../../shell/native'),
       'screens/tabs/index.test.ts': "const e = () => import('./ignored');",
       'testing/fake.ts': "const f = () => import('./ignored-too');",
       'shell/note.ts': 'const g = (p: string) => import(p); // not literal: the build cannot see it',
     });
     const found = lazyModules(dir).map((m) => [m.name, relative(dir, m.file)]);
-    expect(found.sort()).toEqual(
-      [
-        ['native', 'more/native.ts'],
-        ['shell-native', 'shell/native.ts'],
-        ['tabs', 'screens/tabs/index.ts'],
-      ].sort(),
-    );
+    expect(found.sort()).toEqual([
+      ['native', 'shell/native.ts'],
+      ['tabs', 'screens/tabs/index.ts'],
+    ]);
+  });
+
+  it.each([
+    ['a module imported by path', { 'a.ts': "const a = () => import('./b');", 'b.ts': '' }],
+    [
+      'one name for two modules',
+      { 'a.ts': `${loader('b', './b')}\n${loader('b', './c')}`, 'b.ts': '', 'c.ts': '' },
+    ],
+    ['two names for one module', { 'a.ts': `${loader('b', './b')}\n${loader('c', './b')}`, 'b.ts': '' }],
+  ])('refuses %s', (_, files) => {
+    expect(() => lazyModules(tree(files))).toThrow();
   });
 
   it('finds one chunk per group of the routes table, named as the group and found in the folder of that name', () => {

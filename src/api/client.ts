@@ -1,3 +1,4 @@
+import { chunk } from '../core/chunks';
 import { SERVER_BASE } from '../core/config';
 import { text } from '../core/format';
 import { t, tr } from '../core/i18n';
@@ -259,7 +260,8 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
 // ---- Kept answers, for reading offline. Their code is a chunk of its own, fetched once a screen
 // is drawn (nothing the first screen will not show is fetched before it); a chunk that cannot
 // load keeps and finds nothing.
-const offline = () => import('../offline/index');
+const offline = (): Promise<typeof import('../offline/index')> =>
+  typeof __BUILT__ !== 'undefined' ? chunk('offline') : import('../offline/index');
 const kept = <R>(use: (m: Awaited<ReturnType<typeof offline>>) => R) => offline().then(use, () => undefined);
 
 /** The storage of kept answers; dropped at every logout and sign-in. */

@@ -2,6 +2,11 @@
 // Names and tiny readers that the app and the background worker must agree on. The start path
 // takes its readers from here; screens take them, with the rest, from read.ts.
 
+declare global {
+  /** Defined by the build, so that code for running outside one (unit tests) drops out of it. */
+  const __BUILT__: true | undefined;
+}
+
 /** The worker's cache of the build's own files. */
 export const CACHE = 'school-app-v7';
 /** The cache holding the login the worker may use for a push without content. */

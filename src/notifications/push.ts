@@ -1,10 +1,12 @@
 import { setBusy } from '../core/blocks';
+import { chunk } from '../core/chunks';
 import { tr } from '../core/i18n';
 import { toast } from '../shell/frame';
 import { route } from '../shell/router';
 
 // The enrolment itself is fetched only when a phone turns notifications on.
-const enrolment = () => import('./enrol');
+const enrolment = (): Promise<typeof import('./enrol')> =>
+  typeof __BUILT__ !== 'undefined' ? chunk('enrol') : import('./enrol');
 
 export const setupFailed = (): string =>
   tr('Notifications could not be set up. Try again.', 'নোটিফিকেশন চালু করা যায়নি। আবার চেষ্টা করুন।');

@@ -1,6 +1,7 @@
 // WARNING: this file is in the start-up path; keep it small.
 import { setUnauthorizedHandler } from '../api/client';
 import { installAvatarFallback } from '../core/blocks';
+import { chunk, releaseApp } from '../core/chunks';
 import { loadConfig } from '../core/config';
 import { scriptUrl } from '../core/html';
 import { readLang } from '../core/i18n';
@@ -21,10 +22,37 @@ type Nav = Window & {
   navigation?: { addEventListener(type: 'navigate', fn: (e: { hashChange: boolean }) => void): void };
 };
 
+let registration: Promise<ServiceWorkerRegistration | undefined> = Promise.resolve(undefined);
+
 function registerWorker(): void {
   if (!('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
-  navigator.serviceWorker.register(scriptUrl('sw.js')).catch(() => {});
+  const sw = navigator.serviceWorker;
+  // The worker asks before it drops an older release's files: this page may still load its chunks.
+  sw.addEventListener('message', (e: MessageEvent) => {
+    if ((e.data as { type?: unknown } | null)?.type === 'release?')
+      e.ports[0]?.postMessage({ app: releaseApp() });
+  });
+  registration = sw.register(scriptUrl('sw.js')).then(
+    (reg) => {
+      sw.controller?.postMessage({ type: 'started' });
+      return reg;
+    },
+    () => undefined,
+  );
 }
+
+type Update = typeof import('./update');
+
+/** Once the first screen is drawn: offer a new release when one waits (its own chunk). */
+const watchUpdates = (): void =>
+  void registration.then((reg) => {
+    if (!reg) return;
+    const load = typeof __BUILT__ !== 'undefined' ? chunk<Update>('update') : import('./update');
+    load.then(
+      (m) => m.watchUpdates(reg),
+      () => {},
+    );
+  });
 
 function wireRefresh(): void {
   const button = document.getElementById('refresh');
@@ -92,7 +120,10 @@ export function start(): void {
   restoreTyped();
   if (store.get<string>('token')) startNotifications();
   registerWorker();
-  void first.finally(prefetchGroups);
+  void first.finally(() => {
+    prefetchGroups();
+    watchUpdates();
+  });
 }
 
 // The start page already shows the login drawn in: let it paint before the app redraws it. A page

@@ -3,6 +3,7 @@
 // Capacitor's own code is fetched on the first call across the bridge.
 import type { AppLaunchUrl, BackButtonListenerEvent, URLOpenListenerEvent } from '@capacitor/app';
 import type { Style } from '@capacitor/status-bar';
+import { chunk } from '../core/chunks';
 import { isNative, platform, shellGlobals } from './platform';
 
 const hasPlugin = (name: string): boolean => {
@@ -19,7 +20,7 @@ export const hasStatusBar = (): boolean => hasPlugin('StatusBar');
 // One load shared by every call, so calls cross the bridge in the order they were made.
 let nativeLoad: Promise<typeof import('./native')> | undefined;
 const native = () => {
-  nativeLoad ??= import('./native');
+  nativeLoad ??= typeof __BUILT__ !== 'undefined' ? chunk('native') : import('./native');
   nativeLoad.catch(() => {
     nativeLoad = undefined;
   });

@@ -2,6 +2,7 @@
 // Where the app runs, read from what the phone's native shell injects before the app runs, as Capacitor
 // reads it. What the app does only on a phone (back button, resume, status bar) is in phone.ts, which a
 // browser never fetches.
+import { chunk } from '../core/chunks';
 
 export interface ShellGlobals {
   androidBridge?: unknown;
@@ -34,7 +35,7 @@ let phoneLoad: Promise<Phone> | undefined;
  */
 export function onPhone(use: (phone: Phone) => unknown): void {
   if (!isNative()) return;
-  phoneLoad ??= import('./phone');
+  phoneLoad ??= typeof __BUILT__ !== 'undefined' ? chunk<Phone>('phone') : import('./phone');
   phoneLoad.catch(() => {
     phoneLoad = undefined;
   });

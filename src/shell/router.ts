@@ -10,6 +10,7 @@ import {
   routeSeq,
   type Sent,
 } from '../api/client';
+import { chunk } from '../core/chunks';
 import { inFrame } from '../core/idle';
 import { store } from '../core/store';
 import { draw, draws, errorView, loader, restartEnter, SCREEN, screenRegion, view } from './frame';
@@ -99,7 +100,8 @@ export function parentFor(key: string, args: string[]): string {
 }
 
 // Screens kept as the user left them: a chunk of its own, loaded once the first screen is drawn.
-const keep = () => import('./keep');
+const keep = (): Promise<typeof import('./keep')> =>
+  typeof __BUILT__ !== 'undefined' ? chunk('keep') : import('./keep');
 let keeper: Awaited<ReturnType<typeof keep>> | undefined;
 
 /** The fragment the router last ran for. */

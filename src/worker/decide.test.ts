@@ -5,13 +5,17 @@ import {
   cachesToDelete,
   clickTarget,
   fileRule,
+  installMode,
+  isStartPage,
   lastFromEnvelope,
   latestRequest,
+  mayBeStartPage,
   needsServer,
   notificationFor,
   notificationTag,
   pickWindow,
   readPayload,
+  releaseOf,
   SHELL,
   shouldHandle,
   startPageFallback,
@@ -85,6 +89,66 @@ describe('which requests the worker answers', () => {
       cachesToDelete(['school-app-v6', 'school-app-v7', 'school-app-auth', 'map-tiles', 'school-app-v8']),
     ).toEqual(['school-app-v6', 'map-tiles', 'school-app-v8']);
     expect(cachesToDelete([])).toEqual([]);
+  });
+});
+
+describe('installation', () => {
+  // A content-named file is the same bytes wherever it comes from; a fixed name may hide new bytes.
+  it.each([
+    ['./', 'no-cache'],
+    ['./index.html', 'no-cache'],
+    ['./manifest.webmanifest', 'no-cache'],
+    ['./icons/icon-192.png', 'no-cache'],
+    ['./fonts/noto-sans-bengali-bengali-wght-normal.woff2', 'no-cache'],
+    ['./leaflet/leaflet.js', 'no-cache'],
+    ['./app-0123456789.js', 'default'],
+    ['./styles-0123456789.css', 'default'],
+    ['./chunks/tabs-0123456789.js', 'default'],
+    ['./chunks/ask-0123456789.js', 'default'],
+  ])('fetches %s with the cache mode %s', (path, mode) => {
+    expect(installMode(path)).toBe(mode);
+  });
+});
+
+describe('a start page from the network', () => {
+  const page = (release: string) =>
+    `<!doctype html><head><script type="application/json" id="release">${release}</script></head>`;
+  const OK =
+    '{"app":"app-0123456789.js","styles":"styles-0123456789.css","config":"config-0123456789.js","chunks":{}}';
+  it.each([
+    [
+      "the app's own",
+      page(OK),
+      { app: 'app-0123456789.js', styles: 'styles-0123456789.css', config: 'config-0123456789.js' },
+    ],
+    ["a proxy's maintenance page", '<!doctype html><h1>Down for maintenance</h1>', null],
+    ["a proxy's login page", '<html><form action="/login"><input name="password"></form></html>', null],
+    ['a cut-off list', page('{"app":"app-0123456789.js",'), null],
+    ['a list without the app script', page('{"styles":"s.css","config":"c.js"}'), null],
+    ['a list naming a file elsewhere', page('{"app":"../x.js","styles":"s.css","config":"c.js"}'), null],
+  ])('%s is read as %j', (_, html, release) => {
+    expect(releaseOf(html)).toEqual(release);
+  });
+
+  it.each([
+    [200, 'basic', 'text/html; charset=utf-8', true],
+    [502, 'basic', 'text/html', false],
+    [503, 'basic', 'text/html', false],
+    [404, 'basic', 'text/html', false],
+    [0, 'opaqueredirect', '', false],
+    [200, 'basic', 'application/json', false],
+  ])('status %i (%s, %s) may be shown: %s', (status, type, contentType, ok) => {
+    expect(mayBeStartPage(status, type, contentType)).toBe(ok);
+  });
+
+  it.each([
+    ['https://s.test/app/', true],
+    ['https://s.test/app/?from=home', true],
+    ['https://s.test/app/index.html#/fees', true],
+    ['https://s.test/app/other.html', false],
+    ['https://s.test/', false],
+  ])('%s is the start page: %s', (url, yes) => {
+    expect(isStartPage(url, 'https://s.test/app/')).toBe(yes);
   });
 });
 

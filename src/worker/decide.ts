@@ -4,11 +4,11 @@ import { AUTH_CACHE, CACHE, FALLBACK_TITLE, ICON, isRecord, text } from '../core
 
 export { AUTH, AUTH_CACHE, CACHE, FALLBACK_TITLE, ICON, text } from '../core/contract';
 
-declare const __START__: { styles: string; app: string; config: string } | undefined;
+declare const __START__: { styles: string; app: string; config: string };
 
 /** The start page's files, named after their content by the build (the plain names outside a build). */
 const START =
-  typeof __START__ !== 'undefined'
+  typeof __BUILT__ !== 'undefined'
     ? __START__
     : { styles: './styles.css', app: './app.js', config: './config.js' };
 
@@ -26,13 +26,13 @@ export const SHELL = [
   './leaflet/leaflet.css',
 ] as const;
 
-declare const __PRECACHE__: string[] | undefined;
+declare const __PRECACHE__: string[];
 
 /**
  * The build's other files (its content-named chunks, the start-up check), stored after `SHELL`.
  * The build writes the list into the worker, so a new list is a new worker that installs again.
  */
-export const PRECACHE: readonly string[] = typeof __PRECACHE__ !== 'undefined' ? __PRECACHE__ : [];
+export const PRECACHE: readonly string[] = typeof __BUILT__ !== 'undefined' ? __PRECACHE__ : [];
 
 /** Every file of this build the worker keeps, as absolute addresses under the scope. */
 export const buildFiles = (scope: string, precache: readonly string[] = PRECACHE): Set<string> =>
@@ -47,6 +47,18 @@ export const strayEntries = (cached: readonly string[], files: ReadonlySet<strin
 
 /** The build's files that keep their name from build to build and may change under it. */
 const SAME_NAME = /^(|index\.html|manifest\.webmanifest|icons\/.*)$/;
+
+/** Files that keep their name from build to build: the start page, the manifest, the icons, the font, the map library. */
+const FIXED_NAME = /^(|index\.html|manifest\.webmanifest|(icons|fonts|leaflet)\/.*)$/;
+
+/**
+ * How installation fetches a file. One named after its content is the same bytes wherever it comes
+ * from, so the browser's cache serves it when it has it (the page fetched it moments ago). One with a
+ * fixed name may have changed under it: the server is asked, and with a validator it answers a file
+ * the browser holds with a 304, not its bytes again.
+ */
+export const installMode = (path: string): RequestCache =>
+  FIXED_NAME.test(path.replace(/^\.\//, '')) ? 'no-cache' : 'default';
 
 /**
  * How the worker answers a request for one of the app's files, or null when it leaves the request
@@ -102,6 +114,62 @@ export function shouldHandle(method: string, url: string, origin: string): boole
  */
 export const worthCaching = (status: number, type: string, contentType = ''): boolean =>
   status === 200 && (type === 'basic' || type === 'default') && !/^\s*text\/html/i.test(contentType);
+
+/** The files a start page names: its release list, which only the app's own start page carries. */
+export interface Release {
+  app: string;
+  styles: string;
+  config: string;
+}
+
+const RELEASE = /<script type="application\/json" id="release">([^<]*)<\/script>/;
+
+/** The release a start page is of, or null when it is not the app's own (a proxy's or a host's page). */
+export function releaseOf(page: string): Release | null {
+  const m = RELEASE.exec(page);
+  if (!m) return null;
+  try {
+    const r: unknown = JSON.parse(m[1]);
+    if (!isRecord(r)) return null;
+    const { app, styles, config } = r;
+    const file = (f: unknown) => typeof f === 'string' && /^[\w.-]+$/.test(f);
+    return file(app) && file(styles) && file(config) ? ({ app, styles, config } as Release) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** This worker's own release, as its start page names it. */
+export const OWN_RELEASE: Release = {
+  app: START.app.replace(/^\.\//, ''),
+  styles: START.styles.replace(/^\.\//, ''),
+  config: START.config.replace(/^\.\//, ''),
+};
+
+/**
+ * Whether a start page from the network may be shown: only an OK answer (HTML, status 200) that is the
+ * app's own start page. A 5xx, a redirect, a proxy's maintenance or login page: the stored app starts.
+ */
+export const mayBeStartPage = (status: number, type: string, contentType: string): boolean =>
+  status === 200 && (type === 'basic' || type === 'default') && /^\s*text\/html/i.test(contentType);
+
+/** The address a start page's file is asked for under the scope. */
+export const releaseFiles = (r: Release, scope: string): string[] =>
+  [r.app, r.styles, r.config].map((f) => new URL(f, scope).href);
+
+/** True for the start page itself, under either of its addresses. */
+export function isStartPage(url: string, scope: string): boolean {
+  try {
+    const u = new URL(url);
+    const path = u.origin + u.pathname;
+    return path === scope || path === new URL('index.html', scope).href;
+  } catch {
+    return false;
+  }
+}
+
+/** A file named after its content: the same bytes under that name in every release. */
+export const contentNamed = (url: string): boolean => /-[0-9a-f]{10}\.(js|css)$/.test(new URL(url).pathname);
 
 /** Offline, only a page load falls back to the start page; a script or picture gets no HTML in its place. */
 export const startPageFallback = (mode: string): boolean => mode === 'navigate';
