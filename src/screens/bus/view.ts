@@ -6,7 +6,18 @@ import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { telHref } from '../../core/links';
 import { record } from '../../core/read';
-import { ageText, figure, fmtDist, type LatLng, LIVE_AGE, meters, point, RADII, usablePickup } from './geo';
+import {
+  ageText,
+  figure,
+  fmtDist,
+  type LatLng,
+  LIVE_AGE,
+  meters,
+  point,
+  RADII,
+  speedText,
+  usablePickup,
+} from './geo';
 import '../../core/words';
 
 /** What one bus answer shows: the info card and where things go on the map. */
@@ -41,7 +52,7 @@ function updatedLine(position: { age?: unknown; speed?: unknown }): Html | '' {
   const speed = figure(position.speed);
   const parts: string[] = [];
   if (age) parts.push(`${tr('Updated', 'শেষ আপডেট')}: ${age} ${tr('ago', 'আগে')}`);
-  if (speed !== null && speed !== 0) parts.push(`${Math.round(speed)} km/h`);
+  if (speed !== null && speed !== 0) parts.push(speedText(speed));
   return parts.length ? html`<p class="small muted bus-age">${parts.join(' · ')}</p>` : '';
 }
 
