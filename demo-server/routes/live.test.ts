@@ -112,7 +112,7 @@ describe('demo live classes: the relay', () => {
         teacher: false,
         me: true,
       },
-      { id: expect.any(Number), name: 'Abdul Karim', message: 'Yes, it is.', teacher: true, me: false },
+      { id: expect.any(Number), name: 'Mahmud Hossain', message: 'Yes, it is.', teacher: true, me: false },
     ]);
     expect(poll.body.data?.viewers).toBe(1);
   });

@@ -52,7 +52,7 @@ test('a student watches a live class: video, sound, chat, questions, hand and th
   await teacher.getByLabel('Answer in the chat').fill('A fraction is <b>a part</b> of a whole.');
   await teacher.getByRole('button', { name: 'Send' }).click();
   const teacherLine = page.locator('.live-line', { hasText: 'A fraction is' });
-  await expect(teacherLine).toHaveText('👩‍🏫 Abdul Karim: A fraction is <b>a part</b> of a whole.');
+  await expect(teacherLine).toHaveText('👩‍🏫 Mahmud Hossain: A fraction is <b>a part</b> of a whole.');
   await expect(teacherLine).toHaveCSS('font-weight', '600');
   await expect(teacherLine.locator('b')).toHaveCount(1);
   // The line said before this student joined is not shown.

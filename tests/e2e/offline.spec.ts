@@ -130,7 +130,7 @@ test.describe('reading offline', () => {
     await signIn(page, 'student');
     await controlled(page);
     await showFragment(page, '#/fees');
-    await expect(view(page)).toContainText('৳9,250.00');
+    await expect(view(page)).toContainText('৳9,300.00');
     await expect.poll(() => keptCount(page)).toBeGreaterThan(0);
     await logOut(page);
 
@@ -139,7 +139,7 @@ test.describe('reading offline', () => {
     await showFragment(page, '#/fees');
     await expect(view(page).getByRole('alert')).toContainText('No internet connection');
     await expect(strip(page)).toHaveCount(0);
-    await expect(view(page)).not.toContainText('৳9,250.00');
+    await expect(view(page)).not.toContainText('৳9,300.00');
   });
 });
 
