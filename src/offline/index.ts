@@ -4,6 +4,7 @@ import { ApiError, type Held, routeSeq, StaleError } from '../api/client';
 import type { MeRecord } from '../api/types';
 import { ME } from '../core/me';
 import { ownerOf } from './keepable';
+import { offerReadable } from './readable';
 import { keepable, keptKey, LIMITS, type Limits, plan } from './rules';
 import { idbShelf, type Shelf } from './shelf';
 import { drawStrip } from './strip';
@@ -77,7 +78,11 @@ export async function read(
   const late = new Promise<undefined>((resolve) => setTimeout(resolve, READ_WAIT_MS));
   const hit = await Promise.race([readAnswer(idbShelf, ownerOf(me), path).catch(() => undefined), late]);
   if (seq !== routeSeq) throw new StaleError();
-  if (!hit) return undefined;
+  if (!hit) {
+    // Nothing kept for this screen: its error view offers the screens that can be read.
+    offerReadable(seq, () => idbShelf.list(), ownerOf(me));
+    return undefined;
+  }
   if (shown?.seq !== seq || hit.time < shown.time) shown = { seq, time: hit.time };
   return { data: hit.data };
 }

@@ -10,6 +10,7 @@ import { renderLogin } from '../signin/login';
 import { logout } from '../signin/session';
 import { freshFrame } from '../testing/screen';
 import { keepAnswer, ownerOf, readAnswer } from './index';
+import { readableScreens } from './readable';
 import type { Kept, Limits } from './rules';
 import type { Shelf } from './shelf';
 
@@ -288,5 +289,38 @@ describe('a screen read offline', () => {
   it('an action never stands in for a kept answer', async () => {
     reply = 'network';
     await expect(api('fees', { method: 'POST', body: {} })).rejects.toThrow('No internet connection');
+  });
+});
+
+describe('the screens that can be read offline', () => {
+  const kept = (owner: string, path: string) => ({ key: `${owner}\n${path}`, time: 1, size: 10 });
+
+  it("lists this login's and child's whole screens as links, a month of attendance as that month", () => {
+    const shelf = [
+      kept('1/101', 'fees'),
+      kept('1/101', 'homework/3'),
+      kept('1/101', 'attendance?month=12&year=2026'),
+      kept('1/101', 'dashboard'),
+      kept('1/102', 'notices'),
+      kept('1/101', 'chats'),
+    ];
+    expect(readableScreens(shelf, '1/101')).toEqual([
+      { href: '#/home', label: 'Home' },
+      { href: '#/attendance?m=12&y=2026', label: 'Attendance' },
+      { href: '#/fees', label: 'Fees' },
+      { href: '#/chat', label: 'Chat' },
+    ]);
+    expect(readableScreens(shelf, '2/101')).toEqual([]);
+  });
+
+  it('names them in Bengali in Bengali', () => {
+    store.set('lang', 'bn');
+    readLang();
+    expect(readableScreens([kept('1/101', 'fees'), kept('1/101', 'leaves')], '1/101')).toEqual([
+      { href: '#/fees', label: 'ফি' },
+      { href: '#/leave', label: 'ছুটির আবেদন' },
+    ]);
+    store.del('lang');
+    readLang();
   });
 });

@@ -242,7 +242,13 @@ export async function bus(): Promise<void> {
   }).setView(START_VIEW, START_ZOOM);
   addMapControls(L, map, TILE_CREDIT);
   const tiles = L.tileLayer(tileAddress(), { maxZoom: 19, attribution: TILE_CREDIT });
-  noteFailedTiles(tiles, mapEl);
+  // A map that draws nothing cannot be tapped for a home: offer the current location only.
+  let screen: BusScreen | undefined;
+  noteFailedTiles(tiles, mapEl, (drawn) => {
+    q('[data-tap]').hidden = !drawn;
+    q('[data-no-tap]').hidden = drawn;
+    if (!drawn && screen?.tapMode) setTapMode(screen, false);
+  });
   tiles.addTo(map);
 
   const s: BusScreen = {
@@ -279,6 +285,7 @@ export async function bus(): Promise<void> {
     },
   };
 
+  screen = s;
   const sizeFix = setTimeout(() => s.map.invalidateSize(), SIZE_FIX_MS);
   // The map goes with the screen: its layers, its listeners and its timers.
   setRouteCleanup(() => {

@@ -117,6 +117,10 @@ export function screenView(radius: number, hadHome: boolean): Html {
       <div class="bus-controls">
         <button class="btn btn-sm btn-primary hit" type="button" data-locate>📍 ${tr('Use my current location', 'আমার বর্তমান লোকেশন')}</button>
         <button class="btn btn-sm btn-light hit" type="button" data-tap aria-pressed="false">👆 ${tr('Tap on the map', 'ম্যাপে চাপ দিন')}</button>
+        <p class="small muted bus-no-tap" data-no-tap role="status" hidden>${tr(
+          'The map could not load, so your home cannot be tapped on it: use your current location.',
+          'ম্যাপ লোড হয়নি, তাই ম্যাপে চাপ দিয়ে বাড়ি দেখানো যাবে না: বর্তমান লোকেশন ব্যবহার করুন।',
+        )}</p>
         <span class="bus-radius">
           <label for="bus-radius">${tr('Alert at', 'দূরত্ব')}</label>
           <select id="bus-radius" data-radius>
