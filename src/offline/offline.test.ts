@@ -9,7 +9,7 @@ import { ROUTES, route } from '../shell/router';
 import { renderLogin } from '../signin/login';
 import { logout } from '../signin/session';
 import { freshFrame } from '../testing/screen';
-import { keepAnswer, ownerOf, readAnswer } from './index';
+import { atLeast, keepAnswer, ownerOf, readAnswer } from './index';
 import { readableScreens } from './readable';
 import type { Kept, Limits } from './rules';
 import type { Shelf } from './shelf';
@@ -322,5 +322,47 @@ describe('the screens that can be read offline', () => {
     ]);
     store.del('lang');
     readLang();
+  });
+});
+
+describe('an answer too long to keep', () => {
+  it.each<[string, unknown]>([
+    ['texts with quotes and line breaks', ['a"b', 'c\nd', 'ন']],
+    [
+      'an object with missing values, nulls and numbers',
+      { a: undefined, b: null, c: 12345, d: true, e: [1, undefined, 3] },
+    ],
+    [
+      'nesting',
+      {
+        list: [
+          { id: 1, name: 'x' },
+          { id: 22, name: '' },
+        ],
+        total: -1.5,
+      },
+    ],
+    ['an empty object', {}],
+  ])('is measured without making its text, never longer than that text: %s', (_name, value) => {
+    expect(atLeast(value, Number.POSITIVE_INFINITY)).toBeLessThanOrEqual(JSON.stringify(value).length);
+  });
+
+  it('is never made into text, and its older copy goes', async () => {
+    const { shelf, entries } = memoryShelf();
+    setMe(STUDENT);
+    const owner = ownerOf(STUDENT);
+    await keepAnswer(shelf, owner, 'fees', 'small', 1, SMALL);
+    const made = vi.spyOn(JSON, 'stringify');
+    await keepAnswer(
+      shelf,
+      owner,
+      'fees',
+      { lines: Array.from({ length: 1000 }, (_, i) => `line ${i}`) },
+      2,
+      SMALL,
+    );
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
+    expect(entries.size).toBe(0);
   });
 });
