@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { LookupFunction } from 'node:net';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { DemoContext, type DemoEnv } from './context';
 import { fail } from './envelope';
 import { bodyLimits, ownHostOnly, pageHeaders } from './guards';
@@ -42,6 +43,8 @@ export function createDemoServer(opts: DemoOptions = {}) {
   app.use('*', pageHeaders());
   app.use('*', ownHostOnly());
   app.use('*', bodyLimits());
+  // API answers go compressed to a client that takes it, as a school's server sends them.
+  app.use('/api/v1/*', compress());
   if (opts.test) app.use('/api/v1/*', registerTestControls(app, ctx));
   const auth = ctx.requireLogin();
   app.use('/api/v1/*', (c, next) => (c.req.path === '/api/v1/login' ? next() : auth(c, next)));
