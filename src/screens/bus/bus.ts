@@ -10,6 +10,7 @@ import { keepPolling, route, setRouteCleanup } from '../../shell/router';
 import { type LatLng, nearestRadius, point, usablePickup } from './geo';
 import { addMapControls } from './map-controls';
 import { loadMapLibrary, type MapLibrary } from './map-library';
+import { preconnectTiles } from './preconnect';
 import { noteFailedTiles } from './tile-note';
 import { busView, homeInfo, screenView } from './view';
 
@@ -213,6 +214,7 @@ function wire(s: BusScreen, root: HTMLElement): void {
 
 export async function bus(): Promise<void> {
   chrome(tr('Live bus', 'লাইভ বাস'), { back: true, noTabs: true });
+  preconnectTiles(tileAddress());
   const seq = routeSeq;
   const [data, L] = await Promise.all([api<BusResponse>('bus'), loadMapLibrary()]);
   // The library may finish after the user moved on, even when the answer came in time.
