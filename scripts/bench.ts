@@ -12,6 +12,7 @@ import { createDemoServer } from '../demo-server/app';
 import { benchBus } from './bench-bus';
 import { benchChat } from './bench-chat';
 import { goal, printGoals, slowly } from './bench-goals';
+import { benchLogin } from './bench-login';
 import { slowPhonePage } from './bench-page';
 import { benchPrefetch } from './bench-prefetch';
 import { benchLongLists, benchSecondVisits } from './bench-screens';
@@ -331,6 +332,7 @@ async function main() {
     if (want('login')) {
       await paintRatio(browser, url, staticUrl, true);
       await paintRatio(browser, url, staticUrl, false);
+      await benchLogin(browser, url, staticUrl);
     }
     if (want('start')) {
       await signedInStart(browser, url);
