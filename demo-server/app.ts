@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { LookupFunction } from 'node:net';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { DemoContext, type DemoEnv } from './context';
 import { minimalAnswers } from './contract';
 import { fail } from './envelope';
@@ -47,6 +48,8 @@ export function createDemoServer(opts: DemoOptions = {}) {
   app.use('*', pageHeaders());
   app.use('*', ownHostOnly());
   app.use('*', bodyLimits());
+  // API answers go compressed to a client that takes it, as a school's server sends them.
+  app.use('/api/v1/*', compress());
   if (opts.test) app.use('/api/v1/*', registerTestControls(app, ctx));
   if (opts.minimal) app.use('/api/v1/*', minimalAnswers());
   const auth = ctx.requireLogin();

@@ -122,7 +122,36 @@ async function manyVisits(browser: Browser, url: string): Promise<void> {
   await page.context().close();
 }
 
+/**
+ * How far ahead of the first tile the tile server is met: the screen's early connection (its
+ * preconnect) against the first tile request, both from the fragment change, on the first open.
+ * The tiles are answered in the page's context here, so what the head start saves on a phone (a
+ * name look-up and a TLS handshake before the first tile) is not in these figures; the head start is.
+ */
+async function tileHeadStart(browser: Browser, url: string): Promise<void> {
+  const page = await signedIn(browser, url);
+  const times = await page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    let met = -1;
+    const seen = new MutationObserver(() => {
+      if (met < 0 && document.querySelector('link[rel="preconnect"]')) met = performance.now() - start;
+      const tile = performance.getEntriesByType('resource').find((e) => e.name.includes('tile.openstreetmap.org'));
+      if (!tile) return;
+      seen.disconnect();
+      resolve({ met, tile: tile.startTime - start });
+    });
+    seen.observe(document, { subtree: true, childList: true, attributes: true });
+    location.hash = '#/bus';
+  })`);
+  const { met, tile } = times as { met: number; tile: number };
+  console.log(
+    `bus screen — tile server met at ${met.toFixed(0)} ms (preconnect), first tile asked at ${tile.toFixed(0)} ms: a head start of ${(tile - met).toFixed(0)} ms (CPU not slowed)`,
+  );
+  await page.context().close();
+}
+
 export async function benchBus(browser: Browser, url: string): Promise<void> {
+  await tileHeadStart(browser, url);
   await secondOpen(browser, url);
   await manyVisits(browser, url);
 }

@@ -13,6 +13,7 @@ import { benchBus } from './bench-bus';
 import { benchChat } from './bench-chat';
 import { goal, printGoals, slowly } from './bench-goals';
 import { benchFirstVisit } from './bench-install';
+import { benchLogin } from './bench-login';
 import { slowPhonePage } from './bench-page';
 import { benchPrefetch } from './bench-prefetch';
 import { benchLongLists, benchSecondVisits } from './bench-screens';
@@ -332,6 +333,7 @@ async function main() {
     if (want('login')) {
       await paintRatio(browser, url, staticUrl, true);
       await paintRatio(browser, url, staticUrl, false);
+      await benchLogin(browser, url, staticUrl);
     }
     if (want('start')) {
       await signedInStart(browser, url);

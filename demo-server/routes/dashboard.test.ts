@@ -42,10 +42,14 @@ describe('dashboard and switch-child', () => {
 describe('dashboard fixtures', () => {
   const quiet = { running: () => false, bus: null, homework: [] };
 
-  it('take their dates from the clock: notices in the days before, the oldest fee still owed', () => {
+  it('take their dates from the clock: notices in the days before, the next fee to fall due', () => {
     const day = sent(dashboardFor(102, new Date(2026, 11, 31, 9, 0), quiet));
     expect(day.notices.map((n) => n.date_text)).toEqual(['30 Dec 2026', '22 Dec 2026', '16 Dec 2026']);
-    expect(day.fees.next_due?.due_date_text).toBe('10 Oct 2026');
+    // Lines from October on are owed and overdue; the next to fall due is January's.
+    expect(day.fees.next_due?.due_date_text).toBe('10 Jan 2027');
+    // On its due day a line is still the next one.
+    const dueDay = sent(dashboardFor(102, new Date(Date.UTC(2027, 0, 10, 4, 0)), quiet));
+    expect(dueDay.fees.next_due?.due_date_text).toBe('10 Jan 2027');
   });
 
   // The demo keeps both sides of the fees card: children who owe, and one who has paid everything.

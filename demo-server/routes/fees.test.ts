@@ -6,16 +6,19 @@ const NOW = new Date(Date.UTC(2026, 11, 23, 6, 0));
 const feesOf = (student: number, now: Date) => sent(fixture(student, now));
 
 describe('demo fees', () => {
-  it.each([101, 102, 103])('the totals of student %i are the sums of its lines', (student) => {
+  it.each([101, 102, 103])('the totals of student %i are the sums of its lines and add up', (student) => {
     const { totals, groups } = feesOf(student, NOW);
     const lines = groups.flatMap((g) => g.lines);
-    const sum = (k: 'amount' | 'paid' | 'discount' | 'balance') => lines.reduce((s, l) => s + (l[k] ?? 0), 0);
+    const sum = (k: 'amount' | 'paid' | 'discount' | 'balance' | 'fine') =>
+      lines.reduce((s, l) => s + (l[k] ?? 0), 0);
+    // What was billed holds the fines the lines charge.
     expect(totals).toEqual({
-      amount: sum('amount'),
+      amount: sum('amount') + sum('fine'),
       paid: sum('paid'),
       discount: sum('discount'),
       balance: sum('balance'),
     });
+    expect(totals.amount - totals.paid - totals.discount).toBe(totals.balance);
     for (const l of lines) {
       const paid = (l.payments ?? []).reduce((s, p) => s + p.amount + (p.fine ?? 0), 0);
       expect(l.paid).toBe(paid);

@@ -112,7 +112,7 @@ describe('demo live classes: the relay', () => {
         teacher: false,
         me: true,
       },
-      { id: expect.any(Number), name: 'Abdul Karim', message: 'Yes, it is.', teacher: true, me: false },
+      { id: expect.any(Number), name: 'Mahmud Hossain', message: 'Yes, it is.', teacher: true, me: false },
     ]);
     expect(poll.body.data?.viewers).toBe(1);
   });
@@ -128,6 +128,29 @@ describe('demo live classes: the relay', () => {
     const res = await student('live/7/message', { peer_id: me.peer_id, ...body });
     expect(res.status).toBe(422);
     expect(res.body.message).toBeTruthy();
+  });
+
+  it('joining again keeps the chat going from the first join: a question asked just before still shows; one person counts once', async () => {
+    const { app, teacher } = demo();
+    await teacher('7/message', { message: 'Said before anyone came' });
+    const student = await login(app, 'student');
+    const first = await join(student);
+    // Asked while the viewer waits for the teacher; before its next poll, it joins again.
+    await student('live/7/message', { peer_id: first.peer_id, message: 'Is the class on?' });
+    const again = await join(student);
+    const poll = await student<LivePollResponse>(
+      `live/7/poll?peer=${again.peer_id}&after_signal=0&after_msg=${first.last_message}`,
+    );
+    expect(poll.body.data?.messages?.map((m) => [m.message, m.me])).toEqual([['Is the class on?', true]]);
+    expect(poll.body.data?.viewers).toBe(1);
+    // A fresh person still starts at their own join.
+    const parent = await login(app, 'parent');
+    const theirs = await join(parent);
+    const other = await parent<LivePollResponse>(
+      `live/7/poll?peer=${theirs.peer_id}&after_signal=0&after_msg=0`,
+    );
+    expect(other.body.data?.messages).toEqual([]);
+    expect(other.body.data?.viewers).toBe(2);
   });
 
   it('the hand belongs to the person across joins, and the teacher can lower it', async () => {

@@ -148,14 +148,20 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
       return ok<LiveJoinResponse>(c, { status: 'ended', gen: 0, peer_id: 0, ...recording(s) });
     const login = loginOf(c);
     const id = ++seq;
+    const who = whoOf(login);
+    // Joining again (a viewer that got no picture, or lost it) is the same person still in the class:
+    // the chat goes on from where that person's earlier join began, so a question asked just
+    // before is not skipped.
+    const earlier = watching(s).filter((p) => p.who === who);
+    const since = Math.min(s.messages.at(-1)?.id ?? 0, ...earlier.map((p) => p.since));
     // Every join is a fresh generation: the teacher page makes a new offer for it.
     s.peers.set(id, {
       id,
       gen: id,
-      who: whoOf(login),
+      who,
       name: ctx.student(login).name ?? '',
       seen: now(),
-      since: s.messages.at(-1)?.id ?? 0,
+      since,
       left: false,
     });
     return ok<LiveJoinResponse>(c, {
@@ -185,7 +191,8 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
       messages: s.messages
         .filter((m) => m.id > afterMsg)
         .map(({ who: from, ...m }) => ({ ...m, me: from === who })),
-      viewers: watching(s).length,
+      // People, not joins: a viewer that joined again is not two.
+      viewers: new Set(watching(s).map((p) => p.who)).size,
       hand: s.hands.has(who),
     });
   });

@@ -13,12 +13,15 @@ import type {
   LecturesResponse,
   LiveClassesResponse,
   LiveJoinResponse,
+  MeRecord,
   NoticesResponse,
+  NotificationsResponse,
+  SubjectsResponse,
   TimetableResponse,
   TransportResponse,
 } from '../../src/api/types';
 import { createDemoServer } from '../app';
-import { schoolToday } from '../fixtures/attendance';
+import { dateText, schoolToday } from '../fixtures/attendance';
 import { CYCLE, TRIP } from '../fixtures/bus';
 import { LECTURE_SECONDS } from '../fixtures/classes';
 import { LIVE_CLASSES } from '../fixtures/live';
@@ -60,15 +63,21 @@ afterEach(() => {
 });
 
 describe.each(CHILDREN)('%s, child %i: Home agrees with', (username, child) => {
-  it('Fees: the balance, and the next due date is that of the oldest line still owed', async () => {
+  it('Fees: the balance, the sums add up, and the next due date is the next line still owed to fall due', async () => {
     const { get, home } = await asChild(username, child);
     const { fees } = await home();
     const bill = await get<FeesResponse>('fees');
     expect(fees.balance).toBe(bill.totals.balance);
+    const { amount, paid, discount, balance } = bill.totals;
+    expect(amount - paid - discount).toBe(balance);
+    const today = dayOf(dateText(schoolToday(new Date())));
     const owed = bill.groups.flatMap((g) => g.lines).filter((l) => (l.balance ?? 0) > 0 && l.due_date_text);
     for (const l of owed) expect(dayOf(l.due_date_text), l.due_date_text).not.toBeNaN();
-    const oldest = owed.map((l) => l.due_date_text).sort((a, b) => dayOf(a) - dayOf(b))[0];
-    expect(fees.next_due?.due_date_text).toBe(oldest);
+    const next = owed
+      .map((l) => l.due_date_text)
+      .filter((d) => dayOf(d) >= today)
+      .sort((a, b) => dayOf(a) - dayOf(b))[0];
+    expect(fees.next_due?.due_date_text).toBe(next);
   });
 
   it("Attendance: this month's percentage", async () => {
@@ -171,6 +180,64 @@ describe.each(CHILDREN)('%s, child %i: Home agrees with', (username, child) => {
       pickup_point: map.pickup?.name,
       pickup_time: map.pickup?.time,
     });
+  });
+
+  it('Notifications: only about what this child has (a bus, its classes, its recordings, its name)', async () => {
+    const { get } = await asChild(username, child);
+    const items = (await get<NotificationsResponse>('notifications')).items;
+    expect(items.length).toBeGreaterThan(0);
+    const map = await get<BusResponse>('bus');
+    const live = await get<LiveClassesResponse>('live-classes');
+    const lectures = await get<LecturesResponse>('lectures');
+    const first = String((await get<MeRecord>('me')).student?.name ?? '').split(' ')[0];
+    for (const n of items) {
+      expect(n.student_id, n.title).toBe(child);
+      if (n.type.startsWith('bus')) {
+        expect(map.buses.length, n.title).toBeGreaterThan(0);
+        const number = /\bBus (\d+)/.exec(`${n.title} ${n.body}`)?.[1];
+        if (number)
+          expect((await get<TransportResponse>('transport'))?.route, n.title).toContain(`Route ${number}:`);
+      }
+      const data = (n.data ?? {}) as { live_id?: number; lecture_id?: number };
+      if (data.live_id !== undefined)
+        expect(
+          live.map((c) => c.id),
+          n.title,
+        ).toContain(data.live_id);
+      if (data.lecture_id !== undefined)
+        expect(
+          lectures.map((l) => l.id),
+          n.title,
+        ).toContain(data.lecture_id);
+      const reached = /^(\S+) reached school/.exec(n.title)?.[1];
+      if (reached) expect(reached).toBe(first);
+    }
+  });
+
+  it("Teachers: one teacher for each of the class's subjects, in the timetable, the live classes and the recordings", async () => {
+    const { get } = await asChild(username, child);
+    const subjects = await get<SubjectsResponse>('subjects');
+    // A recording or live class may file a subject under a shorter name ("Science" for "General Science").
+    const teachersOf = (subject: string) =>
+      subjects.find((s) => s.name === subject || s.name.endsWith(` ${subject}`))?.teachers;
+    const week = await get<TimetableResponse>('timetable');
+    for (const p of week.days.flatMap((d) => d.periods)) {
+      const teachers = teachersOf(p.subject);
+      if (teachers) expect(teachers, `${p.subject} in the timetable`).toContain(p.teacher);
+    }
+    const lectures = await get<LecturesResponse>('lectures');
+    // The name a subject goes by is the last one the recordings give it.
+    const named = new Map(lectures.map((l) => [l.subject_id, l.subject]));
+    for (const l of lectures) {
+      const teachers = teachersOf(named.get(l.subject_id) ?? l.subject);
+      if (teachers) expect(teachers, `${l.title} recorded`).toContain(l.teacher);
+    }
+    const live = await get<LiveClassesResponse>('live-classes');
+    for (const c of live) {
+      const seed = LIVE_CLASSES.find((x) => x.id === c.id && c.type === 'live');
+      const teachers = seed && teachersOf(named.get(seed.subject_id) ?? seed.subject);
+      if (seed && teachers) expect(teachers, `${seed.title} live`).toContain(seed.teacher);
+    }
   });
 
   it("Recorded classes: each class's recording is that class's, and live only while it runs", async () => {

@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BN, plural } from './i18n';
+import { BN, readLang } from './i18n';
+import { countOf } from './numbers';
+import { store } from './store';
 import { WORDS } from './words';
 
 const SRC = join(__dirname, '..');
@@ -45,13 +47,19 @@ describe('the dictionary', () => {
   });
 });
 
-describe('plural', () => {
+describe('countOf', () => {
   it.each([
-    [0, '0 lessons'],
-    [1, '1 lesson'],
-    [2, '2 lessons'],
-    [21, '21 lessons'],
-  ])('%i', (n, shown) => {
-    expect(plural(n, 'lesson', 'lessons')).toBe(shown);
+    ['en', 0, '0 lessons'],
+    ['en', 1, '1 lesson'],
+    ['en', 2, '2 lessons'],
+    ['en', 2100, '2,100 lessons'],
+    ['bn', 1, '1টি পাঠ'],
+    ['bn', 21, '21টি পাঠ'],
+  ])('%s %i', (lang, n, shown) => {
+    store.set('lang', lang);
+    readLang();
+    expect(countOf(n, 'lesson', 'lessons', 'পাঠ')).toBe(shown);
+    store.del('lang');
+    readLang();
   });
 });

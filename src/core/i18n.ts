@@ -65,6 +65,3 @@ export function t(key: string, english?: string): string {
 
 /** A pair of texts written side by side where they are used. */
 export const tr = (english: string, bengali: string): string => (LANG === 'bn' ? bengali : english);
-
-/** An English count with its noun: "1 lesson", "2 lessons". */
-export const plural = (n: number, one: string, other: string): string => `${n} ${n === 1 ? one : other}`;

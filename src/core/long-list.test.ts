@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from './html';
-import { FIRST, growLists, longList, STEP } from './long-list';
+import { FIRST, growing, growLists, longList, STEP } from './long-list';
 
 // The observer the lists use, driven by hand: `seeAll()` tells every watched row it came in sight.
 let watched: { cb: IntersectionObserverCallback; el: Element | null }[] = [];
@@ -91,6 +91,27 @@ describe('longList', () => {
     seeAll();
     expect(shown(root)).toHaveLength(FIRST);
     expect(watched.filter((w) => w.el)).toEqual([]);
+  });
+
+  it('lets go of the lists of screens that left the page, with no sight of them ever again', () => {
+    // Screens replaced one after the other, each a list never scrolled to its end.
+    for (let i = 0; i < 50; i++) drawList(100);
+    expect(watched.filter((w) => w.el)).toHaveLength(1);
+    expect(growing()).toBe(1);
+    // The last one goes with a route change to a screen without a list.
+    document.body.replaceChildren();
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(watched.filter((w) => w.el)).toEqual([]);
+    expect(growing()).toBe(0);
+  });
+
+  it('keeps growing a list whose screen is kept out of sight in the page', () => {
+    const root = drawList(100);
+    root.hidden = true;
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    root.hidden = false;
+    seeAll();
+    expect(shown(root)).toHaveLength(FIRST + STEP);
   });
 
   it('drops a list that was drawn but never wired, once another is wired', () => {

@@ -21,6 +21,19 @@ let seq = 0;
 const MARK = 'more-rows:';
 
 /**
+ * The growing lists in the page, each with what lets it go. A list whose screen has left the page
+ * (replaced, or a kept screen dropped) is let go at the next list drawn or the next route change:
+ * an observer of rows that are gone would never be told, and stay for the life of the page.
+ */
+const GROWING = new Map<Comment, () => void>();
+export const growing = (): number => GROWING.size;
+
+function letGo(): void {
+  for (const [mark, stop] of GROWING) if (!mark.isConnected) stop();
+}
+if (typeof window !== 'undefined') window.addEventListener('hashchange', letGo);
+
+/**
  * The rows of a list: all of them when few, else the first rows and a marker (a comment, so the
  * list's markup and what a screen reader counts stay as they are) that `growLists` finds after
  * the draw. Rows still to come are made only when drawn.
@@ -39,6 +52,7 @@ export function longList<T>(items: readonly T[], row: (item: T) => Html): Html {
  * into the next rows and never skips past them. Lists drawn earlier and never wired are dropped.
  */
 export function growLists(root: HTMLElement): void {
+  letGo();
   const found = marksIn(root).map((m) => [m, PENDING.get(m.data.slice(MARK.length))] as const);
   PENDING.clear();
   for (const [mark, pending] of found) if (pending) grow(mark, pending);
@@ -69,11 +83,16 @@ function grow(mark: Comment, pending: Pending): void {
     growLists(list);
     watch();
   };
+  const stop = (): void => {
+    seen?.disconnect();
+    list.removeEventListener('focusin', onFocus);
+    GROWING.delete(mark);
+  };
   const watch = (): void => {
     seen?.disconnect();
     const end = last();
     if (!pending.rows.length || !end) {
-      list.removeEventListener('focusin', onFocus);
+      stop();
       mark.remove();
       return;
     }
@@ -81,7 +100,7 @@ function grow(mark: Comment, pending: Pending): void {
     seen = new win.IntersectionObserver(
       (entries) => {
         // A list whose screen is gone lets go of its rows.
-        if (!mark.isConnected) seen?.disconnect();
+        if (!mark.isConnected) stop();
         else if (entries.some((e) => e.isIntersecting)) more();
       },
       { rootMargin: '0px 0px 100% 0px' },
@@ -99,5 +118,6 @@ function grow(mark: Comment, pending: Pending): void {
     }
   };
   list.addEventListener('focusin', onFocus);
+  GROWING.set(mark, stop);
   watch();
 }

@@ -330,20 +330,38 @@ describe('listeners', () => {
 });
 
 describe('polling', () => {
-  it('two starts leave one timer; ticks while hidden do nothing', async () => {
+  it('two starts leave one timer; a hidden page has no timer at all, and showing it checks and polls again', async () => {
     vi.useFakeTimers();
     startNotifications();
     startNotifications();
     await vi.advanceTimersByTimeAsync(0);
     expect(requests).toHaveLength(2); // the two silent first checks
+    expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(requests).toHaveLength(3);
     visibility = 'hidden';
-    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    document.dispatchEvent(new Event('visibilitychange'));
+    // Nothing to wake the page while it is out of sight.
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 4);
     expect(requests).toHaveLength(3);
     visibility = 'visible';
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(requests).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(requests).toHaveLength(5);
+  });
+
+  it('a page shown again after logout starts no timer', async () => {
+    vi.useFakeTimers();
+    startNotifications();
+    resetNotifications();
+    visibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('logout stops the timer, hides the badge, forgets the id and deletes the worker record', async () => {

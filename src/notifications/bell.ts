@@ -11,6 +11,8 @@ export const POLL_MS = 30_000;
 /** Id of the newest notification already seen; 0 when none. */
 let lastNotifId = 0;
 let notifTimer: ReturnType<typeof setInterval> | undefined;
+// A login's bell polls; while the page is hidden its timer is off, so a hidden page never wakes for it.
+let polling = false;
 // Silent first checks still waiting for their answer: nothing is announced before the baseline is known.
 let firstPending = 0;
 // False from logout until a check of the new login succeeds: a failed first check must not make old news new.
@@ -100,17 +102,22 @@ export function saveSwAuth(token: string | null | undefined): void {
 /** Starts the bell's polling for the signed-in login; a second start replaces the first. */
 export function startNotifications(): void {
   saveSwAuth(store.get<string>('token'));
-  clearInterval(notifTimer);
+  polling = true;
   void checkNotifications(true);
-  notifTimer = setInterval(() => {
-    if (!pageHidden()) void checkNotifications(false);
-  }, POLL_MS);
+  arm();
+}
+
+/** The poll timer: on while the page shows and a login polls, off otherwise. */
+function arm(): void {
+  clearInterval(notifTimer);
+  notifTimer =
+    polling && !pageHidden() ? setInterval(() => void checkNotifications(false), POLL_MS) : undefined;
 }
 
 /** Logout's reset of the bell: no timer, no badge, nothing remembered, no worker record. */
 export function resetNotifications(): void {
-  clearInterval(notifTimer);
-  notifTimer = undefined;
+  polling = false;
+  arm();
   setBell(0);
   store.del('last_notif_id');
   lastNotifId = 0;
@@ -128,6 +135,7 @@ export function installNotificationListeners(): void {
   if (listening) return;
   listening = true;
   document.addEventListener('visibilitychange', () => {
+    arm();
     if (!pageHidden()) void checkNotifications(false);
   });
   if ('serviceWorker' in navigator) {

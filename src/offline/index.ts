@@ -4,6 +4,7 @@ import { ApiError, type Held, routeSeq, StaleError } from '../api/client';
 import type { MeRecord } from '../api/types';
 import { ME } from '../core/me';
 import { ownerOf } from './keepable';
+import { offerReadable } from './readable';
 import { keepable, keptKey, LIMITS, type Limits, plan } from './rules';
 import { idbShelf, type Shelf } from './shelf';
 import { drawStrip } from './strip';
@@ -17,6 +18,34 @@ let writes: Promise<unknown> = Promise.resolve();
 // The oldest kept answer the current run of the router drew.
 let shown: { seq: number; time: number } | undefined;
 
+/**
+ * A lower bound of the length of `value`'s JSON text, counted until it passes `stop`: every
+ * text's characters and its two quotes, a character for each number or flag, every key with its
+ * quotes and colon; no text is built.
+ */
+export function atLeast(value: unknown, stop: number): number {
+  let n = 0;
+  const walk = (v: unknown): void => {
+    if (n > stop) return;
+    if (typeof v === 'string') n += v.length + 2;
+    else if (typeof v === 'number' || typeof v === 'boolean') n += 1;
+    else if (Array.isArray(v)) {
+      n += 2;
+      for (const x of v) walk(x);
+    } else if (v && typeof v === 'object') {
+      n += 2;
+      for (const [k, x] of Object.entries(v)) {
+        // What JSON leaves out of an object counts nothing.
+        if (x === undefined || typeof x === 'function' || typeof x === 'symbol') continue;
+        n += k.length + 3;
+        walk(x);
+      }
+    } else if (v === null) n += 4;
+  };
+  walk(value);
+  return n;
+}
+
 /** Keeps one answer of `owner`, unless it is not worth keeping or `owner` is no longer signed in. */
 export async function keepAnswer(
   shelf: Shelf,
@@ -27,6 +56,15 @@ export async function keepAnswer(
   limits: Limits = LIMITS,
 ): Promise<void> {
   if (!owner || !keepable(path)) return;
+  // An answer surely too long to keep is not made into text at all (that is a copy of all of it).
+  if (atLeast(data, limits.chars + 1) > limits.chars) {
+    await shelf.write(
+      plan(await shelf.list(), { key: keptKey(owner, path), time: now, size: Infinity }, limits).drop,
+      null,
+      () => ownerOf(ME) === owner,
+    );
+    return;
+  }
   const text = JSON.stringify(data);
   if (text === undefined) return;
   const meta = { key: keptKey(owner, path), time: now, size: text.length };
@@ -77,7 +115,11 @@ export async function read(
   const late = new Promise<undefined>((resolve) => setTimeout(resolve, READ_WAIT_MS));
   const hit = await Promise.race([readAnswer(idbShelf, ownerOf(me), path).catch(() => undefined), late]);
   if (seq !== routeSeq) throw new StaleError();
-  if (!hit) return undefined;
+  if (!hit) {
+    // Nothing kept for this screen: its error view offers the screens that can be read.
+    offerReadable(seq, () => idbShelf.list(), ownerOf(me));
+    return undefined;
+  }
   if (shown?.seq !== seq || hit.time < shown.time) shown = { seq, time: hit.time };
   return { data: hit.data };
 }

@@ -9,7 +9,8 @@ import { ROUTES, route } from '../shell/router';
 import { renderLogin } from '../signin/login';
 import { logout } from '../signin/session';
 import { freshFrame } from '../testing/screen';
-import { keepAnswer, ownerOf, readAnswer } from './index';
+import { atLeast, keepAnswer, ownerOf, readAnswer } from './index';
+import { readableScreens } from './readable';
 import type { Kept, Limits } from './rules';
 import type { Shelf } from './shelf';
 
@@ -343,5 +344,80 @@ describe('a screen read offline', () => {
   it('an action never stands in for a kept answer', async () => {
     reply = 'network';
     await expect(api('fees', { method: 'POST', body: {} })).rejects.toThrow('No internet connection');
+  });
+});
+
+describe('the screens that can be read offline', () => {
+  const kept = (owner: string, path: string) => ({ key: `${owner}\n${path}`, time: 1, size: 10 });
+
+  it("lists this login's and child's whole screens as links, a month of attendance as that month", () => {
+    const shelf = [
+      kept('1/101', 'fees'),
+      kept('1/101', 'homework/3'),
+      kept('1/101', 'attendance?month=12&year=2026'),
+      kept('1/101', 'dashboard'),
+      kept('1/102', 'notices'),
+      kept('1/101', 'chats'),
+    ];
+    expect(readableScreens(shelf, '1/101')).toEqual([
+      { href: '#/home', label: 'Home' },
+      { href: '#/attendance?m=12&y=2026', label: 'Attendance' },
+      { href: '#/fees', label: 'Fees' },
+      { href: '#/chat', label: 'Chat' },
+    ]);
+    expect(readableScreens(shelf, '2/101')).toEqual([]);
+  });
+
+  it('names them in Bengali in Bengali', () => {
+    store.set('lang', 'bn');
+    readLang();
+    expect(readableScreens([kept('1/101', 'fees'), kept('1/101', 'leaves')], '1/101')).toEqual([
+      { href: '#/fees', label: 'ফি' },
+      { href: '#/leave', label: 'ছুটির আবেদন' },
+    ]);
+    store.del('lang');
+    readLang();
+  });
+});
+
+describe('an answer too long to keep', () => {
+  it.each<[string, unknown]>([
+    ['texts with quotes and line breaks', ['a"b', 'c\nd', 'ন']],
+    [
+      'an object with missing values, nulls and numbers',
+      { a: undefined, b: null, c: 12345, d: true, e: [1, undefined, 3] },
+    ],
+    [
+      'nesting',
+      {
+        list: [
+          { id: 1, name: 'x' },
+          { id: 22, name: '' },
+        ],
+        total: -1.5,
+      },
+    ],
+    ['an empty object', {}],
+  ])('is measured without making its text, never longer than that text: %s', (_name, value) => {
+    expect(atLeast(value, Number.POSITIVE_INFINITY)).toBeLessThanOrEqual(JSON.stringify(value).length);
+  });
+
+  it('is never made into text, and its older copy goes', async () => {
+    const { shelf, entries } = memoryShelf();
+    setMe(STUDENT);
+    const owner = ownerOf(STUDENT);
+    await keepAnswer(shelf, owner, 'fees', 'small', 1, SMALL);
+    const made = vi.spyOn(JSON, 'stringify');
+    await keepAnswer(
+      shelf,
+      owner,
+      'fees',
+      { lines: Array.from({ length: 1000 }, (_, i) => `line ${i}`) },
+      2,
+      SMALL,
+    );
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
+    expect(entries.size).toBe(0);
   });
 });

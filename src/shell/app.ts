@@ -66,32 +66,17 @@ function wireRefresh(): void {
   });
 }
 
-/** What the user typed into the start page's drawn login before the app took over, where, and whether they sent it. */
-function typedSoFar(root: HTMLElement): () => void {
-  const fields = [...root.querySelectorAll<HTMLInputElement>('[data-login] input[name]')];
-  const values = fields.map((f) => [f.name, f.value] as const).filter(([, v]) => v !== '');
-  const focused = fields.find((f) => f === document.activeElement)?.name;
-  const sent = (window as { __signInSent?: boolean }).__signInSent === true;
-  return () => {
-    for (const [name, value] of values) {
-      const input = root.querySelector<HTMLInputElement>(`[data-login] input[name="${name}"]`);
-      if (input) input.value = value;
-    }
-    if (focused) root.querySelector<HTMLInputElement>(`[data-login] input[name="${focused}"]`)?.focus();
-    // The visitor already pressed "Sign in": send it now, with what they typed.
-    if (sent && values.length) root.querySelector<HTMLFormElement>('[data-login]')?.requestSubmit?.();
-  };
-}
-
 export function start(): void {
   loadConfig();
   readLang();
   readStoredMe();
   store.del('server');
   const root = document.getElementById('app') ?? document.body;
-  const restoreTyped = typedSoFar(root);
-  mountFrame(root);
-  document.documentElement.classList.remove('wait');
+  // Shown as drawn (no wait), the start page's login is the app's: taken over, never drawn again,
+  // so what a new visitor typed there, and where, stays as it is.
+  const page = document.documentElement.classList;
+  mountFrame(root, !page.contains('wait') && !!document.getElementById('view'));
+  page.remove('wait');
   installAvatarFallback();
   setUnauthorizedHandler(() => logout(true));
   setLoginScreen(renderLogin);
@@ -117,7 +102,9 @@ export function start(): void {
   listenInstallOffer();
   installShell();
   const first = route();
-  restoreTyped();
+  // The visitor already pressed "Sign in" on the drawn login: send it now, with what they typed.
+  if ((window as { __signInSent?: boolean }).__signInSent)
+    root.querySelector<HTMLFormElement>('[data-login]')?.requestSubmit?.();
   if (store.get<string>('token')) startNotifications();
   registerWorker();
   void first.finally(() => {

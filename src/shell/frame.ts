@@ -60,8 +60,9 @@ export const frameMarkup = (content: Html = html``): Html => html`
   `;
 
 /** Builds the frame that stays around every screen. Called once at start-up. */
-export function mountFrame(root: HTMLElement): void {
-  setHtml(root, frameMarkup());
+/** Mounts the frame; `drawn`: the start page's frame (and its login) is on show as it is, so it stays. */
+export function mountFrame(root: HTMLElement, drawn?: boolean): void {
+  if (!drawn) setHtml(root, frameMarkup());
   const logo = $<HTMLImageElement>('logo');
   logo.addEventListener('error', () => {
     // A logo that fails is not tried again until restart; another address would be.

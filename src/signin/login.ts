@@ -7,7 +7,7 @@ import { isBn, t, toggleLang, tr } from '../core/i18n';
 import { store } from '../core/store';
 import { startNotifications } from '../notifications/bell';
 import { enrolSilently } from '../notifications/push';
-import { draw, loginFrame, setScreen } from '../shell/frame';
+import { draw, loginFrame, setScreen, view } from '../shell/frame';
 import { statusBar } from '../shell/platform';
 import { go, route } from '../shell/router';
 import { loadMe } from './session';
@@ -58,12 +58,16 @@ export function loginView(inStartPage = false) {
     </section>`;
 }
 
-/** Draws the login screen and sets up the frame for it. */
+// The first login of a start may be the one the start page drew, kept as it is (see app.ts).
+let first = true;
+
+/** Draws the login screen (or takes over the one drawn) and sets up the frame for it. */
 export function renderLogin(): void {
   setScreen({ login: true });
   statusBar(true);
   loginFrame();
-  const root = draw(loginView());
+  const root = first && view().querySelector('[data-login]') ? view() : draw(loginView());
+  first = false;
 
   const logo = root.querySelector<HTMLImageElement>('[data-logo]');
   logo?.addEventListener('error', () => {

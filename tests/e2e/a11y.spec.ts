@@ -346,7 +346,7 @@ test('Bengali draws with the shipped font; an English screen without ৳ fetches
         .map((f) => f.status);
     });
   await signIn(page, 'student');
-  // A fresh document: the login screen's "বাংলা" button has fetched the font in the last one.
+  // A fresh document: nothing the last one loaded counts here.
   await page.goto('./#/attendance');
   await page.reload();
   await expect(page.locator('.att-grid')).toBeVisible();

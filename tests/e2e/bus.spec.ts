@@ -354,6 +354,12 @@ test.describe('Live bus without map tiles', () => {
         'The map could not load. The bus position and distance below are still live.',
       );
       await expect(page.locator('.bus-head')).toBeVisible();
+      // No tapping a home on a map that shows nothing: the current location is offered instead.
+      await expect(page.getByRole('button', { name: '👆 Tap on the map' })).toBeHidden();
+      await expect(page.locator('[data-no-tap]')).toHaveText(
+        'The map could not load, so your home cannot be tapped on it: use your current location.',
+      );
+      await expect(page.getByRole('button', { name: '📍 Use my current location' })).toBeVisible();
       // The map's empty ground is the palette's field colour, not the library's light grey.
       const [ground, field] = await page.locator('[data-bus-map]').evaluate((el) => {
         const probe = document.createElement('i');
@@ -372,5 +378,7 @@ test.describe('Live bus without map tiles', () => {
     await openBus(page);
     await expect(page.locator('[data-bus-map] .leaflet-tile-loaded').first()).toBeAttached();
     await expect(note(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: '👆 Tap on the map' })).toBeVisible();
+    await expect(page.locator('[data-no-tap]')).toBeHidden();
   });
 });

@@ -144,6 +144,32 @@ test.describe('the drawn start page', () => {
     await expect(view(page).locator('.home-banner')).toBeVisible();
   });
 
+  test('the app takes over the drawn login as it is, without drawing it again, and it works', async ({
+    page,
+  }) => {
+    const release = await holdAppScript(page);
+    await page.goto('./', { waitUntil: 'commit' });
+    await page.getByPlaceholder('Username').waitFor();
+    // Marks on the drawn elements: a login drawn again would be new elements without them.
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('#view, [data-login], .login-hero'))
+        (el as HTMLElement).dataset.drawnByPage = '';
+    });
+    release();
+    await appReady(page);
+    await expect(page.locator('[data-drawn-by-page]')).toHaveCount(3);
+    // Wired all the same: the eye, the language button (which draws the Bengali login) and the form.
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(page.getByPlaceholder('Password')).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'বাংলা' }).click();
+    await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeVisible();
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByPlaceholder('Username').fill('student');
+    await page.getByPlaceholder('Password').fill('demo1234');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(view(page).locator('.home-banner')).toBeVisible();
+  });
+
   test('"Sign in" pressed before the app has loaded signs in once the app is there', async ({ page }) => {
     const errors = watchErrors(page);
     const release = await holdAppScript(page);

@@ -52,7 +52,7 @@ test('a student watches a live class: video, sound, chat, questions, hand and th
   await teacher.getByLabel('Answer in the chat').fill('A fraction is <b>a part</b> of a whole.');
   await teacher.getByRole('button', { name: 'Send' }).click();
   const teacherLine = page.locator('.live-line', { hasText: 'A fraction is' });
-  await expect(teacherLine).toHaveText('👩‍🏫 Abdul Karim: A fraction is <b>a part</b> of a whole.');
+  await expect(teacherLine).toHaveText('👩‍🏫 Mahmud Hossain: A fraction is <b>a part</b> of a whole.');
   await expect(teacherLine).toHaveCSS('font-weight', '600');
   await expect(teacherLine.locator('b')).toHaveCount(1);
   // The line said before this student joined is not shown.
@@ -143,4 +143,35 @@ test('leaving sends leave for the latest join, also when the join answers after 
   expect(await left).toEqual({ peer_id: (await (await joined).json()).data.peer_id });
   await expect(page.locator('#title')).toHaveText('Notices');
   await expect(page.locator('.live')).toHaveCount(0);
+});
+
+test('with no teacher sending, the viewer says so after 10 s and keeps trying; what was asked meanwhile reaches the teacher', async ({
+  page,
+  browser,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page);
+  await page.evaluate(() => {
+    location.hash = '#/live/7';
+  });
+  await expect(stateLayer(page)).toHaveText('Connecting to the teacher…');
+  await expect(stateLayer(page)).toHaveText('The teacher has not started the video yet. Still trying…', {
+    timeout: 12_000,
+  });
+  // Asked while waiting, across the viewer's joining again (after 15 s without an offer).
+  const rejoin = page.waitForRequest((r) => r.url().endsWith('/api/v1/live/7/join'), { timeout: 20_000 });
+  await page.getByLabel('Your question').fill('Is the class on?');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('button', { name: '✋ Raise hand' }).click();
+  await expect(page.getByRole('button', { name: '✋ Raise hand' })).toHaveAttribute('aria-pressed', 'true');
+  await rejoin;
+  await expect(page.locator('.live-line', { hasText: 'Is the class on?' })).toHaveCount(1);
+  await expect(page.locator('[data-viewers]')).toHaveText('1');
+
+  const teacher = await teach(browser, demo);
+  await expect(teacher.locator('#chat')).toContainText('Ayesha Rahman: Is the class on?');
+  await expect(teacher.locator('#hands')).toContainText('Ayesha Rahman');
+  await playing(page);
+  await expect(page.getByRole('button', { name: '✋ Raise hand' })).toHaveAttribute('aria-pressed', 'true');
 });

@@ -16,6 +16,23 @@ test.describe('login screen', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });
 
+  test('an English login draws "বাংলা" with its own small face and fetches no Bengali face', async ({
+    page,
+  }) => {
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.woff2')) fonts.push(new URL(r.url()).pathname);
+    });
+    await openApp(page);
+    await expect(page.getByRole('button', { name: 'বাংলা' })).toBeVisible();
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+    });
+    expect(faces).toEqual(['App Lang']);
+    expect(fonts).toEqual(['/fonts/pill-600.woff2']);
+  });
+
   test('the eye button shows and hides the password', async ({ page }) => {
     await openApp(page);
     const password = page.getByPlaceholder('Password');

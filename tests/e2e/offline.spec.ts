@@ -83,6 +83,25 @@ test.describe('reading offline', () => {
     await expect(strip(page)).toHaveCount(0);
   });
 
+  test('a screen never opened says there is no connection and links the screens that can be read', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await controlled(page);
+    await showFragment(page, '#/fees');
+    await expect.poll(() => keptCount(page)).toBeGreaterThanOrEqual(2);
+    await goOffline(page, context);
+    await showFragment(page, '#/notices');
+    const alert = view(page).getByRole('alert');
+    await expect(alert).toContainText('No internet connection');
+    await expect(alert).toContainText('Without a network you can still read:');
+    await expect(alert.getByRole('link')).toHaveText(['Home', 'Fees']);
+    await alert.getByRole('link', { name: 'Fees' }).click();
+    await expect(strip(page)).toContainText('Offline · as of');
+    await expect(view(page)).toContainText('৳9,300.00');
+  });
+
   test('what is about this very moment says there is no connection instead', async ({ page, context }) => {
     await signIn(page);
     await controlled(page);
@@ -130,7 +149,7 @@ test.describe('reading offline', () => {
     await signIn(page, 'student');
     await controlled(page);
     await showFragment(page, '#/fees');
-    await expect(view(page)).toContainText('৳9,250.00');
+    await expect(view(page)).toContainText('৳9,300.00');
     await expect.poll(() => keptCount(page)).toBeGreaterThan(0);
     await logOut(page);
 
@@ -139,7 +158,7 @@ test.describe('reading offline', () => {
     await showFragment(page, '#/fees');
     await expect(view(page).getByRole('alert')).toContainText('No internet connection');
     await expect(strip(page)).toHaveCount(0);
-    await expect(view(page)).not.toContainText('৳9,250.00');
+    await expect(view(page)).not.toContainText('৳9,300.00');
   });
 });
 

@@ -155,7 +155,7 @@ describe('the bus info card', () => {
     const c = card(answer({}, { position: { ...POS, age: 120, speed: 0 } }), { lat: 23.8, lng: 90.41 });
     expect(c.badge).toBe('লাইভ');
     expect(c.dist).toBe('1.0 km বাড়ি থেকে দূরে');
-    expect(c.age).toBe('শেষ আপডেট: 2m আগে');
+    expect(c.age).toBe('শেষ আপডেট: 2 মিনিট আগে');
   });
 });
 

@@ -10,6 +10,7 @@ import { keepPolling, route, setRouteCleanup } from '../../shell/router';
 import { type LatLng, nearestRadius, point, usablePickup } from './geo';
 import { addMapControls } from './map-controls';
 import { loadMapLibrary, type MapLibrary } from './map-library';
+import { preconnectTiles } from './preconnect';
 import { noteFailedTiles } from './tile-note';
 import { busView, homeInfo, screenView } from './view';
 
@@ -213,6 +214,7 @@ function wire(s: BusScreen, root: HTMLElement): void {
 
 export async function bus(): Promise<void> {
   chrome(tr('Live bus', 'লাইভ বাস'), { back: true, noTabs: true });
+  preconnectTiles(tileAddress());
   const seq = routeSeq;
   const [data, L] = await Promise.all([api<BusResponse>('bus'), loadMapLibrary()]);
   // The library may finish after the user moved on, even when the answer came in time.
@@ -242,7 +244,13 @@ export async function bus(): Promise<void> {
   }).setView(START_VIEW, START_ZOOM);
   addMapControls(L, map, TILE_CREDIT);
   const tiles = L.tileLayer(tileAddress(), { maxZoom: 19, attribution: TILE_CREDIT });
-  noteFailedTiles(tiles, mapEl);
+  // A map that draws nothing cannot be tapped for a home: offer the current location only.
+  let screen: BusScreen | undefined;
+  noteFailedTiles(tiles, mapEl, (drawn) => {
+    q('[data-tap]').hidden = !drawn;
+    q('[data-no-tap]').hidden = drawn;
+    if (!drawn && screen?.tapMode) setTapMode(screen, false);
+  });
   tiles.addTo(map);
 
   const s: BusScreen = {
@@ -279,6 +287,7 @@ export async function bus(): Promise<void> {
     },
   };
 
+  screen = s;
   const sizeFix = setTimeout(() => s.map.invalidateSize(), SIZE_FIX_MS);
   // The map goes with the screen: its layers, its listeners and its timers.
   setRouteCleanup(() => {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readLang } from '../../core/i18n';
+import { store } from '../../core/store';
 import { ageText, fmtDist, meters, nearestRadius, point, usablePickup } from './geo';
 
 describe('meters', () => {
@@ -74,6 +76,17 @@ describe('ageText', () => {
     [Number.POSITIVE_INFINITY, ''],
   ])('%o seconds read "%s"', (age, text) => {
     expect(ageText(age)).toBe(text);
+  });
+
+  it.each([
+    [5, '5 সেকেন্ড'],
+    [90, '2 মিনিট'],
+  ])('%o seconds in Bengali read "%s"', (age, text) => {
+    store.set('lang', 'bn');
+    readLang();
+    expect(ageText(age)).toBe(text);
+    store.del('lang');
+    readLang();
   });
 });
 

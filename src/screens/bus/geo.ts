@@ -1,4 +1,6 @@
 // Numbers of the bus screen: distances, radii, the age of a report, and coordinates read safely.
+import { tr } from '../../core/i18n';
+import { countText } from '../../core/numbers';
 import { numberOf } from '../../core/read';
 
 export interface LatLng {
@@ -49,8 +51,16 @@ export function figure(v: unknown): number | null {
 export function ageText(age: unknown): string {
   const a = figure(age);
   if (a === null) return '';
-  return a < 60 ? `${a}s` : `${Math.round(a / 60)}m`;
+  if (a < 60) return tr(`${countText(a)}s`, `${countText(a)} সেকেন্ড`);
+  const m = countText(Math.round(a / 60));
+  return tr(`${m}m`, `${m} মিনিট`);
 }
+
+/** A speed in whole km/h, in the device's digits. */
+export const speedText = (kmh: number): string => {
+  const n = countText(Math.round(kmh));
+  return tr(`${n} km/h`, `${n} কিমি/ঘণ্টা`);
+};
 
 /** A degree value: a number or numeric text; anything else is null. */
 export const degrees = numberOf;

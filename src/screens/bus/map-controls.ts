@@ -2,13 +2,19 @@
 // policy refuses; these are the same controls (same classes, so the library's look), built from
 // elements.
 import type * as Leaflet from 'leaflet';
+import { tr } from '../../core/i18n';
 import type { MapLibrary } from './map-library';
 
-type ZoomButton = [cls: string, face: string, label: string, zoom: (map: Leaflet.Map, by: number) => void];
+type ZoomButton = [
+  cls: string,
+  face: string,
+  label: () => string,
+  zoom: (map: Leaflet.Map, by: number) => void,
+];
 
 const BUTTONS: ZoomButton[] = [
-  ['leaflet-control-zoom-in', '+', 'Zoom in', (map, by) => map.zoomIn(by)],
-  ['leaflet-control-zoom-out', '−', 'Zoom out', (map, by) => map.zoomOut(by)],
+  ['leaflet-control-zoom-in', '+', () => tr('Zoom in', 'বড় করুন'), (map, by) => map.zoomIn(by)],
+  ['leaflet-control-zoom-out', '−', () => tr('Zoom out', 'ছোট করুন'), (map, by) => map.zoomOut(by)],
 ];
 
 /** Zoom in and out, each dimmed at its end of the map's zoom range; Shift zooms three steps. */
@@ -21,9 +27,9 @@ function zoomControl(L: MapLibrary): Leaflet.Control {
       const links = BUTTONS.map(([cls, face, label, zoom]) => {
         const link = L.DomUtil.create('a', cls, bar);
         link.href = '#';
-        link.title = label;
+        link.title = label();
         link.setAttribute('role', 'button');
-        link.setAttribute('aria-label', label);
+        link.setAttribute('aria-label', label());
         const sign = L.DomUtil.create('span', '', link);
         sign.setAttribute('aria-hidden', 'true');
         sign.textContent = face;

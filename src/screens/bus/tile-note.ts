@@ -4,9 +4,14 @@ import { tr } from '../../core/i18n';
 /**
  * A note over the map while none of its visible tiles could load (no network, a blocked tile
  * server): without it the map is an empty box that looks broken. The first tile that draws takes
- * it away. Call before the layer is added, so its first tiles are counted too.
+ * it away. Call before the layer is added, so its first tiles are counted too. `drawn` hears
+ * whether the map shows anything, each time that may have changed.
  */
-export function noteFailedTiles(layer: Leaflet.TileLayer, map: HTMLElement): void {
+export function noteFailedTiles(
+  layer: Leaflet.TileLayer,
+  map: HTMLElement,
+  drawn: (yes: boolean) => void = () => {},
+): void {
   const note = document.createElement('p');
   note.className = 'bus-map-note';
   note.setAttribute('role', 'status');
@@ -25,6 +30,7 @@ export function noteFailedTiles(layer: Leaflet.TileLayer, map: HTMLElement): voi
   layer.on('tileload', () => {
     loaded++;
     note.hidden = true;
+    drawn(true);
   });
   layer.on('tileerror', () => {
     failed++;
@@ -32,5 +38,6 @@ export function noteFailedTiles(layer: Leaflet.TileLayer, map: HTMLElement): voi
   // 'load' comes once every visible tile has loaded or failed.
   layer.on('load', () => {
     note.hidden = loaded > 0 || failed === 0;
+    drawn(note.hidden);
   });
 }

@@ -6,7 +6,18 @@ import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { telHref } from '../../core/links';
 import { record } from '../../core/read';
-import { ageText, figure, fmtDist, type LatLng, LIVE_AGE, meters, point, RADII, usablePickup } from './geo';
+import {
+  ageText,
+  figure,
+  fmtDist,
+  type LatLng,
+  LIVE_AGE,
+  meters,
+  point,
+  RADII,
+  speedText,
+  usablePickup,
+} from './geo';
 import '../../core/words';
 
 /** What one bus answer shows: the info card and where things go on the map. */
@@ -41,7 +52,7 @@ function updatedLine(position: { age?: unknown; speed?: unknown }): Html | '' {
   const speed = figure(position.speed);
   const parts: string[] = [];
   if (age) parts.push(`${tr('Updated', 'শেষ আপডেট')}: ${age} ${tr('ago', 'আগে')}`);
-  if (speed !== null && speed !== 0) parts.push(`${Math.round(speed)} km/h`);
+  if (speed !== null && speed !== 0) parts.push(speedText(speed));
   return parts.length ? html`<p class="small muted bus-age">${parts.join(' · ')}</p>` : '';
 }
 
@@ -106,6 +117,10 @@ export function screenView(radius: number, hadHome: boolean): Html {
       <div class="bus-controls">
         <button class="btn btn-sm btn-primary hit" type="button" data-locate>📍 ${tr('Use my current location', 'আমার বর্তমান লোকেশন')}</button>
         <button class="btn btn-sm btn-light hit" type="button" data-tap aria-pressed="false">👆 ${tr('Tap on the map', 'ম্যাপে চাপ দিন')}</button>
+        <p class="small muted bus-no-tap" data-no-tap role="status" hidden>${tr(
+          'The map could not load, so your home cannot be tapped on it: use your current location.',
+          'ম্যাপ লোড হয়নি, তাই ম্যাপে চাপ দিয়ে বাড়ি দেখানো যাবে না: বর্তমান লোকেশন ব্যবহার করুন।',
+        )}</p>
         <span class="bus-radius">
           <label for="bus-radius">${tr('Alert at', 'দূরত্ব')}</label>
           <select id="bus-radius" data-radius>

@@ -3,7 +3,8 @@ import { empty } from '../../core/blocks-more';
 import { fmtTime } from '../../core/dates';
 import { text } from '../../core/format';
 import { type Html, html, setHtml } from '../../core/html';
-import { plural, tr } from '../../core/i18n';
+import { tr } from '../../core/i18n';
+import { countOf } from '../../core/numbers';
 import { numberOf, record } from '../../core/read';
 
 /** A message as a bubble needs it; only messages with an id can be placed and kept once. */
@@ -193,7 +194,7 @@ export class Thread {
     this.announcer.textContent =
       news.length === 1
         ? `${tr('New message:', 'নতুন মেসেজ:')} ${news[0].message}`
-        : tr(plural(news.length, 'new message', 'new messages'), `${news.length}টি নতুন মেসেজ`);
+        : countOf(news.length, 'new message', 'new messages', 'নতুন মেসেজ');
   }
 
   private firstDrawnId(): number {

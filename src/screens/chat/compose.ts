@@ -12,6 +12,7 @@ import { empty } from '../../core/blocks-more';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { isBn, t, tr } from '../../core/i18n';
+import { digitsText } from '../../core/numbers';
 import { numberOf, records } from '../../core/read';
 import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
 import { isRefusal, MAX_MESSAGE, paperPlane } from './shared';
@@ -93,7 +94,7 @@ export async function compose(query: Record<string, string>): Promise<void> {
     ${templates.length > 0 && html`<div class="chips chat-templates">${templates.map((x, i) => html`<button class="chip hit" type="button" aria-pressed="false" data-template="${i}">${x}</button>`)}</div>`}
     <div class="card chat-write">
       <textarea id="compose-text" rows="5" maxlength="${MAX_MESSAGE}" required placeholder="${t('type_message', 'Type a message…')}" aria-describedby="compose-count compose-text-error"></textarea>
-      <small class="muted chat-count" id="compose-count">0/${MAX_MESSAGE}</small>
+      <small class="muted chat-count" id="compose-count">${digitsText(0)}/${digitsText(MAX_MESSAGE)}</small>
       <p class="form-error" id="compose-text-error"></p>
     </div>
     <button class="btn btn-primary btn-block btn-lg" type="submit" data-submit>${paperPlane()} ${t('send', 'Send')}</button>
@@ -109,7 +110,7 @@ export async function compose(query: Record<string, string>): Promise<void> {
 
   // String length is in UTF-16 code units, as the limit is.
   const recount = () => {
-    count.textContent = `${box.value.length}/${MAX_MESSAGE}`;
+    count.textContent = `${digitsText(box.value.length)}/${digitsText(MAX_MESSAGE)}`;
   };
   const fieldError = (el: HTMLElement, message: string, field: HTMLElement | null) => {
     el.textContent = message;

@@ -13,8 +13,9 @@ import { safeColour } from '../../core/colour';
 import { SERVER_BASE } from '../../core/config';
 import { initials, money, text } from '../../core/format';
 import { type Html, html, safeUrl } from '../../core/html';
-import { plural, t, tr } from '../../core/i18n';
+import { t, tr } from '../../core/i18n';
 import { outLink } from '../../core/links';
+import { countOf, countText } from '../../core/numbers';
 import { numberOf, record, records, texts } from '../../core/read';
 import { detailFrame, draw, setTitle, toast } from '../../shell/frame';
 import { go, route } from '../../shell/router';
@@ -44,10 +45,10 @@ function cover(c: CourseItem): Html {
 
 export function courseCard(c: CourseItem): Html {
   const count = numberOf(c.lessons) ?? 0;
-  const lessons = tr(plural(count, 'lesson', 'lessons'), `${count}টি পাঠ`);
+  const lessons = countOf(count, 'lesson', 'lessons', 'পাঠ');
   const foot =
     c.access === true
-      ? html`${progressBar(c.progress, progressLabel())}<div class="small muted">${text(Math.round(numberOf(c.progress) ?? 0))}%</div>`
+      ? html`${progressBar(c.progress, progressLabel())}<div class="small muted">${countText(Math.round(numberOf(c.progress) ?? 0))}%</div>`
       : html`<div class="small">🔒 ${price(c.price)}</div>`;
   return html`<li><a class="card course-card" href="#/courses/${text(c.id)}">
     ${cover(c)}
@@ -183,7 +184,7 @@ function lessonRow(
   const length = numberOf(x.minutes) ?? 0;
   const inner = html`<span class="course-row-ic" aria-hidden="true">${lessonIcon(x)}</span>
     <span class="row-main wrap">${text(x.title)}${x.preview === true && course.access !== true ? html` ${badge('Preview', 'info')}` : ''}</span>
-    ${length !== 0 ? html`<span class="small muted">${text(length)}m</span>` : ''}`;
+    ${length !== 0 ? html`<span class="small muted">${tr(`${countText(length)}m`, `${countText(length)} মিনিট`)}</span>` : ''}`;
   const on = x === current;
   if (x.locked === true || !text(x.id))
     return html`<li class="course-row locked${on ? ' on' : ''}" aria-disabled="true">${inner}</li>`;

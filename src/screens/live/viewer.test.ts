@@ -533,6 +533,57 @@ describe('the rejoin rules', () => {
     expect(sent('signal').at(-1)?.body).toMatchObject({ peer_id: 60, gen: 6 });
   });
 
+  it('with no picture after 10 s it says the teacher has not started, keeps trying, and connects when the offer comes', async () => {
+    await open();
+    await tick(9_999);
+    expect(stateText()).toBe('Connecting to the teacher…');
+    await tick(1);
+    expect(stateText()).toBe('The teacher has not started the video yet. Still trying…');
+    await tick(15_000);
+    expect(sent('join')).toHaveLength(2);
+    expect(stateText()).toBe('The teacher has not started the video yet. Still trying…');
+    polls.push(signal(1, 5));
+    await tick(1500);
+    expect(stateText()).toBe('Connecting to the teacher…');
+    FakePC.all[0].finishGathering();
+    await tick();
+    FakePC.all[0].state('connected');
+    expect(stateText()).toBe('');
+  });
+
+  it('in Bengali the no-picture text is Bengali; a picture before 10 s never shows it', async () => {
+    toggleLang();
+    await open();
+    await tick(10_000);
+    expect(stateText()).toBe('শিক্ষক এখনো ভিডিও শুরু করেননি। চেষ্টা চলছে…');
+    await leaveTo('#/home');
+    toggleLang();
+    await connected();
+    await tick(20_000);
+    expect(stateText()).toBe('');
+  });
+
+  it('a question and a hand sent while a rejoin is under way wait for it and go with the new peer id', async () => {
+    const slow = later<unknown>();
+    joins.push(JOIN, slow.promise);
+    answer = (c) => (c.path.endsWith('/hand') ? { hand: c.body?.up } : null);
+    await open();
+    await tick(16_500);
+    expect(sent('join')).toHaveLength(2);
+    const form = view().querySelector<HTMLFormElement>('[data-ask]')!;
+    form.querySelector('input')!.value = 'Is the class on?';
+    form.requestSubmit();
+    view().querySelector<HTMLButtonElement>('[data-hand]')!.click();
+    await tick();
+    expect(sent('message')).toHaveLength(0);
+    expect(sent('hand')).toHaveLength(0);
+    slow.resolve({ ...JOIN, gen: 6, peer_id: 60 });
+    await tick();
+    expect(sent('message').map((c) => c.body)).toEqual([{ peer_id: 60, message: 'Is the class on?' }]);
+    expect(sent('hand').map((c) => c.body)).toEqual([{ peer_id: 60, up: true }]);
+    expect(view().querySelector('[data-hand]')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('a connection that drops and comes back within 8000 ms causes no rejoin', async () => {
     const pc = await connected();
     pc.state('disconnected');
@@ -665,6 +716,29 @@ describe('the chat, the viewers and the hand', () => {
     expect(hand.classList.contains('btn-light')).toBe(true);
     expect(hand.textContent).toBe('✋ Raise hand');
     expect(document.getElementById('toast')?.textContent).toBe('');
+  });
+
+  it('a poll that went out before the hand was raised does not put it down again', async () => {
+    answer = (c) => (c.path.endsWith('/hand') ? { hand: c.body?.up } : null);
+    const stale = later<unknown>();
+    await open();
+    polls.push(stale.promise, { ...QUIET, hand: true });
+    await tick(1500);
+    expect(sent('poll')).toHaveLength(2);
+    const hand = view().querySelector<HTMLButtonElement>('[data-hand]')!;
+    hand.click();
+    await tick();
+    expect(hand.getAttribute('aria-pressed')).toBe('true');
+    // Asked before the hand went up, it says "down": old news.
+    stale.resolve({ ...QUIET, hand: false });
+    await tick();
+    expect(hand.getAttribute('aria-pressed')).toBe('true');
+    await tick(1500);
+    expect(hand.getAttribute('aria-pressed')).toBe('true');
+    // A poll asked after it is news again: the teacher lowered it.
+    polls.push({ ...QUIET, hand: false });
+    await tick(1500);
+    expect(hand.getAttribute('aria-pressed')).toBe('false');
   });
 
   it('a failed hand request shows its message and changes nothing', async () => {

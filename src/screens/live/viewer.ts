@@ -15,6 +15,8 @@ export const FAIL_REJOIN_MS = 8000;
 export const NO_OFFER_REJOIN_MS = 15000;
 export const RECHECK_MS = 3000;
 export const RECHECKS = 40;
+/** With no picture by then, the viewer says why: the teacher has not started the video. */
+export const NO_PICTURE_MS = 10_000;
 /** Chat lines kept in the list: a long class must not grow the page without end. */
 export const CHAT_LINES = 200;
 
@@ -58,6 +60,16 @@ class Viewer {
   joinedAt: number;
   tries = 0;
   card?: string;
+  /** A picture has been on show in this visit. */
+  private pictured = false;
+  /** An offer has come in this visit: the teacher has started. */
+  private offered = false;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Hand requests sent so far and those not answered yet: a poll asked before one holds an old hand. */
+  private handsAsked = 0;
+  private handsOut = 0;
+  /** The rejoin under way: a question or hand waits for it, so it goes with the peer id that counts. */
+  private rejoined: Promise<void> = Promise.resolve();
   private readonly ice: RTCIceServer[];
   private root: HTMLElement | null = null;
 
@@ -88,9 +100,13 @@ class Viewer {
   /** Draws the viewer, wires its controls and starts polling. */
   start(join: LiveJoinResponse): void {
     this.root = draw(viewerScreen(join));
-    this.setState(tr('Connecting to the teacher…', 'শিক্ষকের সাথে যুক্ত হচ্ছে…'));
+    this.setState(connecting());
     this.wire();
     setRouteCleanup(() => this.stop());
+    // Still no picture: tell why, and go on trying (polls and the rejoin rules run as before).
+    this.waitTimer = setTimeout(() => {
+      if (this.alive && !this.offered) this.setState(notStarted());
+    }, NO_PICTURE_MS);
     void this.poll();
   }
 
@@ -98,6 +114,7 @@ class Viewer {
   stop(): void {
     this.alive = false;
     clearTimeout(this.timer);
+    clearTimeout(this.waitTimer);
     this.pc?.close();
     leave(this.id, this.peer);
   }
@@ -155,10 +172,14 @@ class Viewer {
   }
 
   private async toggleHand(): Promise<void> {
+    const up = !this.hand;
+    this.handsAsked++;
+    this.handsOut++;
     try {
+      await this.rejoined;
       const res = await apiRaw<LiveHandResponse>(`live/${this.id}/hand`, {
         method: 'POST',
-        body: { peer_id: this.peer, up: !this.hand },
+        body: { peer_id: this.peer, up },
       });
       if (!this.alive || !isObject(res) || typeof res.hand !== 'boolean') return;
       this.hand = res.hand;
@@ -166,6 +187,8 @@ class Viewer {
       if (this.hand) toast(tr('Hand raised', 'হাত তোলা হয়েছে'));
     } catch (e) {
       toast(errorText(e), true);
+    } finally {
+      this.handsOut--;
     }
   }
 
@@ -175,6 +198,7 @@ class Viewer {
     const message = input.value.trim().slice(0, QUESTION_MAX);
     if (!message) return;
     try {
+      await this.rejoined;
       await apiRaw(`live/${this.id}/message`, { method: 'POST', body: { peer_id: this.peer, message } });
       // Only when the field still holds what was sent: a question typed meanwhile stays.
       if (input.value.trim().slice(0, QUESTION_MAX) === message) input.value = '';
@@ -186,6 +210,7 @@ class Viewer {
   /** One poll step; the next is set 1500 ms after this one (and any rejoin it started) ends. */
   async poll(): Promise<void> {
     if (!this.alive) return;
+    const hands = this.handsAsked;
     try {
       const res = await apiRaw<LivePollResponse>(
         `live/${this.id}/poll?peer=${this.peer}&after_signal=${this.afterSig}&after_msg=${this.afterMsg}`,
@@ -196,7 +221,7 @@ class Viewer {
         this.ended(res);
         return;
       }
-      this.take(res);
+      this.take(res, hands);
       const now = Date.now();
       const failedLong = this.failAt > 0 && now - this.failAt > FAIL_REJOIN_MS;
       const neverConnected = this.pc === null && now - this.joinedAt > NO_OFFER_REJOIN_MS;
@@ -208,10 +233,13 @@ class Viewer {
   }
 
   /** What a poll brings: an offer, chat lines, the viewer count and the hand. Bad parts are skipped. */
-  private take(res: LivePollResponse): void {
+  private take(res: LivePollResponse, hands: number): void {
     const signal = res.signal;
     if (isSignal(signal) && signal.id > this.afterSig && signal.gen === this.gen) {
       this.afterSig = signal.id;
+      // The teacher is sending: no longer "not started".
+      if (!this.offered && !this.pictured) this.setState(connecting());
+      this.offered = true;
       this.handleOffer(signal).catch((e: unknown) => this.offerFailed(e));
     }
 
@@ -234,7 +262,9 @@ class Viewer {
       const count = this.el('viewers');
       if (count) count.textContent = viewerCount(res.viewers);
     }
-    if (typeof res.hand === 'boolean' && res.hand !== this.hand) {
+    // A hand asked for after this poll went out, or still on its way, is newer than what it says.
+    const handNews = hands === this.handsAsked && this.handsOut === 0;
+    if (handNews && typeof res.hand === 'boolean' && res.hand !== this.hand) {
       this.hand = res.hand;
       this.showHand();
     }
@@ -271,6 +301,7 @@ class Viewer {
       if (this.pc !== pc || !this.alive) return;
       const state = pc.connectionState;
       if (state === 'connected') {
+        this.pictured = true;
         this.setState('');
         this.failAt = 0;
       } else if (state === 'failed' || state === 'disconnected') {
@@ -298,7 +329,12 @@ class Viewer {
   }
 
   /** Joins again for a new generation; the next offer then replaces the connection. */
-  async rejoin(): Promise<void> {
+  rejoin(): Promise<void> {
+    this.rejoined = this.joinAgain();
+    return this.rejoined;
+  }
+
+  private async joinAgain(): Promise<void> {
     this.joining = true;
     try {
       const res = await apiRaw<LiveJoinResponse>(`live/${this.id}/join`, { method: 'POST', body: {} });
@@ -325,11 +361,16 @@ class Viewer {
   ended(res: LiveJoinResponse | LivePollResponse): void {
     this.alive = false;
     clearTimeout(this.timer);
+    clearTimeout(this.waitTimer);
     this.pc?.close();
     this.pc = null;
     showEnd(this, res);
   }
 }
+
+const connecting = (): string => tr('Connecting to the teacher…', 'শিক্ষকের সাথে যুক্ত হচ্ছে…');
+const notStarted = (): string =>
+  tr('The teacher has not started the video yet. Still trying…', 'শিক্ষক এখনো ভিডিও শুরু করেননি। চেষ্টা চলছে…');
 
 /** A step of an offer whose connection is no longer the current one. */
 class Replaced extends Error {}

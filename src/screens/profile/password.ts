@@ -2,6 +2,7 @@ import { ApiError, api, errorText } from '../../api/client';
 import type { ChangePasswordRequest } from '../../api/types';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
+import { countText } from '../../core/numbers';
 import { handleBack } from '../../shell/back';
 import { detailFrame, draw, toast } from '../../shell/frame';
 import { clearAll, clearInvalid, markInvalid, markServerErrors, reasonId } from './fields';
@@ -37,7 +38,10 @@ function firstRefused(form: HTMLFormElement): [HTMLInputElement, string] | null 
   for (const el of form.querySelectorAll<HTMLInputElement>('input[name]')) {
     if (el.value === '') return [el, tr('Please fill in this field', 'এই ঘরটি পূরণ করুন')];
     if (el.minLength > 0 && el.value.length < el.minLength)
-      return [el, tr(`Use at least ${NEW_MIN} characters`, `কমপক্ষে ${NEW_MIN}টি অক্ষর দিন`)];
+      return [
+        el,
+        tr(`Use at least ${countText(NEW_MIN)} characters`, `কমপক্ষে ${countText(NEW_MIN)}টি অক্ষর দিন`),
+      ];
   }
   return null;
 }
