@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { DemoContext, type DemoEnv } from './context';
 import { fail } from './envelope';
 import { bodyLimits, ownHostOnly, pageHeaders } from './guards';
+import { IdempotencyStore, idempotent } from './idempotency';
 import { registerMedia } from './media';
 import { registerAttendance } from './routes/attendance';
 import { registerAuth } from './routes/auth';
@@ -45,6 +46,9 @@ export function createDemoServer(opts: DemoOptions = {}) {
   if (opts.test) app.use('/api/v1/*', registerTestControls(app, ctx));
   const auth = ctx.requireLogin();
   app.use('/api/v1/*', (c, next) => (c.req.path === '/api/v1/login' ? next() : auth(c, next)));
+  const done = new IdempotencyStore();
+  ctx.onReset(() => done.clear());
+  app.use('/api/v1/*', idempotent(done));
 
   registerAuth(app, ctx);
   registerDashboard(app, ctx);
