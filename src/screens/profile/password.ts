@@ -1,5 +1,6 @@
-import { ApiError, api, errorText } from '../../api/client';
+import { ApiError, api, errorText, unsure } from '../../api/client';
 import type { ChangePasswordRequest } from '../../api/types';
+import { type Sent, sendForm } from '../../core/form';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { handleBack } from '../../shell/back';
@@ -42,13 +43,13 @@ function firstRefused(form: HTMLFormElement): [HTMLInputElement, string] | null 
   return null;
 }
 
-async function submit(form: HTMLFormElement): Promise<void> {
+async function submit(form: HTMLFormElement, key: string): Promise<Sent> {
   clearAll(form);
   const refused = firstRefused(form);
   if (refused) {
     markInvalid(...refused);
     refused[0].focus();
-    return;
+    return undefined;
   }
   const body: ChangePasswordRequest = {
     current_password: value(form, 'current_password'),
@@ -59,19 +60,28 @@ async function submit(form: HTMLFormElement): Promise<void> {
     const message = tr('New passwords do not match', 'নতুন পাসওয়ার্ড মেলেনি');
     markInvalid(form.elements.namedItem('new_password_confirmation') as HTMLInputElement, message);
     toast(message, true);
-    return;
+    return undefined;
   }
   try {
-    await api('change-password', { method: 'POST', body: { ...body } });
-    toast(tr('Password changed', 'পাসওয়ার্ড পরিবর্তন হয়েছে'));
-    // Back to where the user came from; opened at start-up, back leads to More instead of out of the app.
-    if (location.hash.startsWith('#/change_password')) handleBack(true);
+    await api('change-password', { method: 'POST', body: { ...body }, key });
   } catch (e) {
-    toast(errorText(e), true);
+    // A lost answer may hide a change that was made: never say it failed, say what to try.
+    toast(unsure(e) ? NOT_CONFIRMED() : errorText(e), true);
     const marked = e instanceof ApiError ? markServerErrors(form, e.errors) : null;
     marked?.focus();
+    return undefined;
   }
+  toast(tr('Password changed', 'পাসওয়ার্ড পরিবর্তন হয়েছে'));
+  // Back to where the user came from; opened at start-up, back leads to More instead of out of the app.
+  if (location.hash.startsWith('#/change_password')) handleBack(true);
+  return 'done';
 }
+
+export const NOT_CONFIRMED = () =>
+  tr(
+    'The change could not be confirmed. Try your new password the next time you sign in; if it is refused, your old one still works.',
+    'পরিবর্তনটি নিশ্চিত করা যায়নি। পরের বার লগইনের সময় নতুন পাসওয়ার্ড দিয়ে চেষ্টা করুন; তা না মানলে পুরনোটিই চলবে।',
+  );
 
 export async function changePassword(): Promise<void> {
   detailFrame(t('change_password', 'Change password'));
@@ -81,8 +91,5 @@ export async function changePassword(): Promise<void> {
   form.addEventListener('input', (e) => {
     if (e.target instanceof HTMLInputElement) clearInvalid(e.target);
   });
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void submit(form);
-  });
+  sendForm(form, {}, (key) => submit(form, key));
 }
