@@ -187,13 +187,16 @@ async function ask<T>(
   }
   const method = opts.method ?? (body === undefined ? 'GET' : 'POST');
   const write = method !== 'GET';
-  if (drawnToken !== undefined && (token ?? null) !== drawnToken && path !== 'login') {
-    // Another tab changed the login; this page's screen is about to give way to it.
+  if (write && drawnToken !== undefined && (token ?? null) !== drawnToken && path !== 'login') {
+    // Another tab changed the login; this page's screen is about to give way to it, and a write
+    // meant for the login on screen must not land in another's records.
     throw new ApiError(
       tr('You signed in or out in another tab. Nothing was sent.', 'অন্য ট্যাবে লগইন বদলেছে। কিছু পাঠানো হয়নি।'),
     );
   }
-  if (token) headers.Authorization = `Bearer ${token}`;
+  // A read goes for the login on screen too: a page whose login changed asks nothing for another.
+  const sent = typeof drawnToken === 'string' && path !== 'login' ? drawnToken : token;
+  if (sent) headers.Authorization = `Bearer ${sent}`;
   // One id per user action: a resend (the browser's own, or the user's Try again) is not a new one.
   if (write && path !== 'login') headers['Idempotency-Key'] = opts.key ?? newKey();
 
@@ -215,8 +218,7 @@ async function ask<T>(
     let res: Answer;
     try {
       res = await Promise.race([
-        earlyAnswer(path, method, token) ??
-          send(apiUrl(path), { method, headers, body, signal: stop.signal }),
+        earlyAnswer(path, method, sent) ?? send(apiUrl(path), { method, headers, body, signal: stop.signal }),
         limit,
       ]);
     } catch {
@@ -377,6 +379,9 @@ export function afterScreen(seq: number): void {
   held = undefined;
   void kept((m) => m.afterScreen(seq, answers));
 }
+
+/** Drops the answers this page saw: another tab changed the login. */
+export const forgetRecent = (): void => recent.clear();
 
 /** Drops every kept answer: at logout, silent or not, and when a login signs in. */
 export function forgetKept(): void {

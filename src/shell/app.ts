@@ -9,7 +9,7 @@ import { store } from '../core/store';
 import { listenInstallOffer } from '../home/install';
 import { installNotificationListeners, startNotifications } from '../notifications/bell';
 import { renderLogin } from '../signin/login';
-import { logout, readStoredMe } from '../signin/session';
+import { followOtherTabs, logout, readStoredMe } from '../signin/session';
 import { installShell } from './back';
 import { mountFrame } from './frame';
 import { prefetchGroups } from './lazy';
@@ -66,6 +66,7 @@ export function start(): void {
   document.documentElement.classList.remove('wait');
   installAvatarFallback();
   setUnauthorizedHandler(() => logout(true));
+  followOtherTabs();
   setLoginScreen(renderLogin);
 
   wireRefresh();

@@ -1,4 +1,4 @@
-import { api, errorText, forgetKept } from '../api/client';
+import { api, drawnWith, errorText, forgetKept } from '../api/client';
 import type { LoginRequest, LoginResponse } from '../api/types';
 import { frameIcon, icon, setBusy } from '../core/blocks';
 import { appName } from '../core/config';
@@ -107,6 +107,7 @@ async function signIn(form: HTMLFormElement): Promise<void> {
     if (!token || typeof token !== 'string')
       throw new Error(tr('The server sent no login token', 'সার্ভার লগইন টোকেন পাঠায়নি'));
     store.set('token', token);
+    drawnWith(token);
     // Whatever an earlier login left kept for offline reading is not this one's to see.
     forgetKept();
     await loadMe();
