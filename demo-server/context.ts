@@ -4,12 +4,20 @@ import type { BusEntry, HomeworkItem, MeRecord, MeStudent } from '../src/api/typ
 import { fail } from './envelope';
 import { type Account, demoAccounts } from './fixtures/accounts';
 import { SCHOOL, STUDENTS } from './fixtures/school';
+import { Guesses } from './limits';
+
+/** A token unused this long is no longer accepted. */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
+/** Tokens an account holds at most; a new login ends the one used longest ago. */
+export const TOKENS_PER_ACCOUNT = 20;
 
 /** One signed-in device of an account. */
 export interface Login {
   token: string;
   account: Account;
   device: string;
+  /** When the token was last used. */
+  used: number;
 }
 
 export type DemoEnv = { Variables: { login: Login } };
@@ -31,8 +39,16 @@ export class DemoContext {
   /** A student's homework as it stands now, hand-ins included. */
   homeworkOf: (studentId: number) => HomeworkItem[] = () => [];
 
-  constructor(env: NodeJS.ProcessEnv = process.env) {
+  /** Password guesses at login and at a password change. */
+  readonly guesses: Guesses;
+
+  constructor(
+    env: NodeJS.ProcessEnv = process.env,
+    /** The clock tokens age by. */
+    readonly now: () => number = () => Date.now(),
+  ) {
     this.accounts = demoAccounts(env);
+    this.guesses = new Guesses(now);
   }
 
   /** Registers an area's reset; it runs once now to seed the area. */
@@ -44,12 +60,19 @@ export class DemoContext {
   reset(): void {
     this.tokens.clear();
     this.chosen.clear();
+    this.guesses.clear();
     for (const fn of this.resets) fn();
   }
 
   signIn(account: Account, device: string): Login {
-    const login = { token: randomBytes(32).toString('base64url'), account, device };
+    const t = this.now();
+    // Tokens left unused for a month go, so the server does not grow with every login ever made.
+    for (const [token, l] of this.tokens) if (t - l.used >= TOKEN_IDLE_MS) this.tokens.delete(token);
+    const login = { token: randomBytes(32).toString('base64url'), account, device, used: t };
     this.tokens.set(login.token, login);
+    const mine = this.loginsOf(account.username).sort((a, b) => a.used - b.used);
+    for (const old of mine.slice(0, Math.max(0, mine.length - TOKENS_PER_ACCOUNT)))
+      this.tokens.delete(old.token);
     return login;
   }
 
@@ -64,7 +87,15 @@ export class DemoContext {
   }
 
   byToken(token: string | undefined): Login | undefined {
-    return token ? this.tokens.get(token) : undefined;
+    const login = token ? this.tokens.get(token) : undefined;
+    if (!login) return undefined;
+    const t = this.now();
+    if (t - login.used >= TOKEN_IDLE_MS) {
+      this.tokens.delete(login.token);
+      return undefined;
+    }
+    login.used = t;
+    return login;
   }
 
   /** All current logins of an account (for pushes to every device). */
