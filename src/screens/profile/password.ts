@@ -26,6 +26,7 @@ export function passwordView(): Html {
     ${field('current_password', t('current_password', 'Current password'), html`autocomplete="current-password"`)}
     ${field('new_password', t('new_password', 'New password'), html`minlength="${NEW_MIN}" maxlength="${NEW_MAX}" autocomplete="new-password"`)}
     ${field('new_password_confirmation', t('confirm_password', 'Confirm new password'), html`minlength="${NEW_MIN}" autocomplete="new-password"`)}
+    <p class="field-why cp-note" role="status" data-note></p>
     <button class="btn btn-primary btn-lg btn-block" type="submit">${t('save', 'Save')}</button>
   </form>`;
 }
@@ -45,6 +46,8 @@ function firstRefused(form: HTMLFormElement): [HTMLInputElement, string] | null 
 
 async function submit(form: HTMLFormElement, key: string): Promise<Sent> {
   clearAll(form);
+  const note = form.querySelector<HTMLElement>('[data-note]');
+  if (note) note.textContent = '';
   const refused = firstRefused(form);
   if (refused) {
     markInvalid(...refused);
@@ -65,8 +68,10 @@ async function submit(form: HTMLFormElement, key: string): Promise<Sent> {
   try {
     await api('change-password', { method: 'POST', body: { ...body }, key });
   } catch (e) {
-    // A lost answer may hide a change that was made: never say it failed, say what to try.
+    // A lost answer may hide a change that was made: never say it failed, say what to try, and
+    // leave it standing under the form, as a toast goes too soon for words the user must keep.
     toast(unsure(e) ? NOT_CONFIRMED() : errorText(e), true);
+    if (unsure(e) && note) note.textContent = NOT_CONFIRMED();
     const marked = e instanceof ApiError ? markServerErrors(form, e.errors) : null;
     marked?.focus();
     return undefined;
