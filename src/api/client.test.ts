@@ -7,6 +7,7 @@ type Answer = { status?: number; body?: string } | 'network';
 
 const UNREADABLE = 'The server sent an answer the app cannot read';
 const UNREACHABLE = 'The school server cannot be reached';
+const MAYBE = 'The answer was lost: it may have been sent. Check before you try again.';
 
 let answers: Answer[];
 let calls: { url: string; init: RequestInit }[];
@@ -190,7 +191,7 @@ describe('answers that never come whole', () => {
     vi.stubGlobal('navigator', { onLine: true });
     vi.stubGlobal('fetch', async () => cut());
     const e = await fails(apiRaw('x', opts));
-    expect([e.message, e.failure, e.unsure]).toEqual([UNREACHABLE, 'unreachable', sure]);
+    expect([e.message, e.failure, e.unsure]).toEqual([sure ? MAYBE : UNREACHABLE, 'unreachable', sure]);
   });
 
   it('a redirect to some other page is not an answer of the server', async () => {
@@ -217,7 +218,7 @@ describe('answers that never come whole', () => {
     await vi.advanceTimersByTimeAsync(1);
     const e = await p;
     expect([e.message, e.failure, e.unsure, signal?.aborted]).toEqual([
-      'The school server is taking too long',
+      sure ? MAYBE : 'The school server is taking too long',
       'slow',
       sure,
       true,

@@ -159,16 +159,21 @@ const online = (): boolean => typeof navigator === 'undefined' || navigator.onLi
 
 /** The failure of a request that got no answer the app can read. */
 function lost(failure: Failure, write: boolean, status?: number): ApiError {
-  const message =
-    failure === 'offline'
+  // Sent while offline, a write never left; any other write may have reached the server.
+  const maybe = write && failure !== 'offline';
+  const message = maybe
+    ? tr(
+        'The answer was lost: it may have been sent. Check before you try again.',
+        'উত্তর পাওয়া যায়নি: হয়তো পাঠানো হয়েছে। আবার চেষ্টার আগে দেখে নিন।',
+      )
+    : failure === 'offline'
       ? t('no_connection', 'No internet connection / server not reachable')
       : failure === 'slow'
         ? tr('The school server is taking too long', 'স্কুলের সার্ভার উত্তর দিতে অনেক সময় নিচ্ছে')
         : failure === 'unreadable'
           ? unreadable().message
           : tr('The school server cannot be reached', 'স্কুলের সার্ভারে পৌঁছানো যাচ্ছে না');
-  // Sent while offline, a write never left; any other write may have reached the server.
-  return new ApiError(message, { network: true, failure, status, unsure: write && failure !== 'offline' });
+  return new ApiError(message, { network: true, failure, status, unsure: maybe });
 }
 
 /** apiRaw with the answer's text as the server sent it. */
@@ -213,7 +218,9 @@ async function ask<T>(
     }, ms);
   });
   limit.catch(() => {});
-  const failed = (): ApiError => lost(late ? 'slow' : online() ? 'unreachable' : 'offline', write);
+  // Signing in makes no record: its lost answer is told as any failure.
+  const record = write && path !== 'login';
+  const failed = (): ApiError => lost(late ? 'slow' : online() ? 'unreachable' : 'offline', record);
   try {
     let res: Answer;
     try {
@@ -247,7 +254,7 @@ async function ask<T>(
     // Not the server's envelope at all: a proxy's page, a redirect to a sign-in page, text cut short.
     if (!json || typeof json !== 'object' || res.redirected) {
       const down = res.status === 502 || res.status === 503 || res.status === 504;
-      throw lost(down ? 'unreachable' : 'unreadable', write, res.status);
+      throw lost(down ? 'unreachable' : 'unreadable', record, res.status);
     }
     if (!res.ok || env.status === false) {
       const errors = env.errors && typeof env.errors === 'object' ? env.errors : undefined;

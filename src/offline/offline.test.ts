@@ -304,8 +304,6 @@ describe('a screen read offline', () => {
 
   it('an action never stands in for a kept answer', async () => {
     reply = 'network';
-    await expect(api('fees', { method: 'POST', body: {} })).rejects.toThrow(
-      'The school server cannot be reached',
-    );
+    await expect(api('fees', { method: 'POST', body: {} })).rejects.toThrow('it may have been sent');
   });
 });
