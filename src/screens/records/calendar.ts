@@ -93,6 +93,8 @@ function wire(root: HTMLElement): void {
       } catch (err) {
         box.checked = before;
         toast(errorText(err), true);
+        // A lost answer: the list read again shows what the server has.
+        if (unsure(err)) void route();
       }
     });
   }
@@ -106,6 +108,7 @@ function wire(root: HTMLElement): void {
       } catch (err) {
         button.disabled = false;
         toast(errorText(err), true);
+        if (unsure(err)) void route();
       }
     });
   }
