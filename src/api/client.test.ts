@@ -194,11 +194,15 @@ describe('answers that never come whole', () => {
     expect([e.message, e.failure, e.unsure]).toEqual([sure ? MAYBE : UNREACHABLE, 'unreachable', sure]);
   });
 
-  it('a redirect to some other page is not an answer of the server', async () => {
-    const page = new Response('{"ok":1}', { status: 200 });
+  it.each([
+    ['some other page is not an answer of the server', 'https://wifi.example/login', false],
+    ['another address of the API is', 'https://school.example/api/v1/x/', true],
+  ])('a redirect to %s', async (_n, url, read) => {
+    const page = new Response('{"data":1}', { status: 200 });
     Object.defineProperty(page, 'redirected', { value: true });
+    Object.defineProperty(page, 'url', { value: url });
     vi.stubGlobal('fetch', async () => page);
-    expect((await fails(apiRaw('x'))).message).toBe(UNREADABLE);
+    expect(await apiRaw('x').catch((e: Error) => e.message)).toBe(read ? 1 : UNREADABLE);
   });
 
   it.each([

@@ -144,7 +144,7 @@ export const apiRaw = <T>(path: string, opts: RequestOptions = {}): Promise<T> =
 const dataOf = <T>(json: object): T => ('data' in json ? json.data : json) as T;
 
 /** What a request is answered with, from the page's own fetch or from a worker's. */
-export type Answer = Pick<Response, 'status' | 'ok' | 'text'> & { redirected?: boolean };
+export type Answer = Pick<Response, 'status' | 'ok' | 'text'> & { redirected?: boolean; url?: string };
 export type Send = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: BodyInit; signal?: AbortSignal },
@@ -252,7 +252,8 @@ async function ask<T>(
       throw new ApiError(message || 'Session expired', { status: 401 });
     }
     // Not the server's envelope at all: a proxy's page, a redirect to a sign-in page, text cut short.
-    if (!json || typeof json !== 'object' || res.redirected) {
+    const away = res.redirected === true && !(res.url ?? '').includes('/api/v1/');
+    if (!json || typeof json !== 'object' || away) {
       const down = res.status === 502 || res.status === 503 || res.status === 504;
       throw lost(down ? 'unreachable' : 'unreadable', record, res.status);
     }
