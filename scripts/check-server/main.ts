@@ -2,6 +2,7 @@
 // would break, before any parent sees them.
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { TIME_LIMITS } from '../../src/api/limits';
 import { mb } from './http';
 import { readPassword } from './password';
 import { COLOURS, exitCode, jsonReport, PLAIN, textReport } from './report';
@@ -9,7 +10,8 @@ import { checkServer } from './run';
 import { forgetSecrets, keepSecret } from './secrets';
 
 export const MAX_BYTES = 5 * 1024 * 1024;
-const TIMEOUT_S = 10;
+// The app gives a read this long before it gives up; a server slower than that fails it too.
+const TIMEOUT_S = TIME_LIMITS.readMs / 1000;
 
 export const HELP = `Usage: npm run check-server -- <address> --user <username> [options]
 
