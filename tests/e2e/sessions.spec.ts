@@ -55,3 +55,32 @@ test.describe('one login per page', () => {
     await expect(view(page).getByRole('textbox', { name: 'Add a task' })).toHaveValue('Not for them');
   });
 });
+
+test.describe('drafts', () => {
+  test('another login never sees what was typed, and an explicit logout clears it', async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, 'student');
+    await showFragment(page, '#/leave');
+    await view(page).locator('textarea[name="reason"]').fill('Fever since Sunday');
+    await demo.stage({
+      path: 'leaves',
+      status: 401,
+      json: { status: false, message: 'Your session has ended.' },
+    });
+    await view(page).getByRole('button', { name: 'Apply', exact: true }).click();
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
+
+    await signIn(page, 'parent');
+    await showFragment(page, '#/leave');
+    await expect(view(page).locator('textarea[name="reason"]')).toHaveValue('');
+
+    await showFragment(page, '#/more');
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await signIn(page, 'student');
+    await showFragment(page, '#/leave');
+    await expect(view(page).locator('textarea[name="reason"]')).toHaveValue('');
+  });
+});
