@@ -65,6 +65,19 @@ describe('writes with an Idempotency-Key', () => {
     expect([await todos('student'), await todos('parent')]).toEqual([s + 3, p + 1]);
   });
 
+  it('a login is never answered from memory, whatever key it carries', async () => {
+    const { app } = createDemoServer({ env: {} });
+    const signIn = async () => {
+      const r = await app.request('/api/v1/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Idempotency-Key': 'same' },
+        body: JSON.stringify({ username: 'student', password: 'demo1234', device: 'x' }),
+      });
+      return ((await r.json()) as Envelope<{ token: string }>).data?.token;
+    };
+    expect(await signIn()).not.toBe(await signIn());
+  });
+
   it('an answer is forgotten after a day', async () => {
     let now = 0;
     const store = new IdempotencyStore(() => now);

@@ -53,9 +53,10 @@ export class IdempotencyStore {
 export function idempotent(store: IdempotencyStore): MiddlewareHandler<DemoEnv> {
   return async (c, next) => {
     const key = c.req.header('Idempotency-Key');
-    if (c.req.method === 'GET' || key === undefined) return next();
+    // Signing in is never answered from memory: the answer holds a token.
+    if (c.req.method === 'GET' || key === undefined || !c.get('login')) return next();
     if (!KEY.test(key)) return fail(c, 400, 'The Idempotency-Key header is not valid.');
-    const who = c.get('login')?.account.username ?? '';
+    const who = c.get('login').account.username;
     const bytes = new Uint8Array(await c.req.raw.clone().arrayBuffer());
     const print = createHash('sha256')
       .update(`${c.req.method} ${c.req.path}\n`)
