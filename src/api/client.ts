@@ -1,7 +1,7 @@
 import { SERVER_BASE } from '../core/config';
-import { newKey } from '../core/form';
 import { text } from '../core/format';
 import { t, tr } from '../core/i18n';
+import { newKey } from '../core/keys';
 import { ME } from '../core/me';
 import { store } from '../core/store';
 import { keptKey, ownerOf, recallable } from '../offline/keepable';

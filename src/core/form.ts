@@ -3,17 +3,8 @@
 // same action to the server; and what the user typed is kept per login and screen in the page's
 // session storage, so a silent logout or a redraw loses nothing.
 import { setBusy } from './blocks';
+import { DRAFT_PREFIX, newKey } from './keys';
 import { ME } from './me';
-
-/** A fresh id for one action of the user. */
-export function newKey(): string {
-  const c = globalThis.crypto;
-  if (typeof c?.randomUUID === 'function') return c.randomUUID();
-  const bytes = c.getRandomValues(new Uint8Array(16));
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-const PREFIX = 'sa_draft\n';
 
 interface Draft {
   key: string;
@@ -28,10 +19,12 @@ function session(): Storage | null {
   }
 }
 
+export { clearDrafts } from './keys';
+
 // Whose draft: the login and, for a parent, the child. None while nobody is known.
 const draftId = (screen: string): string => {
   const user = ME?.user?.id;
-  return user == null ? '' : `${PREFIX}${user}/${ME?.student?.id ?? ''}\n${screen}`;
+  return user == null ? '' : `${DRAFT_PREFIX}${user}/${ME?.student?.id ?? ''}\n${screen}`;
 };
 
 function readDraft(id: string): Draft | undefined {
@@ -49,17 +42,6 @@ function writeDraft(id: string, d: Draft | undefined): void {
     else session()?.removeItem(id);
   } catch {
     /* no room: the draft lives only on screen */
-  }
-}
-
-/** Drops every draft of this page: at an explicit logout. */
-export function clearDrafts(): void {
-  const s = session();
-  if (!s) return;
-  try {
-    for (const k of Object.keys(s)) if (k.startsWith(PREFIX)) s.removeItem(k);
-  } catch {
-    /* nothing kept */
   }
 }
 

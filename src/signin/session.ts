@@ -1,7 +1,7 @@
 import { api, apiRaw, apiUrl, forgetKept, forgetRecent, pageToken } from '../api/client';
 import type { MeRecord, PushUnsubscribeRequest } from '../api/types';
-import { clearDrafts } from '../core/form';
 import { tr } from '../core/i18n';
+import { clearDrafts } from '../core/keys';
 import { setMe } from '../core/me';
 import { store } from '../core/store';
 import { resetNotifications, startNotifications } from '../notifications/bell';
