@@ -203,8 +203,10 @@ describe.each(FORMS)('the $name form', (c) => {
     await vi.waitFor(() => expect(writes(c)).toHaveLength(3));
     expect(writes(c)[2].key).not.toBe(first.key);
   });
+});
 
-  it.runIf(c.draft)('what was typed comes back after a silent logout, for the same login only', async () => {
+describe.each(FORMS.filter((f) => f.draft))('the draft of the $name form', (c) => {
+  it('what was typed comes back after a silent logout, for the same login only', async () => {
     serve(c);
     await open(c);
     type(...c.field);
