@@ -6,6 +6,7 @@ import { DemoContext, type DemoEnv } from './context';
 import { minimalAnswers } from './contract';
 import { fail } from './envelope';
 import { bodyLimits, ownHostOnly, pageHeaders } from './guards';
+import { IdempotencyStore, idempotent } from './idempotency';
 import { registerMedia } from './media';
 import { registerAttendance } from './routes/attendance';
 import { registerAuth } from './routes/auth';
@@ -54,6 +55,9 @@ export function createDemoServer(opts: DemoOptions = {}) {
   if (opts.minimal) app.use('/api/v1/*', minimalAnswers());
   const auth = ctx.requireLogin();
   app.use('/api/v1/*', (c, next) => (c.req.path === '/api/v1/login' ? next() : auth(c, next)));
+  const done = new IdempotencyStore();
+  ctx.onReset(() => done.clear());
+  app.use('/api/v1/*', idempotent(done));
 
   registerAuth(app, ctx);
   registerDashboard(app, ctx);

@@ -5,12 +5,20 @@ import { Clock } from './clock';
 import { fail } from './envelope';
 import { type Account, demoAccounts } from './fixtures/accounts';
 import { SCHOOL, STUDENTS } from './fixtures/school';
+import { Guesses } from './limits';
+
+/** A token unused this long is no longer accepted. */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
+/** Tokens an account holds at most; a new login ends the one used longest ago. */
+export const TOKENS_PER_ACCOUNT = 20;
 
 /** One signed-in device of an account. */
 export interface Login {
   token: string;
   account: Account;
   device: string;
+  /** When the token was last used. */
+  used: number;
 }
 
 export type DemoEnv = { Variables: { login: Login } };
@@ -34,10 +42,13 @@ export class DemoContext {
 
   /** The one clock every area reads the school's date and time from. */
   readonly clock: Clock;
+  /** Password guesses at login and at a password change. */
+  readonly guesses: Guesses;
 
   constructor(env: NodeJS.ProcessEnv = process.env, start?: Date | null) {
     this.accounts = demoAccounts(env);
     this.clock = new Clock(start);
+    this.guesses = new Guesses(() => this.clock.ms());
   }
 
   /** The school's now. */
@@ -54,12 +65,19 @@ export class DemoContext {
   reset(): void {
     this.tokens.clear();
     this.chosen.clear();
+    this.guesses.clear();
     for (const fn of this.resets) fn();
   }
 
   signIn(account: Account, device: string): Login {
-    const login = { token: randomBytes(32).toString('base64url'), account, device };
+    const t = this.clock.ms();
+    // Tokens left unused for a month go, so the server does not grow with every login ever made.
+    for (const [token, l] of this.tokens) if (t - l.used >= TOKEN_IDLE_MS) this.tokens.delete(token);
+    const login = { token: randomBytes(32).toString('base64url'), account, device, used: t };
     this.tokens.set(login.token, login);
+    const mine = this.loginsOf(account.username).sort((a, b) => a.used - b.used);
+    for (const old of mine.slice(0, Math.max(0, mine.length - TOKENS_PER_ACCOUNT)))
+      this.tokens.delete(old.token);
     return login;
   }
 
@@ -74,7 +92,15 @@ export class DemoContext {
   }
 
   byToken(token: string | undefined): Login | undefined {
-    return token ? this.tokens.get(token) : undefined;
+    const login = token ? this.tokens.get(token) : undefined;
+    if (!login) return undefined;
+    const t = this.clock.ms();
+    if (t - login.used >= TOKEN_IDLE_MS) {
+      this.tokens.delete(login.token);
+      return undefined;
+    }
+    login.used = t;
+    return login;
   }
 
   /** All current logins of an account (for pushes to every device). */

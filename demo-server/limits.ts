@@ -25,8 +25,10 @@ export class RateLimit {
   }
 }
 
-/** Wrong passwords a username may give before it has to wait. */
+/** Wrong passwords a username may give from one address before that address has to wait. */
 export const FREE_TRIES = 5;
+/** Wrong passwords a username may take from all addresses together before it waits everywhere. */
+export const NAME_FREE_TRIES = 100;
 const FIRST_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 15 * 60_000;
 /** Usernames remembered at most: made-up names must not grow the server without end. */
@@ -38,14 +40,17 @@ interface Tries {
 }
 
 /**
- * A wait per username after repeated wrong passwords: 30 seconds after the fifth, twice as long after
- * each further one, at most 15 minutes. While a username waits, even its right password is refused, so
- * guessing gains nothing from the wait. The right password afterwards clears the count.
+ * A wait per key after repeated wrong passwords: 30 seconds after the last free try, twice as long
+ * after each further one, at most 15 minutes. While a key waits, even its right password is refused,
+ * so guessing gains nothing from the wait. The right password afterwards clears the count.
  */
 export class LoginBackoff {
   private readonly tries = new Map<string, Tries>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly free = FREE_TRIES,
+  ) {}
 
   /** Milliseconds this username must still wait; 0 when it may try now. */
   waitFor(username: string): number {
@@ -56,8 +61,8 @@ export class LoginBackoff {
   failed(username: string): void {
     const t = this.tries.get(username) ?? { failures: 0, until: 0 };
     t.failures += 1;
-    if (t.failures >= FREE_TRIES)
-      t.until = this.now() + Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (t.failures - FREE_TRIES));
+    if (t.failures >= this.free)
+      t.until = this.now() + Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (t.failures - this.free));
     this.tries.delete(username);
     this.tries.set(username, t);
     if (this.tries.size > REMEMBERED) this.forget();
@@ -80,6 +85,48 @@ export class LoginBackoff {
     }
     while (this.tries.size > REMEMBERED) this.tries.delete(this.tries.keys().next().value as string);
   }
+}
+
+/**
+ * Password guesses, at login and at a password change alike. Counted per username and client
+ * address, so a stranger's guesses make the stranger wait, not the owner on their own phone; and per
+ * username alone with a far higher ceiling, so guesses spread over many addresses still end.
+ */
+export class Guesses {
+  private readonly near: LoginBackoff;
+  private readonly far: LoginBackoff;
+
+  constructor(now: () => number = Date.now) {
+    this.near = new LoginBackoff(now, FREE_TRIES);
+    this.far = new LoginBackoff(now, NAME_FREE_TRIES);
+  }
+
+  /** Milliseconds this username must still wait at this address; 0 when it may try now. */
+  waitFor(username: string, address: string): number {
+    return Math.max(this.near.waitFor(`${username}\n${address}`), this.far.waitFor(username));
+  }
+
+  failed(username: string, address: string): void {
+    this.near.failed(`${username}\n${address}`);
+    this.far.failed(username);
+  }
+
+  /** The right password from this address: its count goes, and the name's own count starts again. */
+  succeeded(username: string, address: string): void {
+    this.near.succeeded(`${username}\n${address}`);
+    this.far.succeeded(username);
+  }
+
+  clear(): void {
+    this.near.clear();
+    this.far.clear();
+  }
+}
+
+/** The client's own address as the socket has it; a header could be made up by anyone. */
+export function clientAddress(env: unknown): string {
+  const incoming = (env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress ?? '';
 }
 
 /** "30 seconds", "2 minutes": a wait as the login screen says it. */

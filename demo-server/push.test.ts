@@ -47,6 +47,10 @@ describe('push endpoints a login may hand in', () => {
     ['::ffff:127.0.0.1', false],
     ['fe80::1', false],
     ['fc00::5', false],
+    ['64:ff9b:1::7f00:1', false],
+    ['fec0::1', false],
+    ['::127.0.0.1', false],
+    ['::ffff:0:7f00:1', false],
     ['not an address', false],
   ])('the address %s is public: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected);

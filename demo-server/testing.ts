@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { Hono, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { parseMoment } from './clock';
@@ -17,6 +18,12 @@ export interface Stage {
   json?: unknown;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Let the server act first, then close the connection without its answer. */
+  after?: boolean;
+  /** Send the start of the answer, then close the connection. */
+  cut?: boolean;
+  /** Answer with a redirect to this address (a proxy's sign-in page). */
+  redirect?: string;
 }
 
 const MARKUP = `<img src=x data-hostile onerror="window.__xss=1"></textarea><script data-hostile>window.__xss=1</script>"'&amp;`;
@@ -94,11 +101,23 @@ export function registerTestControls(app: Hono<DemoEnv>, ctx: DemoContext): Midd
     if (stage) {
       stage.count = (stage.count ?? 1) - 1;
       if (stage.delay) await sleep(stage.delay);
-      if (stage.drop) {
-        const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
-        incoming?.socket?.destroy();
+      const socket = (c.env as { incoming?: { socket?: Socket } } | undefined)?.incoming?.socket;
+      if (stage.after) {
+        await next();
+        socket?.destroy();
         return c.body(null, 500);
       }
+      if (stage.drop) {
+        socket?.destroy();
+        return c.body(null, 500);
+      }
+      if (stage.cut) {
+        // Headers promise more than comes: the browser reads a body cut off mid-way.
+        const head = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n';
+        socket?.end(`${head}{"status":true,"data":{"id":1,`);
+        return c.body(null, 500);
+      }
+      if (stage.redirect) return c.redirect(stage.redirect, 302);
       if (stage.status || stage.body !== undefined || stage.json !== undefined) {
         const status = (stage.status ?? 200) as ContentfulStatusCode;
         if (stage.body !== undefined) return c.body(stage.body, status, { 'Content-Type': 'text/html' });

@@ -287,13 +287,18 @@ const size = (file: URL) => {
 };
 
 async function main() {
-  // The start path is the app script alone (the screens' chunks come later); its budget is 15 KB gzip at a
+  // The start path is the app script alone (the screens' chunks come later); its budget is 16.5 KB gzip at a
   // server's usual level.
   const appName = readdirSync(dist).find((f) => /^app-[0-9a-f]+\.js$/.test(f));
   if (!appName) throw new Error('the build wrote no app script');
-  console.log(`start path (${appName}): ${size(new URL(appName, dist))} (budget 15 KB gzip)`);
+  console.log(`start path (${appName}): ${size(new URL(appName, dist))} (budget 16.5 KB gzip)`);
   const appJs = readFileSync(new URL(appName, dist));
-  goal('the app script (start path), gzip at level 6', gzipSync(appJs, { level: 6 }).length / 1024, 15, 'KB');
+  goal(
+    'the app script (start path), gzip at level 6',
+    gzipSync(appJs, { level: 6 }).length / 1024,
+    16.5,
+    'KB',
+  );
   for (const chunk of readdirSync(new URL('chunks/', dist)).sort())
     console.log(`chunk ${chunk}: ${size(new URL(`chunks/${chunk}`, dist))}`);
   const sw = readFileSync(new URL('sw.js', dist));

@@ -11,7 +11,9 @@ import { buildAll } from './build.mjs';
 
 /** Bytes after gzip -9, the compression a static host serves these files with at most. */
 const BUDGETS = {
-  app: 15 * 1024,
+  // Grown by 1.5 KB for the request path's own rules: time limits, failures told as they are, a
+  // write's Idempotency-Key and one login per page. They must work offline and on the first screen.
+  app: 16.5 * 1024,
   // Its size with the 200 % zoom, offline and long-list rules, plus a margin.
   styles: 10.5 * 1024,
 };
@@ -22,6 +24,7 @@ const BUDGETS = {
  */
 const START_PATH = [
   'src/api/client.ts',
+  'src/api/limits.ts',
   'src/core/blocks.ts',
   'src/core/chunks.ts',
   'src/core/config.ts',
@@ -30,6 +33,7 @@ const START_PATH = [
   'src/core/html.ts',
   'src/core/i18n.ts',
   'src/core/idle.ts',
+  'src/core/keys.ts',
   'src/core/icons.ts',
   'src/core/me.ts',
   'src/core/store.ts',

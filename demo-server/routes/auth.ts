@@ -2,11 +2,10 @@ import type { LoginRequest, LoginResponse, MeRecord } from '../../src/api/types'
 import type { DemoApp, DemoContext } from '../context';
 import { loginOf } from '../context';
 import { fail, ok } from '../envelope';
-import { LoginBackoff, waitText } from '../limits';
+import { clientAddress, waitText } from '../limits';
 
 export function registerAuth(app: DemoApp, ctx: DemoContext): void {
-  const backoff = new LoginBackoff();
-  ctx.onReset(() => backoff.clear());
+  const guesses = ctx.guesses;
 
   app.post('/api/v1/login', async (c) => {
     const body = (await c.req.json().catch(() => ({}))) as Partial<LoginRequest>;
@@ -17,17 +16,18 @@ export function registerAuth(app: DemoApp, ctx: DemoContext): void {
     if (!password) errors.password = ['The password field is required.'];
     if (Object.keys(errors).length) return fail(c, 422, 'The given data was invalid.', errors);
     const name = username.trim();
-    const wait = backoff.waitFor(name);
+    const from = clientAddress(c.env);
+    const wait = guesses.waitFor(name, from);
     if (wait > 0) {
       c.header('Retry-After', String(Math.ceil(wait / 1000)));
       return fail(c, 429, `Too many wrong passwords. Try again in ${waitText(wait)}.`);
     }
     const account = ctx.accounts.find((a) => a.username === name && a.password === password);
     if (!account) {
-      backoff.failed(name);
+      guesses.failed(name, from);
       return fail(c, 401, 'Wrong username or password');
     }
-    backoff.succeeded(name);
+    guesses.succeeded(name, from);
     const login = ctx.signIn(account, String(body.device ?? '').slice(0, 140));
     return ok<LoginResponse>(c, { token: login.token });
   });

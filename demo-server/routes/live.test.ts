@@ -36,9 +36,10 @@ afterEach(() => {
 describe('demo live classes: the relay', () => {
   it('every join is a new generation and peer; the offer reaches only that peer, without its final break', async () => {
     const { app, teacher } = demo();
+    // The same student on two phones: two viewers.
     const student = await login(app, 'student');
     const first = await join(student);
-    const second = await join(student);
+    const second = await join(await login(app, 'student'));
     expect(first).toMatchObject({ status: 'running', live: { title: 'Mathematics: Fractions' }, ice: [] });
     expect(second.gen).not.toBe(first.gen);
     expect(second.peer_id).not.toBe(first.peer_id);
@@ -272,7 +273,7 @@ describe('demo live classes: only the classes of the login’s student', () => {
     const { app, teacher } = demo();
     const student = await login(app, 'student');
     const parent = await login(app, 'parent');
-    const me = await join(student);
+    await join(student);
     const asked: number[] = [];
     for (let i = 0; i < 20; i++) asked.push((await student('live/7/message', { message: `Q${i}` })).status);
     expect(asked).toEqual([...Array(5).fill(200), ...Array(15).fill(429)]);
@@ -282,6 +283,8 @@ describe('demo live classes: only the classes of the login’s student', () => {
     expect((await parent('live/7/message', { message: 'P0' })).status).toBe(200);
     vi.setSystemTime(Date.now() + 60_000);
     expect((await student('live/7/message', { message: 'Q20' })).status).toBe(200);
+    // A minute without polling dropped the viewer; joining again sees what comes next.
+    const me = await join(student);
 
     for (let i = 0; i < 250; i++) await teacher('7/message', { message: `T${i}` });
     const kept = (await teacher<TeacherState>('7/state')).body.messages;
@@ -291,5 +294,53 @@ describe('demo live classes: only the classes of the login’s student', () => {
       `live/7/poll?peer=${me.peer_id}&after_signal=0&after_msg=0`,
     );
     expect(polled.body.data?.messages).toHaveLength(200);
+  });
+});
+
+describe('demo live classes: what one viewer may hold', () => {
+  it('a login joining again and again is one viewer, and the teacher lists it once', async () => {
+    const { app, teacher } = demo();
+    const student = await login(app, 'student');
+    let last = await join(student);
+    for (let i = 0; i < 300; i++) last = await join(student);
+    const state = (await teacher<TeacherState>('7/state')).body;
+    expect(state.viewers.map((v) => v.peer_id)).toEqual([last.peer_id]);
+    const poll = await student<LivePollResponse>(
+      `live/7/poll?peer=${last.peer_id}&after_signal=0&after_msg=0`,
+    );
+    expect(poll.body.data?.viewers).toBe(1);
+  });
+
+  it('a viewer that stops polling for 30 s is dropped; one that polls stays', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { app, teacher } = demo();
+    const quiet = await login(app, 'student');
+    const busy = await login(app, 'student');
+    await join(quiet);
+    const kept = await join(busy);
+    const poll = () => busy(`live/7/poll?peer=${kept.peer_id}&after_signal=0&after_msg=0`);
+    vi.setSystemTime(Date.now() + 29_000);
+    await poll();
+    expect((await teacher<TeacherState>('7/state')).body.viewers).toHaveLength(2);
+    vi.setSystemTime(Date.now() + 1_000);
+    expect((await teacher<TeacherState>('7/state')).body.viewers.map((v) => v.peer_id)).toEqual([
+      kept.peer_id,
+    ]);
+  });
+
+  it.each([
+    ['16 KB', 16 * 1024, 200],
+    ['one character more', 16 * 1024 + 1, 413],
+  ])('a signal of %s is %s', async (_n, size, status) => {
+    const { app } = demo();
+    const student = await login(app, 'student');
+    const me = await join(student);
+    const res = await student('live/7/signal', {
+      peer_id: me.peer_id,
+      gen: me.gen,
+      kind: 'answer',
+      payload: 'x'.repeat(size),
+    });
+    expect(res.status).toBe(status);
   });
 });

@@ -22,8 +22,10 @@ import { RateLimit } from '../limits';
 import { TEACHER_KEY_META } from '../teacher/key';
 import type { TeacherState } from '../teacher/state';
 
-/** A viewer that has not polled for this long no longer counts as watching. */
-const GONE_MS = 20_000;
+/** A viewer that has not polled for this long is dropped from the class. */
+export const GONE_MS = 30_000;
+/** The largest signal (an SDP answer) a viewer may send; real ones are a few KB. */
+export const SIGNAL_MAX = 16 * 1024;
 const QUESTION_MAX = 300;
 /** Questions one viewer may ask a minute: a class is no place for a flood. */
 export const QUESTIONS_PER_MINUTE = 5;
@@ -35,6 +37,8 @@ interface Peer {
   gen: number;
   /** Who watches (login and student): hands and own messages belong to the person, not the join. */
   who: string;
+  /** The signed-in device that joined: one viewer each. */
+  token: string;
   name: string;
   seen: number;
   /** The last chat line before this join: the viewer sees only what comes later. */
@@ -124,7 +128,13 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
       : { recording: null, recording_pending: true };
   }
 
-  const watching = (s: LiveState) => [...s.peers.values()].filter((p) => !p.left && now() - p.seen < GONE_MS);
+  // Viewers who left or stopped polling are dropped, so the relay holds only those who watch.
+  const watching = (s: LiveState) => {
+    for (const [id, p] of s.peers) if (p.left || now() - p.seen >= GONE_MS) s.peers.delete(id);
+    return [...s.peers.values()];
+  };
+  /** Watching: signed-in devices, however often each joined. */
+  const viewerCount = (s: LiveState) => new Set(watching(s).map((p) => p.token)).size;
 
   const body = async (c: Context): Promise<Record<string, unknown>> => {
     const b: unknown = await c.req.json().catch(() => ({}));
@@ -154,11 +164,14 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
     // before is not skipped.
     const earlier = watching(s).filter((p) => p.who === who);
     const since = Math.min(s.messages.at(-1)?.id ?? 0, ...earlier.map((p) => p.since));
+    // One viewer per login and class: a new join (a reload, a second tab) replaces the old one.
+    for (const [old, p] of s.peers) if (p.token === login.token) s.peers.delete(old);
     // Every join is a fresh generation: the teacher page makes a new offer for it.
     s.peers.set(id, {
       id,
       gen: id,
       who,
+      token: login.token,
       name: ctx.student(login).name ?? '',
       seen: now(),
       since,
@@ -191,8 +204,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
       messages: s.messages
         .filter((m) => m.id > afterMsg)
         .map(({ who: from, ...m }) => ({ ...m, me: from === who })),
-      // People, not joins: a viewer that joined again is not two.
-      viewers: new Set(watching(s).map((p) => p.who)).size,
+      viewers: viewerCount(s),
       hand: s.hands.has(who),
     });
   });
@@ -205,6 +217,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
     if (!peer || peer.left) return fail(c, 409, 'You are not in this class any more.');
     if (b.kind !== 'answer' || typeof b.payload !== 'string' || num(b.gen) === null)
       return fail(c, 422, 'The given data was invalid.');
+    if (b.payload.length > SIGNAL_MAX) return fail(c, 413, 'That signal is too large.');
     if (b.gen !== peer.gen) return fail(c, 409, 'That offer is out of date.');
     peer.answer = b.payload;
     return ok(c, null);
@@ -244,7 +257,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
     const s = find(c);
     if (!s) return notFound(c);
     const peer = peerOf(c, s, (await body(c)).peer_id);
-    if (peer) peer.left = true;
+    if (peer) s.peers.delete(peer.id);
     return ok(c, null);
   });
 

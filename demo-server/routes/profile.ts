@@ -15,6 +15,7 @@ import { loginOf } from '../context';
 import { fail, ok } from '../envelope';
 import { profileFixtures } from '../fixtures/profile';
 import { STUDENTS } from '../fixtures/school';
+import { clientAddress, waitText } from '../limits';
 import { dataDir } from '../push';
 
 /** Uploads larger than this are refused. */
@@ -199,15 +200,26 @@ export function registerProfile(app: DemoApp, ctx: DemoContext): void {
     const next = str(body.new_password);
     const again = str(body.new_password_confirmation);
     const account = loginOf(c).account;
+    // A stolen token must not become a way to guess the password: the login's back-off holds here too.
+    const from = clientAddress(c.env);
+    const wait = ctx.guesses.waitFor(account.username, from);
+    if (wait > 0) {
+      c.header('Retry-After', String(Math.ceil(wait / 1000)));
+      return fail(c, 429, `Too many wrong passwords. Try again in ${waitText(wait)}.`);
+    }
     const errors: Record<string, string[]> = {};
     if (!current) errors.current_password = ['The current password field is required.'];
-    else if (current !== account.password) errors.current_password = ['The current password is not correct.'];
+    else if (current !== account.password) {
+      ctx.guesses.failed(account.username, from);
+      errors.current_password = ['The current password is not correct.'];
+    }
     if (next.length < 6 || next.length > 50)
       errors.new_password = ['The new password must be between 6 and 50 characters.'];
     else if (next !== again)
       errors.new_password_confirmation = ['The new password confirmation does not match.'];
     if (Object.keys(errors).length) return fail(c, 422, 'The given data was invalid.', errors);
     account.password = next;
+    ctx.guesses.succeeded(account.username, from);
     // Whoever else held a token of this account (a lost phone, a guessed password) is out now.
     ctx.signOutOthers(loginOf(c));
     return ok(c, null, 'Password changed');

@@ -12,7 +12,7 @@ const echo =
   };
 const FULL = {
   'Access-Control-Allow-Methods': 'GET, POST, DELETE',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Idempotency-Key',
 };
 
 describe('check-server asks for CORS as the app’s pages would', () => {
@@ -43,6 +43,16 @@ describe('check-server asks for CORS as the app’s pages would', () => {
       [
         '✓ OPTIONS login from capacitor://localhost',
         'Access-Control-Allow-Headers does not name authorization',
+      ],
+      1,
+    ],
+    [
+      'writes without their Idempotency-Key',
+      echo({ ...FULL, 'Access-Control-Allow-Headers': 'Authorization, Content-Type' }),
+      [],
+      [
+        '✗ OPTIONS home-location from https://localhost',
+        'Access-Control-Allow-Headers does not name idempotency-key',
       ],
       1,
     ],

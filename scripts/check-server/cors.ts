@@ -25,8 +25,9 @@ const ASKS: Ask[] = [
   {
     path: 'home-location',
     method: 'DELETE',
-    headers: ['authorization', 'content-type'],
-    effect: `removing the bus alert's home and deleting a to-do fail with ${NO_NET}`,
+    // Every write of a user's carries its action's Idempotency-Key.
+    headers: ['authorization', 'content-type', 'idempotency-key'],
+    effect: `every form, removing the bus alert's home and deleting a to-do fail with ${NO_NET}`,
   },
 ];
 

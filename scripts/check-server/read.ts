@@ -1,4 +1,6 @@
 // One read sent and measured, its answer read as the app reads it; the schema check comes after.
+
+import { TIME_LIMITS } from '../../src/api/limits';
 import { type AnswerKind, readAnswer } from './answer';
 import type { Problem } from './check';
 import { type FailKind, Failure, type Got, seconds } from './http';
@@ -29,10 +31,10 @@ export interface CheckedRead {
 
 /** Above this the app feels slow, and a polled read keeps the phone busy. */
 export const SLOW_MS = 1000;
-/** How long the app waits for a read before it gives up and shows the error. */
-export const APP_READ_LIMIT_MS = 20_000;
+/** How long the app waits for a read before it gives up and shows the error (the app's own figure). */
+export const APP_READ_LIMIT_MS = TIME_LIMITS.readMs;
 /** How long the app waits for a write (a form, an upload). */
-export const APP_WRITE_LIMIT_MS = 60_000;
+export const APP_WRITE_LIMIT_MS = TIME_LIMITS.writeMs;
 
 /** What a read without an answer within `waitedMs` means for the app, which waits longer or as long. */
 function timeoutEffect(read: Read, waitedMs: number): string {

@@ -5,6 +5,10 @@ import { ApiError, api, apiRaw, errorText, nextRouteSeq, StaleError, setUnauthor
 
 type Answer = { status?: number; body?: string } | 'network';
 
+const UNREADABLE = 'The server sent an answer the app cannot read';
+const UNREACHABLE = 'The school server cannot be reached';
+const MAYBE = 'The answer was lost: it may have been sent. Check before you try again.';
+
 let answers: Answer[];
 let calls: { url: string; init: RequestInit }[];
 
@@ -48,10 +52,11 @@ describe('apiRaw envelope rules', () => {
   });
 
   it.each([
-    ['200 not JSON', { status: 200, body: '<html>oops' }, 'Error 200', 200],
-    ['200 empty body', { status: 200, body: '' }, 'Error 200', 200],
-    ['200 JSON null', { status: 200, body: 'null' }, 'Error 200', 200],
-    ['200 JSON 0', { status: 200, body: '0' }, 'Error 200', 200],
+    ['200 not JSON', { status: 200, body: '<html>oops' }, UNREADABLE, 200],
+    ['200 empty body', { status: 200, body: '' }, UNREADABLE, 200],
+    ['200 JSON null', { status: 200, body: 'null' }, UNREADABLE, 200],
+    ['200 JSON 0', { status: 200, body: '0' }, UNREADABLE, 200],
+    ['200 JSON cut short', { status: 200, body: '{"status":true,"data":[1,' }, UNREADABLE, 200],
     ['200 status false with message', { body: '{"status":false,"message":"Nope"}' }, 'Nope', 200],
     [
       '200 status false: errors before message',
@@ -72,7 +77,10 @@ describe('apiRaw envelope rules', () => {
       422,
     ],
     ['500 nothing useful', { status: 500, body: '{}' }, 'Error 500', 500],
-    ['503 not JSON', { status: 503, body: 'Service Unavailable' }, 'Error 503', 503],
+    ['503 not JSON', { status: 503, body: 'Service Unavailable' }, UNREACHABLE, 503],
+    ['502 a proxy page', { status: 502, body: '<h1>Bad gateway</h1>' }, UNREACHABLE, 502],
+    ['404 a proxy page', { status: 404, body: '<h1>Not found</h1>' }, UNREADABLE, 404],
+    ['503 with the envelope', { status: 503, body: '{"message":"Maintenance"}' }, 'Maintenance', 503],
   ])('%s', async (_name, answer, message, status) => {
     answers.push(answer);
     const e = await fails(apiRaw('x'));
@@ -91,11 +99,14 @@ describe('apiRaw envelope rules', () => {
     expect((await fails(apiRaw('x'))).errors).toBeUndefined();
   });
 
-  it('a failed connection is the no-connection message, marked as network', async () => {
+  it.each([
+    ['the phone is offline', false, 'No internet connection / server not reachable', 'offline'],
+    ['the phone is online', true, UNREACHABLE, 'unreachable'],
+  ])('a failed connection while %s says which, marked as network', async (_n, onLine, message, failure) => {
+    vi.stubGlobal('navigator', { onLine });
     answers.push('network');
     const e = await fails(apiRaw('x'));
-    expect(e.message).toBe('No internet connection / server not reachable');
-    expect(e.network).toBe(true);
+    expect([e.message, e.network, e.failure]).toEqual([message, true, failure]);
   });
 
   it('a 401 ends the login silently, for any path but login, even without a token', async () => {
@@ -127,6 +138,12 @@ describe('apiRaw requests', () => {
     expect(get.init.method).toBe('GET');
     expect(get.init.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer T0K' });
     expect(post.init.method).toBe('POST');
+    // Every write carries an id of its own; a read carries none.
+    const keys = [post, del, multipart].map(
+      (c) => (c.init.headers as Record<string, string>)['Idempotency-Key'],
+    );
+    expect(new Set(keys).size).toBe(3);
+    for (const k of keys) expect(k).toMatch(/^[0-9a-f-]{32,36}$/);
     expect(post.init.headers).not.toHaveProperty('Content-Type');
     expect(post.init.body).toBeUndefined();
     expect(del.init.method).toBe('DELETE');
@@ -137,11 +154,96 @@ describe('apiRaw requests', () => {
     expect(multipart.init.headers).not.toHaveProperty('Content-Type');
   });
 
+  it('a write sends the key of its action, the same on each resend; login sends none', async () => {
+    await apiRaw('todos', { body: { title: 'a' }, key: 'k-1' });
+    await apiRaw('todos', { body: { title: 'a' }, key: 'k-1' });
+    await apiRaw('login', { body: { username: 'u' } });
+    const sent = calls.map((c) => (c.init.headers as Record<string, string>)['Idempotency-Key']);
+    expect(sent).toEqual(['k-1', 'k-1', undefined]);
+  });
+
   it('sends no Authorization header without a token', async () => {
     await apiRaw('me');
     expect(calls[0].init.headers).toEqual({ Accept: 'application/json' });
   });
 });
+
+describe('answers that never come whole', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    globalThis.__timeLimits = undefined;
+  });
+
+  const cut = () =>
+    new Response(
+      new ReadableStream({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('{"status":true,"da'));
+          c.error(new TypeError('network error'));
+        },
+      }),
+    );
+
+  it.each([
+    ['a read', undefined, false],
+    ['a write', { body: { title: 'a' } }, true],
+  ])('a body cut mid-way is a lost connection; for %s the outcome is unsure: %s', async (_n, opts, sure) => {
+    vi.stubGlobal('navigator', { onLine: true });
+    vi.stubGlobal('fetch', async () => cut());
+    const e = await fails(apiRaw('x', opts));
+    expect([e.message, e.failure, e.unsure]).toEqual([sure ? MAYBE : UNREACHABLE, 'unreachable', sure]);
+  });
+
+  it.each([
+    ['some other page is not an answer of the server', 'https://wifi.example/login', false],
+    ['another address of the API is', 'https://school.example/api/v1/x/', true],
+  ])('a redirect to %s', async (_n, url, read) => {
+    const page = new Response('{"data":1}', { status: 200 });
+    Object.defineProperty(page, 'redirected', { value: true });
+    Object.defineProperty(page, 'url', { value: url });
+    vi.stubGlobal('fetch', async () => page);
+    expect(await apiRaw('x').catch((e: Error) => e.message)).toBe(read ? 1 : UNREADABLE);
+  });
+
+  it.each([
+    ['a read', undefined, 20_000, false],
+    ['a write', { body: {} }, 60_000, true],
+    ['an upload of 1 MB', { body: upload(1_000_000) }, 100_000, true],
+  ])('%s gives up after its time limit', async (_n, opts, ms, sure) => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise(() => {});
+    });
+    const p = fails(apiRaw('x', opts));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const e = await p;
+    expect([e.message, e.failure, e.unsure, signal?.aborted]).toEqual([
+      sure ? MAYBE : 'The school server is taking too long',
+      'slow',
+      sure,
+      true,
+    ]);
+  });
+
+  it('the limits can be shortened, as browser tests do', async () => {
+    vi.useFakeTimers();
+    globalThis.__timeLimits = { readMs: 50 };
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    const p = fails(apiRaw('x'));
+    await vi.advanceTimersByTimeAsync(50);
+    expect((await p).failure).toBe('slow');
+  });
+});
+
+function upload(bytes: number): FormData {
+  const f = new FormData();
+  f.append('file', new File([new Uint8Array(bytes)], 'a.bin'));
+  return f;
+}
 
 describe('api stale rule', () => {
   it.each([

@@ -2,10 +2,18 @@ import { chunk } from '../core/chunks';
 import { SERVER_BASE } from '../core/config';
 import { text } from '../core/format';
 import { t, tr } from '../core/i18n';
+import { newKey } from '../core/keys';
 import { ME } from '../core/me';
 import { store } from '../core/store';
 import { keptKey, ownerOf, recallable } from '../offline/keepable';
+import { TIME_LIMITS, type TimeLimits, timeLimit } from './limits';
 import type { Envelope, MeRecord } from './types';
+
+/**
+ * Why a request failed without an answer the app could read: the phone is offline, the server
+ * cannot be reached, it took too long, or what came back is not the server's envelope.
+ */
+export type Failure = 'offline' | 'unreachable' | 'slow' | 'unreadable';
 
 /** A failure with a message fit to show the user unchanged. */
 export class ApiError extends Error {
@@ -13,17 +21,31 @@ export class ApiError extends Error {
   readonly network: boolean;
   /** The server's field errors of a refused form, as it sent them; forms mark the fields they name. */
   readonly errors: Record<string, unknown> | undefined;
+  readonly failure: Failure | undefined;
+  /** A write that left and whose outcome is unknown: the server may have acted on it. */
+  readonly unsure: boolean;
   constructor(
     message: string,
-    opts: { status?: number; network?: boolean; errors?: Record<string, unknown> } = {},
+    opts: {
+      status?: number;
+      network?: boolean;
+      errors?: Record<string, unknown>;
+      failure?: Failure;
+      unsure?: boolean;
+    } = {},
   ) {
     super(message);
     this.name = 'ApiError';
     this.status = opts.status;
     this.network = opts.network ?? false;
     this.errors = opts.errors;
+    this.failure = opts.failure;
+    this.unsure = opts.unsure ?? false;
   }
 }
+
+/** A write whose answer was lost: the server may have acted on it. */
+export const unsure = (e: unknown): boolean => e instanceof ApiError && e.unsure;
 
 /** A read whose screen is gone; the router drops it and a toast of it shows nothing. */
 export class StaleError extends Error {
@@ -56,7 +78,31 @@ export type Body = Record<string, unknown> | FormData;
 export interface RequestOptions {
   method?: 'GET' | 'POST' | 'DELETE' | 'PUT' | 'PATCH';
   body?: Body;
+  /** The Idempotency-Key of the user's action: the same for every resend of it. */
+  key?: string;
 }
+
+declare global {
+  // Browser tests shorten the waits here rather than wait 20 s for a server that stalls.
+  var __timeLimits: Partial<TimeLimits> | undefined;
+}
+const limits = (): TimeLimits => ({ ...TIME_LIMITS, ...globalThis.__timeLimits });
+
+/** Bytes of files in a multipart body: what makes an upload slow. */
+function bytesOf(body: FormData): number {
+  let n = 0;
+  for (const [, v] of body) n += typeof v === 'string' ? v.length : v.size;
+  return n;
+}
+
+// The login this page's screens were drawn with. When the stored one differs, another tab signed
+// out or in: a write meant for the login on screen is not sent to another.
+let drawnToken: string | null | undefined;
+/** The router and the login flow say which login the page shows now. */
+export const drawnWith = (token: string | null | undefined): void => {
+  drawnToken = token ?? null;
+};
+export const pageToken = (): string | null | undefined => drawnToken;
 
 /** Request address: server base + /api/v1/ + a path written out or built by `apiPath` (path.ts). */
 export const apiUrl = (path: string): string => `${SERVER_BASE}/api/v1/${path}`;
@@ -99,16 +145,37 @@ export const apiRaw = <T>(path: string, opts: RequestOptions = {}): Promise<T> =
 const dataOf = <T>(json: object): T => ('data' in json ? json.data : json) as T;
 
 /** What a request is answered with, from the page's own fetch or from a worker's. */
-export type Answer = Pick<Response, 'status' | 'ok' | 'text'>;
+export type Answer = Pick<Response, 'status' | 'ok' | 'text'> & { redirected?: boolean; url?: string };
 export type Send = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: BodyInit },
+  init: { method: string; headers: Record<string, string>; body?: BodyInit; signal?: AbortSignal },
 ) => Promise<Answer>;
 // How a screen's reads (no body) are asked again as it comes back: the page's fetch until set.
 let resend: Send | undefined;
 export const setResend = (send?: Send): void => {
   resend = send;
 };
+
+const online = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
+
+/** The failure of a request that got no answer the app can read. */
+function lost(failure: Failure, write: boolean, status?: number): ApiError {
+  // Sent while offline, a write never left; any other write may have reached the server.
+  const maybe = write && failure !== 'offline';
+  const message = maybe
+    ? tr(
+        'The answer was lost: it may have been sent. Check before you try again.',
+        'উত্তর পাওয়া যায়নি: হয়তো পাঠানো হয়েছে। আবার চেষ্টার আগে দেখে নিন।',
+      )
+    : failure === 'offline'
+      ? t('no_connection', 'No internet connection / server not reachable')
+      : failure === 'slow'
+        ? tr('The school server is taking too long', 'স্কুলের সার্ভার উত্তর দিতে অনেক সময় নিচ্ছে')
+        : failure === 'unreadable'
+          ? unreadable().message
+          : tr('The school server cannot be reached', 'স্কুলের সার্ভারে পৌঁছানো যাচ্ছে না');
+  return new ApiError(message, { network: true, failure, status, unsure: maybe });
+}
 
 /** apiRaw with the answer's text as the server sent it. */
 async function ask<T>(
@@ -118,7 +185,6 @@ async function ask<T>(
 ): Promise<{ data: T; text: string }> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = store.get<string>('token');
-  if (token) headers.Authorization = `Bearer ${token}`;
   let body: BodyInit | undefined;
   if (opts.body instanceof FormData) body = opts.body;
   else if (opts.body !== undefined) {
@@ -126,39 +192,83 @@ async function ask<T>(
     body = JSON.stringify(opts.body);
   }
   const method = opts.method ?? (body === undefined ? 'GET' : 'POST');
+  const write = method !== 'GET';
+  if (write && drawnToken !== undefined && (token ?? null) !== drawnToken && path !== 'login') {
+    // Another tab changed the login; this page's screen is about to give way to it, and a write
+    // meant for the login on screen must not land in another's records.
+    throw new ApiError(
+      tr('You signed in or out in another tab. Nothing was sent.', 'অন্য ট্যাবে লগইন বদলেছে। কিছু পাঠানো হয়নি।'),
+    );
+  }
+  // A read goes for the login on screen too: a page whose login changed asks nothing for another.
+  const sent = typeof drawnToken === 'string' && path !== 'login' ? drawnToken : token;
+  if (sent) headers.Authorization = `Bearer ${sent}`;
+  // One id per user action: a resend (the browser's own, or the user's Try again) is not a new one.
+  if (write && path !== 'login') headers['Idempotency-Key'] = opts.key ?? newKey();
 
-  let res: Answer;
+  const stop = new AbortController();
+  const ms = timeLimit(!write, opts.body instanceof FormData ? bytesOf(opts.body) : 0, limits());
+  let late = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A sender that cannot be stopped (the asking worker) is given up on all the same.
+  const limit = new Promise<never>((_, no) => {
+    timer = setTimeout(() => {
+      late = true;
+      stop.abort();
+      no(new Error('time limit'));
+    }, ms);
+  });
+  limit.catch(() => {});
+  // Signing in makes no record: its lost answer is told as any failure.
+  const record = write && path !== 'login';
+  const failed = (): ApiError => lost(late ? 'slow' : online() ? 'unreachable' : 'offline', record);
   try {
-    res = await (earlyAnswer(path, method, token) ?? send(apiUrl(path), { method, headers, body }));
-  } catch {
-    throw new ApiError(t('no_connection', 'No internet connection / server not reachable'), {
-      network: true,
-    });
-  }
+    let res: Answer;
+    try {
+      res = await Promise.race([
+        earlyAnswer(path, method, sent) ?? send(apiUrl(path), { method, headers, body, signal: stop.signal }),
+        limit,
+      ]);
+    } catch {
+      throw failed();
+    }
+    let said: string;
+    try {
+      said = await Promise.race([res.text(), limit]);
+    } catch {
+      // A body cut off mid-way is a lost connection, not an answer.
+      throw failed();
+    }
+    let json: unknown;
+    try {
+      json = said ? JSON.parse(said) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const env = (json && typeof json === 'object' && !Array.isArray(json) ? json : {}) as Envelope<T>;
+    const message = typeof env.message === 'string' ? env.message : '';
 
-  let json: unknown;
-  let said = '';
-  try {
-    said = await res.text();
-    json = said ? JSON.parse(said) : undefined;
-  } catch {
-    json = undefined;
+    if (res.status === 401 && path !== 'login') {
+      onUnauthorized();
+      throw new ApiError(message || 'Session expired', { status: 401 });
+    }
+    // Not the server's envelope at all: a proxy's page, a redirect to a sign-in page, text cut short.
+    const away = res.redirected === true && !(res.url ?? '').includes('/api/v1/');
+    if (!json || typeof json !== 'object' || away) {
+      const down = res.status === 502 || res.status === 503 || res.status === 504;
+      throw lost(down ? 'unreachable' : 'unreadable', record, res.status);
+    }
+    if (!res.ok || env.status === false) {
+      const errors = env.errors && typeof env.errors === 'object' ? env.errors : undefined;
+      throw new ApiError(firstError(env.errors) || message || `Error ${res.status}`, {
+        status: res.status,
+        errors,
+      });
+    }
+    return { data: dataOf<T>(env), text: said };
+  } finally {
+    clearTimeout(timer);
   }
-  const env = (json && typeof json === 'object' ? json : {}) as Envelope<T>;
-  const message = typeof env.message === 'string' ? env.message : '';
-
-  if (res.status === 401 && path !== 'login') {
-    onUnauthorized();
-    throw new ApiError(message || 'Session expired', { status: 401 });
-  }
-  if (!res.ok || !json || env.status === false) {
-    const errors = env.errors && typeof env.errors === 'object' ? env.errors : undefined;
-    throw new ApiError(firstError(env.errors) || message || `Error ${res.status}`, {
-      status: res.status,
-      errors,
-    });
-  }
-  return { data: dataOf<T>(env), text: said };
 }
 
 const isRead = (opts: RequestOptions): boolean =>
@@ -279,6 +389,9 @@ export function afterScreen(seq: number): void {
   held = undefined;
   void kept((m) => m.afterScreen(seq, answers));
 }
+
+/** Drops the answers this page saw: another tab changed the login. */
+export const forgetRecent = (): void => recent.clear();
 
 /** Drops every kept answer: at logout, silent or not, and when a login signs in. */
 export function forgetKept(): void {

@@ -81,7 +81,7 @@ describe("the page's Trusted Types policies", () => {
     });
     vi.resetModules();
     const fresh = await import('./html');
-    expect(Object.keys(made)).toEqual(['html', 'script-url']);
+    expect(Object.keys(made)).toEqual(['html', 'script-url', 'default']);
     const el = document.createElement('div');
     fresh.setHtml(el, fresh.html`<i>${'x'}</i>`);
     expect([passed, el.innerHTML]).toEqual([['<i>x</i>'], '<i>x</i>']);
@@ -91,5 +91,41 @@ describe("the page's Trusted Types policies", () => {
     expect(
       ['https://x.example/sw.js', '/sw.js', 'sw.js?x', 'data:text/javascript,1'].map((u) => other?.(u)),
     ).toEqual(['', '', '', '']);
+  });
+});
+
+describe("the page's default Trusted Types policy", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it('is made as the app starts, and lets through the map library’s one probe and nothing else', async () => {
+    const made: { name: string; createHTML(s: string): string | null }[] = [];
+    vi.stubGlobal('trustedTypes', {
+      createPolicy: (name: string, rules: { createHTML(s: string): string | null }) => {
+        made.push({ name, ...rules });
+        return rules;
+      },
+    });
+    vi.resetModules();
+    await import('./html');
+    const fallback = made.find((p) => p.name === 'default');
+    expect(
+      ['<svg/>', '<svg/><img src=x>', '<span aria-hidden="true">+</span>', ''].map((s) =>
+        fallback?.createHTML(s),
+      ),
+    ).toEqual(['<svg/>', null, null, null]);
+  });
+
+  it('a name already taken leaves the app starting all the same', async () => {
+    vi.stubGlobal('trustedTypes', {
+      createPolicy: (name: string, rules: unknown) => {
+        if (name === 'default') throw new TypeError('Policy with name "default" already exists.');
+        return rules;
+      },
+    });
+    vi.resetModules();
+    await expect(import('./html')).resolves.toHaveProperty('html');
   });
 });

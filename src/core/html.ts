@@ -49,6 +49,17 @@ const SCRIPT_URLS = TT?.createPolicy('script-url', {
   createScriptURL: (s) => (s === 'sw.js' || s === 'leaflet/leaflet.js' ? s : ''),
 });
 
+// On load the map library asks whether markup can hold inline SVG by writing this constant into a
+// loose element; refusing it would stop the library outright. The page's default policy lets
+// exactly that through and nothing else. It is made here, as the app starts, so that no script
+// running later can take the name with a policy that lets everything through.
+export const MAP_PROBE = '<svg/>';
+try {
+  TT?.createPolicy('default', { createHTML: (s) => (s === MAP_PROBE ? s : null) });
+} catch {
+  /* the name is taken: the page's own rule refuses a second one */
+}
+
 /** One of the app's own scripts, in the form the page's policy lets a script address take. */
 export const scriptUrl = (url: 'sw.js' | 'leaflet/leaflet.js'): string =>
   (SCRIPT_URLS?.createScriptURL(url) ?? url) as string;

@@ -228,7 +228,12 @@ describe('switching child', () => {
     calls.length = 0;
     chip('Nusrat Hasan').click();
     await vi.waitFor(() => expect(heading()).toBe('Nusrat Hasan'));
-    expect(calls[0]).toEqual({ path: 'switch-child', method: 'POST', body: { student_id: 103 } });
+    expect(calls[0]).toEqual({
+      path: 'switch-child',
+      method: 'POST',
+      body: { student_id: 103 },
+      key: expect.any(String),
+    });
     expect(
       calls
         .slice(1)

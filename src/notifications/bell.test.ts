@@ -356,12 +356,19 @@ describe('polling', () => {
   it('a page shown again after logout starts no timer', async () => {
     vi.useFakeTimers();
     startNotifications();
+    await vi.advanceTimersByTimeAsync(0);
     resetNotifications();
+    store.del('token');
     visibility = 'hidden';
     document.dispatchEvent(new Event('visibilitychange'));
     visibility = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    // Nothing polls, and nothing is left waiting either (a request's time limit would be a timer).
     expect(vi.getTimerCount()).toBe(0);
+    const asked = requests.length;
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    expect(requests).toHaveLength(asked);
   });
 
   it('logout stops the timer, hides the badge, forgets the id and deletes the worker record', async () => {

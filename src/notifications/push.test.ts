@@ -183,7 +183,7 @@ describe('enablePush', () => {
     ]);
     expect(calls).toEqual([
       { method: 'GET', path: 'push/key', body: undefined },
-      { method: 'POST', path: 'push/subscribe', body: SUBSCRIPTION_JSON },
+      { method: 'POST', path: 'push/subscribe', body: SUBSCRIPTION_JSON, key: expect.any(String) },
     ]);
   });
 
@@ -191,7 +191,12 @@ describe('enablePush', () => {
     platform.existing = subscription;
     await enablePush();
     expect(platform.subscribe).not.toHaveBeenCalled();
-    expect(calls.at(-1)).toEqual({ method: 'POST', path: 'push/subscribe', body: SUBSCRIPTION_JSON });
+    expect(calls.at(-1)).toEqual({
+      method: 'POST',
+      path: 'push/subscribe',
+      body: SUBSCRIPTION_JSON,
+      key: expect.any(String),
+    });
   });
 
   it('is refused where push cannot work', async () => {

@@ -16,7 +16,7 @@ const READ_WAIT_MS = 3000;
 // One write at a time, so two answers arriving together cannot both miss the other's room.
 let writes: Promise<unknown> = Promise.resolve();
 // The oldest kept answer the current run of the router drew.
-let shown: { seq: number; time: number } | undefined;
+let shown: { seq: number; time: number; offline: boolean } | undefined;
 
 /**
  * A lower bound of the length of `value`'s JSON text, counted until it passes `stop`: every
@@ -120,12 +120,13 @@ export async function read(
     offerReadable(seq, () => idbShelf.list(), ownerOf(me));
     return undefined;
   }
-  if (shown?.seq !== seq || hit.time < shown.time) shown = { seq, time: hit.time };
+  if (shown?.seq !== seq || hit.time < shown.time)
+    shown = { seq, time: hit.time, offline: error.failure === 'offline' };
   return { data: hit.data };
 }
 
 /** After a screen is drawn: its answers are kept, each in a task of its own, and a screen drawn from kept answers says so. */
 export function afterScreen(seq: number, answers: readonly Held[]): void {
   for (const [me, path, data] of answers) setTimeout(() => void keep(me, path, data), 0);
-  if (shown?.seq === seq && seq === routeSeq) drawStrip(shown.time);
+  if (shown?.seq === seq && seq === routeSeq) drawStrip(shown.time, shown.offline);
 }

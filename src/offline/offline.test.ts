@@ -266,7 +266,7 @@ describe('kept answers are dropped when a login ends or another begins', () => {
 });
 
 describe('a screen read offline', () => {
-  let reply: 'network' | { status: number; json: unknown };
+  let reply: 'network' | 'offline' | { status: number; json: unknown } | { status: number; body: string };
   beforeEach(async () => {
     freshFrame();
     readLang();
@@ -281,7 +281,9 @@ describe('a screen read offline', () => {
       Date.parse('2026-12-24T10:42:00+06:00'),
     );
     vi.stubGlobal('fetch', async () => {
-      if (reply === 'network') throw new TypeError('Failed to fetch');
+      if (reply === 'offline') vi.stubGlobal('navigator', { onLine: false });
+      if (reply === 'network' || reply === 'offline') throw new TypeError('Failed to fetch');
+      if ('body' in reply) return new Response(reply.body, { status: reply.status });
       return new Response(JSON.stringify(reply.json), { status: reply.status });
     });
     vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-12-24T12:00:00+06:00') });
@@ -306,9 +308,24 @@ describe('a screen read offline', () => {
 
   it.each([
     [
-      'no network: the kept answer, under the strip',
-      'network',
+      'the phone offline: the kept answer, under the offline strip',
+      'offline',
       { total: 'kept', strip: 'Offline · as of 10:42 AM', error: null },
+    ],
+    [
+      'online, the server not reachable: the kept answer, and the strip says so',
+      'network',
+      { total: 'kept', strip: 'The school server is not answering · as of 10:42 AM', error: null },
+    ],
+    [
+      'a proxy page in place of the envelope: the same',
+      { status: 200, body: '<html>Sign in to the Wi-Fi</html>' },
+      { total: 'kept', strip: 'The school server is not answering · as of 10:42 AM', error: null },
+    ],
+    [
+      'a 502 from a proxy: the same',
+      { status: 502, body: 'Bad Gateway' },
+      { total: 'kept', strip: 'The school server is not answering · as of 10:42 AM', error: null },
     ],
     [
       'a server error is news, not a reason for old data',
@@ -333,7 +350,7 @@ describe('a screen read offline', () => {
 
   it('the strip speaks Bengali, and its Try again asks the server again', async () => {
     toggleLang();
-    reply = 'network';
+    reply = 'offline';
     await route();
     await vi.waitFor(() => expect(shown().strip).toMatch(/^অফলাইন · .+-এর তথ্য$/));
     reply = { status: 200, json: { data: { total: 'fresh' } } };
@@ -343,7 +360,7 @@ describe('a screen read offline', () => {
 
   it('an action never stands in for a kept answer', async () => {
     reply = 'network';
-    await expect(api('fees', { method: 'POST', body: {} })).rejects.toThrow('No internet connection');
+    await expect(api('fees', { method: 'POST', body: {} })).rejects.toThrow('it may have been sent');
   });
 });
 

@@ -13,8 +13,11 @@ export function asOf(time: number, now = Date.now()): string {
   return new Intl.DateTimeFormat(undefined, options).format(d);
 }
 
-/** The slim strip over a screen drawn from kept answers: since when, and a way to try the network. */
-export function drawStrip(time: number): void {
+/**
+ * The slim strip over a screen drawn from kept answers: why (the phone is offline, or the school
+ * server does not answer as it should), since when, and a way to try again.
+ */
+export function drawStrip(time: number, offline = true): void {
   const v = view();
   v.querySelector('.kept-strip')?.remove();
   const when = asOf(time);
@@ -22,7 +25,9 @@ export function drawStrip(time: number): void {
   bar.className = 'kept-strip';
   bar.setAttribute('role', 'status');
   const label = document.createElement('span');
-  label.textContent = tr(`Offline · as of ${when}`, `অফলাইন · ${when}-এর তথ্য`);
+  label.textContent = offline
+    ? tr(`Offline · as of ${when}`, `অফলাইন · ${when}-এর তথ্য`)
+    : tr(`The school server is not answering · as of ${when}`, `স্কুলের সার্ভার সাড়া দিচ্ছে না · ${when}-এর তথ্য`);
   const again = document.createElement('button');
   again.type = 'button';
   again.className = 'btn btn-sm btn-light';

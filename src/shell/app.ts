@@ -10,7 +10,7 @@ import { store } from '../core/store';
 import { listenInstallOffer } from '../home/install';
 import { installNotificationListeners, startNotifications } from '../notifications/bell';
 import { renderLogin } from '../signin/login';
-import { logout, readStoredMe } from '../signin/session';
+import { followOtherTabs, logout, readStoredMe } from '../signin/session';
 import { installShell } from './back';
 import { mountFrame } from './frame';
 import { prefetchGroups } from './lazy';
@@ -79,6 +79,7 @@ export function start(): void {
   page.remove('wait');
   installAvatarFallback();
   setUnauthorizedHandler(() => logout(true));
+  followOtherTabs();
   setLoginScreen(renderLogin);
 
   wireRefresh();

@@ -1,5 +1,6 @@
 import {
   afterScreen,
+  drawnWith,
   errorText,
   isStale,
   nextRouteSeq,
@@ -123,6 +124,8 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   routeCleanup = undefined;
   resumer = undefined;
   if (cleanup) runCleanup(cleanup);
+  // The screen drawn now is drawn for the login stored now; its writes go for that login only.
+  drawnWith(store.get<string>('token'));
   if (!store.get<string>('token')) {
     loginScreen();
     return;

@@ -1,4 +1,4 @@
-import { api, errorText, forgetKept } from '../api/client';
+import { api, drawnWith, errorText, forgetKept } from '../api/client';
 import type { LoginRequest, LoginResponse } from '../api/types';
 import { frameIcon, icon, setBusy } from '../core/blocks';
 import { appName } from '../core/config';
@@ -113,6 +113,7 @@ async function signIn(form: HTMLFormElement): Promise<void> {
     store.set('token', token);
     // Offline reading keeps answers under this name: every server knows it, not every one sends an id.
     store.set('login', body.username);
+    drawnWith(token);
     // Whatever an earlier login left kept for offline reading is not this one's to see.
     forgetKept();
     await loadMe();

@@ -1,8 +1,10 @@
-import { api, apiUrl, forgetKept } from '../api/client';
+import { api, apiRaw, apiUrl, forgetKept, forgetRecent, pageToken } from '../api/client';
 import type { MeRecord, PushUnsubscribeRequest } from '../api/types';
+import { tr } from '../core/i18n';
+import { clearDrafts } from '../core/keys';
 import { setMe } from '../core/me';
 import { store } from '../core/store';
-import { resetNotifications } from '../notifications/bell';
+import { resetNotifications, startNotifications } from '../notifications/bell';
 import { pushEndpoint, pushSupported } from '../notifications/push';
 import { toast } from '../shell/frame';
 import { route } from '../shell/router';
@@ -59,8 +61,40 @@ export function logout(silent: boolean): void {
   store.del('login');
   setMe(null);
   forgetKept();
+  // What was typed stays for the same login after a silent end; an explicit one leaves nothing.
+  if (!silent) clearDrafts();
   if (silent) toast('Please log in again', true);
   if (location.hash !== '#/home') location.hash = '#/home';
   // Without a token the router draws the login screen, and stops what the last screen left running.
   void route();
+}
+
+/**
+ * One login per page: when another tab signs out or in, this page leaves the login it shows at
+ * once, for the login screen or for the new login's Home, which a toast names.
+ */
+export function followOtherTabs(): void {
+  addEventListener('storage', (e) => {
+    if (e.key !== null && e.key !== 'sa_token') return;
+    const now = store.get<string>('token') ?? null;
+    if (now === (pageToken() ?? null)) return;
+    resetNotifications();
+    setMe(null);
+    forgetRecent();
+    if (location.hash !== '#/home') location.hash = '#/home';
+    void route();
+    if (!now) {
+      toast(tr('You signed out in another tab', 'অন্য ট্যাবে লগআউট করা হয়েছে'));
+      return;
+    }
+    startNotifications();
+    apiRaw<MeRecord>('me')
+      .then((me) => {
+        if (store.get<string>('token') !== now || !me || typeof me !== 'object') return;
+        keepMe(me);
+        const name = typeof me.user?.name === 'string' ? me.user.name : '';
+        toast(name ? tr(`Signed in as ${name}`, `${name} হিসেবে লগইন করা হয়েছে`) : '');
+      })
+      .catch(() => {});
+  });
 }

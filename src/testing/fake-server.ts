@@ -14,6 +14,8 @@ export interface Call {
   path: string;
   /** A JSON body as read back, or what was sent (a FormData); undefined without one. */
   body: unknown;
+  /** The Idempotency-Key it carried. */
+  key?: string;
 }
 
 export type Replies = Record<string, (call: Call) => Reply | Promise<Reply>>;
@@ -31,7 +33,8 @@ export function fakeSchool(replies: Replies): Call[] {
       const path = url.replace(/^.*\/api\/v1\//, '');
       const method = String(init.method ?? 'GET');
       const body = typeof init.body === 'string' ? JSON.parse(init.body) : (init.body ?? undefined);
-      const call = { method, path, body };
+      const key = (init.headers as Record<string, string> | undefined)?.['Idempotency-Key'];
+      const call = { method, path, body, key };
       calls.push(call);
       const reply = replies[`${method} ${path}`] ?? replies[`${method} ${path.split('?')[0]}`];
       if (!reply)

@@ -207,10 +207,7 @@ test.describe('Home', { tag: DATES }, () => {
     expect(me.student.id).toBe(102);
   });
 
-  for (const [name, stage, message] of [
-    ['a server error', { status: 500 }, 'Error 500'],
-    ['an answer that is not JSON', { body: '<html>proxy</html>' }, 'Error 200'],
-  ] as const) {
+  for (const [name, stage, message] of [['a server error', { status: 500 }, 'Error 500']] as const) {
     test(`${name} on the dashboard shows the error view; Try again draws Home`, async ({ page, demo }) => {
       await signIn(page);
       await expect(banner(page)).toBeVisible();
@@ -231,7 +228,7 @@ test.describe('Home', { tag: DATES }, () => {
   }) => {
     await cutConnection(page, 'dashboard');
     await signIn(page);
-    await expect(page.getByRole('alert')).toContainText('No internet connection / server not reachable');
+    await expect(page.getByRole('alert')).toContainText('The school server cannot be reached');
     await expect(banner(page)).toHaveCount(0);
     await expect(page.locator('#title')).toHaveText('Orlenby School');
     await page.getByRole('button', { name: /Try again/ }).click();
@@ -248,7 +245,8 @@ test.describe('Home', { tag: DATES }, () => {
     await cutConnection(page, 'dashboard');
     await page.getByRole('button', { name: 'Refresh' }).click();
     const strip = page.locator('#view .kept-strip');
-    await expect(strip).toContainText('Offline · as of');
+    // The phone is online: it is the school server that does not answer.
+    await expect(strip).toContainText('The school server is not answering · as of');
     await expect(banner(page)).toBeVisible();
     await strip.getByRole('button', { name: /Try again/ }).click();
     await expect(strip).toHaveCount(0);

@@ -78,8 +78,12 @@ test.describe('login screen', () => {
 
   for (const [name, stage, message] of [
     ['a server error', { status: 500 }, 'Error 500'],
-    ['an answer that is not JSON', { status: 200, body: '<html>proxy login</html>' }, 'Error 200'],
-    ['no connection', { drop: true }, 'No internet connection / server not reachable'],
+    [
+      'an answer that is not JSON',
+      { status: 200, body: '<html>proxy login</html>' },
+      'The server sent an answer the app cannot read',
+    ],
+    ['no connection while online', { drop: true }, 'The school server cannot be reached'],
   ] as const) {
     test(`${name} on login shows "${message}"`, async ({ page, demo }) => {
       if ('drop' in stage) await cutConnection(page, 'login');

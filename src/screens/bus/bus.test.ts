@@ -319,6 +319,22 @@ describe('the bus screen', () => {
     expect(saveArea().hidden).toBe(true);
   });
 
+  it('a second tap on Save while the first is out sends nothing more', async () => {
+    await show(answer({ home: { lat: 23.79, lng: 90.41, radius: 500 } }));
+    select().value = '300';
+    select().dispatchEvent(new Event('change'));
+    let release: (r: Response) => void = () => {};
+    const fetch = vi.fn(() => new Promise<Response>((r) => (release = r)));
+    vi.stubGlobal('fetch', fetch);
+    button(/Save/).click();
+    button(/Save/).click();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(button(/Save/).getAttribute('aria-busy')).toBe('true');
+    release(new Response(JSON.stringify({ status: true, data: null })));
+    await vi.waitFor(() => expect(toast().textContent).toBe('Home location saved'));
+    expect(button(/Save/).hasAttribute('aria-busy')).toBe(false);
+  });
+
   it('Remove declined sends nothing; a failed Remove shows the message', async () => {
     await show(answer({ home: { lat: 23.79, lng: 90.41, radius: 300 } }));
     const fetch = vi.fn(

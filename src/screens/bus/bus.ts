@@ -1,6 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import { api, errorText, routeSeq, StaleError } from '../../api/client';
 import type { BusPickup, BusResponse, HomeLocationRequest, HomeLocationResponse } from '../../api/types';
+import { setBusy } from '../../core/blocks';
 import { text } from '../../core/format';
 import { html, setHtml } from '../../core/html';
 import { tr } from '../../core/i18n';
@@ -185,9 +186,12 @@ function wire(s: BusScreen, root: HTMLElement): void {
     s.el.saveArea.hidden = false;
   });
 
-  root.querySelector('[data-save]')?.addEventListener('click', async () => {
+  const save = root.querySelector<HTMLButtonElement>('[data-save]');
+  save?.addEventListener('click', async () => {
     const home = s.home;
-    if (!home) return;
+    // A save on its way takes no second tap.
+    if (!home || save.disabled) return;
+    setBusy(save, true);
     try {
       await api<HomeLocationResponse>('home-location', {
         method: 'POST',
@@ -197,6 +201,8 @@ function wire(s: BusScreen, root: HTMLElement): void {
       toast(tr('Home location saved', 'বাড়ির লোকেশন সেভ হয়েছে'));
     } catch (e) {
       toast(errorText(e), true);
+    } finally {
+      setBusy(save, false);
     }
   });
 

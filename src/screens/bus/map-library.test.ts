@@ -78,24 +78,4 @@ describe('loadMapLibrary', () => {
     scripts()[0].dispatchEvent(new Event('load'));
     await expect(loading).rejects.toThrow('Map could not load');
   });
-
-  it('lets through the one markup the library writes as it loads, and nothing else', () => {
-    const made: { name: string; createHTML(s: string): string | null }[] = [];
-    window.trustedTypes = {
-      defaultPolicy: null,
-      createPolicy: (name, rules) => made.push({ name, ...rules }),
-    };
-    void loadMapLibrary();
-    expect(made.map((p) => p.name)).toEqual(['default']);
-    expect(
-      ['<svg/>', '<svg/><img src=x>', '<span aria-hidden="true">+</span>', ''].map(made[0].createHTML),
-    ).toEqual(['<svg/>', null, null, null]);
-  });
-
-  it('keeps a default policy the page already has', () => {
-    const createPolicy = vi.fn();
-    window.trustedTypes = { defaultPolicy: {}, createPolicy };
-    void loadMapLibrary();
-    expect(createPolicy).not.toHaveBeenCalled();
-  });
 });

@@ -19,16 +19,6 @@ const STYLE = 'leaflet/leaflet.css';
 
 let mapLoading: Promise<MapLibrary> | undefined;
 
-// On load the library asks whether markup can hold inline SVG by writing '<svg/>' into a loose
-// element; the page refuses markup as plain text, and refusing that would stop the library
-// outright. The default policy lets exactly that constant through and nothing else (everything
-// the map draws is given to the library as elements).
-const PROBE = '<svg/>';
-function admitLibraryProbe(): void {
-  const tt = window.trustedTypes;
-  if (tt && !tt.defaultPolicy) tt.createPolicy('default', { createHTML: (s) => (s === PROBE ? s : null) });
-}
-
 /**
  * The map library, loaded on first use and kept for the rest of the run. A second call while it
  * loads joins that load; a failed load is forgotten so the next call tries again.
@@ -45,7 +35,6 @@ export function loadMapLibrary(): Promise<MapLibrary> {
     document.head.append(link);
   }
   const style = link;
-  admitLibraryProbe();
   const script = document.createElement('script');
   script.src = scriptUrl(SCRIPT);
   script.async = true;

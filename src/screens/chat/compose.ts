@@ -1,4 +1,4 @@
-import { api, errorText } from '../../api/client';
+import { api, errorText, unsure } from '../../api/client';
 import type {
   ChatContact,
   ComposeSendRequest,
@@ -7,8 +7,9 @@ import type {
   MessageTemplate,
   TemplatesResponse,
 } from '../../api/types';
-import { avatar, setBusy } from '../../core/blocks';
+import { avatar } from '../../core/blocks';
 import { empty } from '../../core/blocks-more';
+import { sendForm } from '../../core/form';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { isBn, t, tr } from '../../core/i18n';
@@ -93,7 +94,7 @@ export async function compose(query: Record<string, string>): Promise<void> {
     <h2 class="section-title"><label for="compose-text">${tr('Message', 'মেসেজ')}</label></h2>
     ${templates.length > 0 && html`<div class="chips chat-templates">${templates.map((x, i) => html`<button class="chip hit" type="button" aria-pressed="false" data-template="${i}">${x}</button>`)}</div>`}
     <div class="card chat-write">
-      <textarea id="compose-text" rows="5" maxlength="${MAX_MESSAGE}" required placeholder="${t('type_message', 'Type a message…')}" aria-describedby="compose-count compose-text-error"></textarea>
+      <textarea id="compose-text" name="message" rows="5" maxlength="${MAX_MESSAGE}" required placeholder="${t('type_message', 'Type a message…')}" aria-describedby="compose-count compose-text-error"></textarea>
       <small class="muted chat-count" id="compose-count">${digitsText(0)}/${digitsText(MAX_MESSAGE)}</small>
       <p class="form-error" id="compose-text-error"></p>
     </div>
@@ -131,8 +132,8 @@ export async function compose(query: Record<string, string>): Promise<void> {
   for (const chip of chips) {
     chip.addEventListener('click', () => {
       box.value = templates[Number(chip.dataset.template)] ?? '';
-      recount();
-      fieldError(textError, '', box);
+      // Other words are another message: the form hears of it as of typing.
+      box.dispatchEvent(new Event('input', { bubbles: true }));
       box.focus();
       for (const other of chips) other.setAttribute('aria-pressed', String(other === chip));
     });
@@ -169,22 +170,32 @@ export async function compose(query: Record<string, string>): Promise<void> {
     true,
   );
 
-  form.addEventListener('submit', async (e) => {
-    e.preventDefault();
+  sendForm(form, { draft: 'chat/new', button: submit }, async (key) => {
     const pick = chosen();
-    if (!check() || !pick || submit.disabled) return;
-    setBusy(submit, true);
+    if (!check() || !pick) return undefined;
     const body = { staff_id: Number(pick.value), message: box.value.trim() } satisfies ComposeSendRequest;
     try {
-      const sent = await api<ComposeSendResponse | null>('messages/send', { body });
+      const sent = await api<ComposeSendResponse | null>('messages/send', { body, key });
       toast(tr('Message sent', 'মেসেজ পাঠানো হয়েছে'));
       const chat = numberOf(sent?.chat_id);
       // Replacing the entry: back from the thread must not return to this form.
       if (form.isConnected) location.replace(chat === null ? '#/chat' : `#/chat/${chat}`);
+      return 'done';
     } catch (err) {
-      toast(errorText(err), true);
-      setBusy(submit, false);
+      // A lost answer: the text stays; the messages tell whether it went.
+      toast(
+        unsure(err)
+          ? tr(
+              'Your message may have been sent. Check your messages before sending it again.',
+              'আপনার মেসেজ হয়তো পাঠানো হয়েছে। আবার পাঠানোর আগে মেসেজগুলো দেখে নিন।',
+            )
+          : errorText(err),
+        true,
+      );
       if (isRefusal(err)) fieldError(textError, errorText(err), box);
+      return undefined;
     }
   });
+  // A draft put back counts too.
+  recount();
 }

@@ -269,8 +269,9 @@ describe('chat thread', () => {
     postFailure = 'network';
     await send('  First try ');
     expect(box().value).toBe('First try');
+    // Online, a lost answer may hide a message the server took.
     expect(document.getElementById('toast')?.textContent).toBe(
-      'No internet connection / server not reachable',
+      'Your message may have been sent. Check the conversation before sending it again.',
     );
     expect(box().hasAttribute('aria-invalid')).toBe(false);
     expect(bubbles()).toHaveLength(0);

@@ -1,4 +1,4 @@
-import { api, errorText } from '../../api/client';
+import { api, errorText, unsure } from '../../api/client';
 import { apiPath } from '../../api/path';
 import type {
   ChatConversation,
@@ -7,6 +7,7 @@ import type {
   ChatSendRequest,
   ChatsResponse,
 } from '../../api/types';
+import { type Sent, sendForm } from '../../core/form';
 import { text } from '../../core/format';
 import { html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
@@ -19,6 +20,12 @@ import { isRefusal, MAX_MESSAGE, paperPlane } from './shared';
 import '../../core/words';
 
 export const POLL_MS = 4000;
+
+export const MAYBE_SENT = () =>
+  tr(
+    'Your message may have been sent. Check the conversation before sending it again.',
+    'আপনার মেসেজ হয়তো পাঠানো হয়েছে। আবার পাঠানোর আগে কথোপকথন দেখে নিন।',
+  );
 
 /** One conversation, kept current by polling; it patches its own bubbles and never redraws. */
 export async function chatThread(id: string): Promise<void> {
@@ -38,7 +45,7 @@ export async function chatThread(id: string): Promise<void> {
     <p class="sr-only" aria-live="polite" data-announce></p>
     <form class="chat-send" data-send>
       <label class="sr-only" for="chat-text">${tr('Message', 'মেসেজ')}</label>
-      <textarea id="chat-text" rows="1" maxlength="${MAX_MESSAGE}" placeholder="${t('type_message', 'Type a message…')}" aria-describedby="chat-error"></textarea>
+      <textarea id="chat-text" name="message" rows="1" maxlength="${MAX_MESSAGE}" placeholder="${t('type_message', 'Type a message…')}" aria-describedby="chat-error"></textarea>
       <button class="chat-send-btn" type="submit" aria-label="${t('send', 'Send')}">${paperPlane()}</button>
     </form>
     <p class="form-error chat-error" id="chat-error" aria-live="polite"></p>
@@ -64,26 +71,29 @@ export async function chatThread(id: string): Promise<void> {
   };
   box.addEventListener('input', () => showError(''));
 
-  root.querySelector('[data-send]')!.addEventListener('submit', (e) => {
-    e.preventDefault();
+  sendForm(root.querySelector<HTMLFormElement>('[data-send]')!, { draft: `chat/${id}` }, async (key) => {
     const message = box.value.trim();
-    if (!message) return;
+    if (!message) return undefined;
     box.value = '';
     showError('');
-    void send(message);
+    return send(message, key);
   });
 
-  async function send(message: string): Promise<void> {
+  async function send(message: string, key: string): Promise<Sent> {
     try {
       const body = { message } satisfies ChatSendRequest;
-      const stored = readBubble(await api<ChatMessage>(messages, { body }));
+      const stored = readBubble(await api<ChatMessage>(messages, { body, key }));
       if (stored && area.isConnected) thread.add([stored]);
+      return 'done';
     } catch (e) {
-      toast(errorText(e), true);
-      if (!box.isConnected) return;
+      toast(unsure(e) ? MAYBE_SENT() : errorText(e), true);
+      if (!box.isConnected) return undefined;
       // Whatever the user typed meanwhile stays, after the text that failed.
       box.value = box.value ? `${message}\n${box.value}` : message;
       if (isRefusal(e)) showError(errorText(e));
+      // A lost answer: what the server has shows up in the thread at once.
+      if (unsure(e)) void poll();
+      return undefined;
     }
   }
 

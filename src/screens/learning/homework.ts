@@ -1,8 +1,8 @@
-import { api, errorText } from '../../api/client';
+import { api, errorText, unsure } from '../../api/client';
 import { apiPath } from '../../api/path';
 import type { HomeworkItem, HomeworkResponse, HomeworkSubmission } from '../../api/types';
-import { setBusy } from '../../core/blocks';
 import { empty } from '../../core/blocks-more';
+import { sendForm } from '../../core/form';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
@@ -111,6 +111,12 @@ export function submissionBody(message: string, file: File | null | undefined): 
   return body;
 }
 
+const MAYBE_HANDED_IN = () =>
+  tr(
+    'Your work may have been handed in. Check above before sending it again.',
+    'আপনার কাজ হয়তো জমা হয়েছে। আবার পাঠানোর আগে উপরে দেখে নিন।',
+  );
+
 function wireForm(root: HTMLElement, h: HomeworkItem): void {
   const formEl = root.querySelector<HTMLFormElement>('[data-hw-form]');
   if (!formEl) return;
@@ -129,23 +135,24 @@ function wireForm(root: HTMLElement, h: HomeworkItem): void {
   message.addEventListener('input', () => {
     if (message.value) mark(false);
   });
-  formEl.addEventListener('submit', async (e) => {
-    e.preventDefault();
-    if (button.disabled || !formEl.checkValidity()) return;
-    setBusy(button, true);
+  sendForm(formEl, { draft: `homework/${text(h.id)}`, button }, async (key) => {
+    if (!formEl.checkValidity()) return undefined;
     try {
       await api(apiPath`homework/${h.id}/submit`, {
         method: 'POST',
         body: submissionBody(message.value, picker.files?.[0]),
+        key,
       });
     } catch (err) {
       // The typed text and the chosen file stay for another try.
-      toast(errorText(err), true);
-      setBusy(button, false);
-      return;
+      toast(unsure(err) ? MAYBE_HANDED_IN() : errorText(err), true);
+      // A lost answer: the homework read again shows whether it arrived.
+      if (unsure(err)) void route();
+      return undefined;
     }
     toast(tr('Submitted', 'জমা হয়েছে'));
     void route();
+    return 'done';
   });
 }
 

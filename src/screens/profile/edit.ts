@@ -1,6 +1,6 @@
-import { ApiError, api, errorText } from '../../api/client';
+import { ApiError, api, errorText, unsure } from '../../api/client';
 import type { ProfileMember, ProfileResponse, ProfileSaveRequest } from '../../api/types';
-import { setBusy } from '../../core/blocks';
+import { type Sent, sendForm } from '../../core/form';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
@@ -170,9 +170,7 @@ export function saveBody(form: HTMLFormElement): ProfileSaveRequest {
   return body;
 }
 
-async function save(form: HTMLFormElement): Promise<void> {
-  const button = form.querySelector<HTMLButtonElement>('[data-save]');
-  if (button?.disabled) return;
+async function save(form: HTMLFormElement, key: string): Promise<Sent> {
   clearAll(form);
   const bad = firstInvalid(form);
   if (bad) {
@@ -180,24 +178,37 @@ async function save(form: HTMLFormElement): Promise<void> {
     markInvalid(el, why);
     el.focus();
     toast(tr('Please fix the highlighted field', 'লাল চিহ্নিত ঘরটি ঠিক করুন'), true);
-    return;
+    return undefined;
   }
   const body = saveBody(form);
-  setBusy(button, true);
   try {
-    await api('profile', { method: 'POST', body: { ...body } });
-    toast(tr('Profile saved ✓', 'প্রোফাইল সেভ হয়েছে ✓'));
-    // Only the form itself gives way to the profile; a user who already left stays where they are.
-    if (location.hash === '#/profile/edit') replaceWith('#/profile');
+    await api('profile', { method: 'POST', body: { ...body }, key });
   } catch (e) {
-    toast(errorText(e), true);
-    setBusy(button, false);
+    // A lost answer: the edits stay on screen; the profile tells whether they were saved.
+    toast(unsure(e) ? MAYBE_SAVED() : errorText(e), true);
     const marked = e instanceof ApiError ? markServerErrors(form, e.errors) : null;
     marked?.focus();
+    return undefined;
   }
+  toast(tr('Profile saved ✓', 'প্রোফাইল সেভ হয়েছে ✓'));
+  // Only the form itself gives way to the profile; a user who already left stays where they are.
+  if (location.hash === '#/profile/edit') replaceWith('#/profile');
+  return 'done';
 }
 
+const MAYBE_SAVED = () =>
+  tr(
+    'Your changes may have been saved. Check your profile before saving again.',
+    'আপনার পরিবর্তন হয়তো সেভ হয়েছে। আবার সেভ করার আগে প্রোফাইল দেখে নিন।',
+  );
+
 function wire(form: HTMLFormElement): void {
+  // First: a kept draft is put back before the address box reads the fields.
+  sendForm(
+    form,
+    { draft: 'profile/edit', button: form.querySelector<HTMLButtonElement>('[data-save]') },
+    (key) => save(form, key),
+  );
   const box = same(form);
   const current = control(form, 'current_address');
   const permanent = control(form, 'permanent_address');
@@ -213,10 +224,6 @@ function wire(form: HTMLFormElement): void {
   // under the save bar or off the screen. The page's scroll padding keeps the box clear of the bar.
   form.addEventListener('focusin', (e) => {
     if (e.target instanceof HTMLTextAreaElement) e.target.scrollIntoView({ block: 'nearest' });
-  });
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void save(form);
   });
 }
 

@@ -127,3 +127,23 @@ describe('change password', () => {
     expect(labelOf(field('new_password_confirmation'))).toBe('আবার নতুন পাসওয়ার্ড');
   });
 });
+
+describe('a change whose answer is lost', () => {
+  it.each([
+    ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a proxy page', async () => new Response('<html>Gateway</html>', { status: 200 })],
+  ])('after %s never says the change failed, and the words stay under the form', async (_n, reply) => {
+    vi.stubGlobal('fetch', vi.fn(reply));
+    fill('old-one', 'new-one-1', 'new-one-1');
+    const words =
+      'The change could not be confirmed. Try your new password the next time you sign in; if it is refused, your old one still works.';
+    await vi.waitFor(() => expect(toast().textContent).toBe(words));
+    expect(form().querySelector('[data-note]')?.textContent).toBe(words);
+    expect(field('new_password').value).toBe('new-one-1');
+    // The next try starts with a clean note.
+    answer(200, { status: true, data: null });
+    form().requestSubmit();
+    await vi.waitFor(() => expect(toast().textContent).toBe('Password changed'));
+    expect(form().querySelector('[data-note]')?.textContent).toBe('');
+  });
+});

@@ -1,5 +1,6 @@
-import { ApiError, api, errorText } from '../../api/client';
+import { ApiError, api, errorText, unsure } from '../../api/client';
 import type { ChangePasswordRequest } from '../../api/types';
+import { type Sent, sendForm } from '../../core/form';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
 import { countText } from '../../core/numbers';
@@ -26,6 +27,7 @@ export function passwordView(): Html {
     ${field('current_password', t('current_password', 'Current password'), html`autocomplete="current-password"`)}
     ${field('new_password', t('new_password', 'New password'), html`minlength="${NEW_MIN}" maxlength="${NEW_MAX}" autocomplete="new-password"`)}
     ${field('new_password_confirmation', t('confirm_password', 'Confirm new password'), html`minlength="${NEW_MIN}" autocomplete="new-password"`)}
+    <p class="field-why cp-note" role="status" data-note></p>
     <button class="btn btn-primary btn-lg btn-block" type="submit">${t('save', 'Save')}</button>
   </form>`;
 }
@@ -46,13 +48,15 @@ function firstRefused(form: HTMLFormElement): [HTMLInputElement, string] | null 
   return null;
 }
 
-async function submit(form: HTMLFormElement): Promise<void> {
+async function submit(form: HTMLFormElement, key: string): Promise<Sent> {
   clearAll(form);
+  const note = form.querySelector<HTMLElement>('[data-note]');
+  if (note) note.textContent = '';
   const refused = firstRefused(form);
   if (refused) {
     markInvalid(...refused);
     refused[0].focus();
-    return;
+    return undefined;
   }
   const body: ChangePasswordRequest = {
     current_password: value(form, 'current_password'),
@@ -63,19 +67,30 @@ async function submit(form: HTMLFormElement): Promise<void> {
     const message = tr('New passwords do not match', 'নতুন পাসওয়ার্ড মেলেনি');
     markInvalid(form.elements.namedItem('new_password_confirmation') as HTMLInputElement, message);
     toast(message, true);
-    return;
+    return undefined;
   }
   try {
-    await api('change-password', { method: 'POST', body: { ...body } });
-    toast(tr('Password changed', 'পাসওয়ার্ড পরিবর্তন হয়েছে'));
-    // Back to where the user came from; opened at start-up, back leads to More instead of out of the app.
-    if (location.hash.startsWith('#/change_password')) handleBack(true);
+    await api('change-password', { method: 'POST', body: { ...body }, key });
   } catch (e) {
-    toast(errorText(e), true);
+    // A lost answer may hide a change that was made: never say it failed, say what to try, and
+    // leave it standing under the form, as a toast goes too soon for words the user must keep.
+    toast(unsure(e) ? NOT_CONFIRMED() : errorText(e), true);
+    if (unsure(e) && note) note.textContent = NOT_CONFIRMED();
     const marked = e instanceof ApiError ? markServerErrors(form, e.errors) : null;
     marked?.focus();
+    return undefined;
   }
+  toast(tr('Password changed', 'পাসওয়ার্ড পরিবর্তন হয়েছে'));
+  // Back to where the user came from; opened at start-up, back leads to More instead of out of the app.
+  if (location.hash.startsWith('#/change_password')) handleBack(true);
+  return 'done';
 }
+
+export const NOT_CONFIRMED = () =>
+  tr(
+    'The change could not be confirmed. Try your new password the next time you sign in; if it is refused, your old one still works.',
+    'পরিবর্তনটি নিশ্চিত করা যায়নি। পরের বার লগইনের সময় নতুন পাসওয়ার্ড দিয়ে চেষ্টা করুন; তা না মানলে পুরনোটিই চলবে।',
+  );
 
 export async function changePassword(): Promise<void> {
   detailFrame(t('change_password', 'Change password'));
@@ -85,8 +100,5 @@ export async function changePassword(): Promise<void> {
   form.addEventListener('input', (e) => {
     if (e.target instanceof HTMLInputElement) clearInvalid(e.target);
   });
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void submit(form);
-  });
+  sendForm(form, {}, (key) => submit(form, key));
 }

@@ -166,18 +166,19 @@ describe('actions', () => {
     expect(toastEl().textContent).toBe('');
   });
 
-  it('a failed add shows the message and keeps the typed title; the button was never disabled', async () => {
+  it('a failed add shows the message and keeps the typed title; the button is busy meanwhile', async () => {
     const h = held();
     fakeSchool({ 'GET calendar': () => data(answer()), 'POST todos': h.reply });
     await route();
     titleField().value = 'Pack the bag';
     view().querySelector('form')!.requestSubmit();
-    expect(view().querySelector<HTMLButtonElement>('form button')!.disabled).toBe(false);
+    expect(view().querySelector<HTMLButtonElement>('form button')!.disabled).toBe(true);
     h.release(refusal('The title may not be longer than 200 characters.'));
     await vi.waitFor(() =>
       expect(toastEl().textContent).toBe('The title may not be longer than 200 characters.'),
     );
     expect(titleField().value).toBe('Pack the bag');
+    expect(view().querySelector<HTMLButtonElement>('form button')!.disabled).toBe(false);
   });
 
   it.each([false, true])('a tick that fails puts a box that was %s back exactly', async (done) => {

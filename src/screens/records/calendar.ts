@@ -1,9 +1,10 @@
-import { api, errorText } from '../../api/client';
+import { api, errorText, unsure } from '../../api/client';
 import { apiPath } from '../../api/path';
 import type { CalendarEvent, CalendarResponse, TodoItem, TodoRequest } from '../../api/types';
 import { frameIcon } from '../../core/blocks';
 import { empty, sectionTitle } from '../../core/blocks-more';
 import { safeColour } from '../../core/colour';
+import { sendForm } from '../../core/form';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
@@ -57,20 +58,30 @@ function event(e: CalendarEvent): Html {
 const eventsCard = (items: CalendarEvent[]): Html =>
   items.length ? html`<ul class="card list cal-events">${items.map(event)}</ul>` : empty();
 
+const MAYBE_ADDED = () =>
+  tr(
+    'Your to-do may have been added. Check the list before adding it again.',
+    'আপনার কাজটি হয়তো যোগ হয়েছে। আবার যোগ করার আগে তালিকা দেখে নিন।',
+  );
+
 function wire(root: HTMLElement): void {
   const form = root.querySelector<HTMLFormElement>('form[data-todo-add]');
-  form?.addEventListener('submit', async (e) => {
-    e.preventDefault();
-    const field = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
-    // The title goes as typed; the field already holds it to 200 characters.
-    const body: TodoRequest = { title: field('title'), date: field('date') };
-    try {
-      await api('todos', { method: 'POST', body: { ...body } });
+  if (form)
+    sendForm(form, { draft: 'calendar' }, async (key) => {
+      const field = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+      // The title goes as typed; the field already holds it to 200 characters.
+      const body: TodoRequest = { title: field('title'), date: field('date') };
+      try {
+        await api('todos', { method: 'POST', body: { ...body }, key });
+      } catch (err) {
+        toast(unsure(err) ? MAYBE_ADDED() : errorText(err), true);
+        // A lost answer: the list read again shows whether it arrived; the typing stays.
+        if (unsure(err)) void route();
+        return undefined;
+      }
       void route();
-    } catch (err) {
-      toast(errorText(err), true);
-    }
-  });
+      return 'done';
+    });
 
   for (const box of root.querySelectorAll<HTMLInputElement>('input[data-todo-toggle]')) {
     box.addEventListener('change', async () => {
@@ -82,6 +93,8 @@ function wire(root: HTMLElement): void {
       } catch (err) {
         box.checked = before;
         toast(errorText(err), true);
+        // A lost answer: the list read again shows what the server has.
+        if (unsure(err)) void route();
       }
     });
   }
@@ -95,6 +108,7 @@ function wire(root: HTMLElement): void {
       } catch (err) {
         button.disabled = false;
         toast(errorText(err), true);
+        if (unsure(err)) void route();
       }
     });
   }

@@ -1,6 +1,6 @@
-import { api, errorText } from '../../api/client';
+import { api, errorText, unsure } from '../../api/client';
 import type { LeaveItem, LeavesResponse } from '../../api/types';
-import { setBusy } from '../../core/blocks';
+import { sendForm } from '../../core/form';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
@@ -54,21 +54,32 @@ function leaveBody(form: HTMLFormElement): FormData {
 
 function wire(root: HTMLElement): void {
   const form = root.querySelector<HTMLFormElement>('form[data-leave]');
-  form?.addEventListener('submit', async (e) => {
-    e.preventDefault();
-    const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
-    // The dates are not compared: the school decides what a range means.
-    setBusy(button, true);
+  if (!form) return;
+  // The dates are not compared: the school decides what a range means.
+  sendForm(form, { draft: 'leave' }, async (key) => {
     try {
-      await api('leaves', { method: 'POST', body: leaveBody(form) });
-      toast(tr('Sent', 'পাঠানো হয়েছে'));
-      void route();
+      await api('leaves', { method: 'POST', body: leaveBody(form), key });
     } catch (err) {
-      toast(errorText(err), true);
-      setBusy(button, false);
+      if (!unsure(err)) {
+        toast(errorText(err), true);
+        return undefined;
+      }
+      // The answer was lost: the list read again shows whether it arrived; the typing stays.
+      toast(MAYBE_SENT(), true);
+      void route();
+      return undefined;
     }
+    toast(tr('Sent', 'পাঠানো হয়েছে'));
+    void route();
+    return 'done';
   });
 }
+
+const MAYBE_SENT = () =>
+  tr(
+    'Your leave application may have been sent. Check below before sending it again.',
+    'আপনার ছুটির আবেদন হয়তো পাঠানো হয়েছে। আবার পাঠানোর আগে নিচে দেখে নিন।',
+  );
 
 export async function leave(): Promise<void> {
   detailFrame(t('leave', 'Apply Leave'));
