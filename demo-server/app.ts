@@ -18,6 +18,7 @@ import { registerNotices } from './routes/notices';
 import { registerNotifications } from './routes/notifications';
 import { registerProfile } from './routes/profile';
 import { registerRecords } from './routes/records';
+import { registerSfu, type VideoRoomSfu } from './sfu';
 import { registerStatic } from './static';
 import { registerTestControls } from './testing';
 
@@ -29,6 +30,8 @@ export interface DemoOptions {
   env?: NodeJS.ProcessEnv;
   /** How push service names are looked up before a push is sent (tests give one that finds none). */
   pushLookup?: LookupFunction;
+  /** SFU mode: a media server that fans the teacher's one stream out to the viewers. */
+  sfu?: VideoRoomSfu;
 }
 
 /** The stand-in school server: the REST API under /api/v1/ and the built app on one origin. */
@@ -56,7 +59,8 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerRecords(app, ctx);
   registerProfile(app, ctx);
   registerLearning(app, ctx);
-  registerLive(app, ctx, { teacherKey });
+  registerLive(app, ctx, { teacherKey, media: opts.sfu });
+  if (opts.sfu) registerSfu(app, ctx, opts.sfu);
   registerBus(app, ctx, opts.test);
   registerChat(app, ctx, { quick: opts.test });
 

@@ -19,6 +19,7 @@ import { liveClassesOf } from '../fixtures/classes';
 import { LIVE_CLASSES, type LiveSeed, RECORDING_DELAY_MS } from '../fixtures/live';
 import { teacherOnly } from '../guards';
 import { RateLimit } from '../limits';
+import type { LiveMedia } from '../sfu';
 import { TEACHER_KEY_META } from '../teacher/key';
 import type { TeacherState } from '../teacher/state';
 
@@ -70,6 +71,8 @@ export interface LiveOptions {
   /** The secret the teacher API asks for. */
   teacherKey: string;
   now?: () => number;
+  /** A media server in front of the teacher (SFU mode): it makes the viewers' offers. */
+  media?: LiveMedia;
 }
 
 export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions): void {
@@ -139,6 +142,23 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
 
   const notFound = (c: Context) => fail(c, 404, 'This live class does not exist.');
 
+  function giveOffer(peer: Peer, payload: string): number {
+    // A school server hands the offer on without its final line break, as real ones do.
+    peer.offer = { id: ++seq, payload: payload.replace(/\s+$/, '') };
+    peer.answer = undefined;
+    return peer.offer.id;
+  }
+
+  /** In SFU mode the media server hears of every change among the viewers and offers to new ones. */
+  function tellMedia(s: LiveState): void {
+    if (!opts.media || s.status !== 'running') return;
+    const viewers = watching(s).map((p) => ({ peer_id: p.id, gen: p.gen, answer: p.answer ?? null }));
+    opts.media.viewers(s.seed.id, viewers, (peerId, gen, payload) => {
+      const p = s.peers.get(peerId);
+      if (p && !p.left && p.gen === gen && s.status === 'running') giveOffer(p, payload);
+    });
+  }
+
   // ---- the app's side ----
 
   app.post('/api/v1/live/:id/join', (c) => {
@@ -158,6 +178,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
       since: s.messages.at(-1)?.id ?? 0,
       left: false,
     });
+    tellMedia(s);
     return ok<LiveJoinResponse>(c, {
       status: 'running',
       live: { title: s.seed.title, teacher: s.seed.teacher },
@@ -200,6 +221,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
       return fail(c, 422, 'The given data was invalid.');
     if (b.gen !== peer.gen) return fail(c, 409, 'That offer is out of date.');
     peer.answer = b.payload;
+    tellMedia(s);
     return ok(c, null);
   });
 
@@ -238,6 +260,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
     if (!s) return notFound(c);
     const peer = peerOf(c, s, (await body(c)).peer_id);
     if (peer) peer.left = true;
+    tellMedia(s);
     return ok(c, null);
   });
 
@@ -274,7 +297,9 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
       hands: [...s.hands.values()].map(({ key, name }) => ({ key, name })),
       messages: s.messages.map(({ who: _who, ...m }) => m),
       ...recording(s),
+      ...(opts.media ? { sfu: opts.media.teacher(s.seed.id) } : {}),
     };
+    tellMedia(s);
     return tj(c, state);
   });
 
@@ -298,10 +323,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
     const peer = s.peers.get(num(b.peer_id) ?? -1);
     if (!peer || peer.left || b.gen !== peer.gen || typeof b.payload !== 'string')
       return tj(c, { error: 'no such viewer' }, 409);
-    // A school server hands the offer on without its final line break, as real ones do.
-    peer.offer = { id: ++seq, payload: b.payload.replace(/\s+$/, '') };
-    peer.answer = undefined;
-    return tj(c, { ok: true, id: peer.offer.id });
+    return tj(c, { ok: true, id: giveOffer(peer, b.payload) });
   });
 
   app.post('/teacher/api/:id/message', async (c) => {
@@ -327,6 +349,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
     if (s.status !== 'ended') {
       s.status = 'ended';
       s.endedAt = now();
+      opts.media?.ended(s.seed.id);
     }
     return tj(c, { ok: true });
   });
