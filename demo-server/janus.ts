@@ -116,6 +116,8 @@ admin: {
 export class Janus extends EventEmitter {
   /** The HTTP API, e.g. http://127.0.0.1:41234/janus. */
   url = '';
+  /** How long Janus stays away after it stopped before it is started again. */
+  restartMs = 1000;
   private child: ChildProcess | null = null;
   private dir = '';
   private stopped = false;
@@ -186,7 +188,7 @@ export class Janus extends EventEmitter {
             () => this.emit('up'),
             () => this.emit('down'),
           );
-        }, 1000);
+        }, this.restartMs);
       });
       const until = Date.now() + this.readyMs;
       const ask = async () => {

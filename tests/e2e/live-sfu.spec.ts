@@ -174,9 +174,12 @@ test('the media server goes away mid-class: viewers show "Reconnecting…" and p
   for (const v of viewers) await playing(v);
 
   const back = new Promise<void>((r) => janus.once('up', () => r()));
+  // Away long enough for the viewers' connections to be given up, as after a real crash.
+  janus.restartMs = 12_000;
   janus.crash();
   for (const v of viewers) await expect(stateLayer(v)).toHaveText('Reconnecting…', { timeout: 20_000 });
   await back;
+  janus.restartMs = 1000;
   await expect(teacher.locator('#status')).toContainText('Sent once, to the media server.', {
     timeout: 20_000,
   });
