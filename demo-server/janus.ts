@@ -72,9 +72,6 @@ function config(dir: string, lib: string, port: number, media: [number, number])
 }
 media: {
   rtp_port_range = "${media[0]}-${media[1]}"
-}
-nat: {
-  ice_enforce_list = "127.0.0.1"
   ipv6 = false
 }
 plugins: {

@@ -92,6 +92,8 @@ export class VideoRoomSfu implements LiveMedia {
         room: classId,
         description: `class ${classId}`,
         publishers: 1,
+        // Janus caps a publisher at 128 kbit/s unless told; the board is sent as it comes.
+        bitrate: 2_000_000,
         audiocodec: 'opus',
         videocodec: 'vp8,h264',
       })

@@ -15,6 +15,7 @@ import { goal, printGoals, slowly } from './bench-goals';
 import { slowPhonePage } from './bench-page';
 import { benchPrefetch } from './bench-prefetch';
 import { benchLongLists, benchSecondVisits } from './bench-screens';
+import { benchSfu } from './bench-sfu';
 import { benchStart } from './bench-start';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
@@ -324,7 +325,7 @@ async function main() {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
   });
-  // BENCH_ONLY=start,lists,visits,bus,chat,login,times runs only those parts (for a quick look).
+  // BENCH_ONLY=start,lists,visits,bus,chat,login,times,sfu runs only those parts (for a quick look).
   const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
   const want = (part: string) => !only.length || only.includes(part);
   try {
@@ -354,6 +355,7 @@ async function main() {
     if (want('bus')) await benchBus(browser, url);
     if (want('chat')) await benchChat(browser, url, RUNS);
     if (want('prefetch')) await benchPrefetch(browser, url, RUNS);
+    if (want('sfu')) await benchSfu(served);
     printGoals();
   } finally {
     await browser.close();
