@@ -250,7 +250,12 @@ export async function benchSfu(dist: string): Promise<void> {
         ['without SFU', undefined],
         ['with SFU', sfu],
       ] as const)
-        results.set(`${mode} ${n}`, await oneClass(browser, n, media));
+        try {
+          results.set(`${mode} ${n}`, await oneClass(browser, n, media));
+        } catch (e) {
+          // A size the machine cannot hold is a figure too.
+          console.log(`live class at size, ${mode}, ${n} viewers: ${e instanceof Error ? e.message : e}`);
+        }
   } finally {
     await browser.close();
     sfu.close();
