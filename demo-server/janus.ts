@@ -273,31 +273,38 @@ export class JanusSession {
 
   private async post(path: string, body: Record<string, unknown>): Promise<JanusReply> {
     const transaction = `t${++this.seq}`;
-    const res = await fetch(`${this.url}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...body, transaction }),
-    });
-    const reply = (await res.json()) as JanusReply;
-    if (reply.janus === 'error') throw new Error(`Janus: ${reply.error?.reason ?? 'error'}`);
-    if (reply.janus !== 'ack') return reply;
-    // The plugin answers later, through the long poll.
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+    // The plugin's answer comes through the long poll, and may come before the "ack" here has been
+    // read: the waiter is in place before the request goes out.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = new Promise<JanusReply>((resolve, reject) => {
+      timer = setTimeout(() => {
         this.waiting.delete(transaction);
         reject(new Error('Janus did not answer in time'));
-      }, 10_000);
-      this.waiting.set(transaction, {
-        resolve: (r) => {
-          clearTimeout(timer);
-          resolve(r);
-        },
-        reject: (e) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      });
+      }, 30_000);
+      this.waiting.set(transaction, { resolve, reject });
     });
+    later.catch(() => undefined);
+    const done = () => {
+      clearTimeout(timer);
+      this.waiting.delete(transaction);
+    };
+    try {
+      const res = await fetch(`${this.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...body, transaction }),
+      });
+      const reply = (await res.json()) as JanusReply;
+      if (reply.janus === 'error') throw new Error(`Janus: ${reply.error?.reason ?? 'error'}`);
+      if (reply.janus !== 'ack') {
+        done();
+        return reply;
+      }
+      return await later.finally(done);
+    } catch (e) {
+      done();
+      throw e;
+    }
   }
 
   private async listen(): Promise<void> {

@@ -7,15 +7,20 @@ import type { DemoApp, DemoContext } from './context';
 import type { Janus } from './janus';
 import { JanusSession } from './janus';
 
-/** A viewer as the relay knows it: its join, and its answer to the latest offer once it came. */
+/** A viewer as the relay knows it: its join, its latest offer's signal id, and the answer to it. */
 export interface MediaViewer {
   peer_id: number;
   gen: number;
+  /** The signal id of the offer `answer` answers; 0 before any offer. */
+  offer_id: number;
   answer: string | null;
 }
 
-/** Hands a viewer the offer for its join; the relay drops it when that join is gone. */
-export type GiveOffer = (peerId: number, gen: number, payload: string) => void;
+/**
+ * Hands a viewer the offer for its join and returns the signal id it went out as; 0 when the join is
+ * gone.
+ */
+export type GiveOffer = (peerId: number, gen: number, payload: string) => number;
 
 /** What the relay asks of a media server in front of the teacher. */
 export interface LiveMedia {
@@ -31,7 +36,11 @@ interface Subscription {
   /** The publication it receives; a new one (the teacher published again) needs a new offer. */
   epoch: number;
   handle: number;
+  /** The signal id of this subscription's offer, once handed on: only its answer starts it. */
+  signal: number;
   offered: boolean;
+  /** The answer it was started with. */
+  answer: string | null;
   started: boolean;
   gone: boolean;
 }
@@ -150,11 +159,16 @@ export class VideoRoomSfu implements LiveMedia {
           }
         for (const v of viewers) {
           const sub = room.subs.get(v.peer_id);
-          if (!sub || sub.gen !== v.gen || sub.epoch !== room.epoch) {
+          // The app sends its answer for the join it is in now: an answer to an offer it took just
+          // before joining again can reach the new join first. A second, different answer to this
+          // offer means the first was that one: the viewer gets a fresh subscription and offer.
+          const stale = sub?.started && v.answer && v.offer_id === sub.signal && v.answer !== sub.answer;
+          if (!sub || sub.gen !== v.gen || sub.epoch !== room.epoch || stale) {
             if (sub) this.drop(s, sub);
             this.subscribe(s, classId, room, v, offer);
-          } else if (v.answer && sub.offered && !sub.started) {
+          } else if (v.answer && sub.offered && !sub.started && v.offer_id === sub.signal) {
             sub.started = true;
+            sub.answer = v.answer;
             s.message(
               sub.handle,
               { request: 'start', room: classId },
@@ -177,7 +191,9 @@ export class VideoRoomSfu implements LiveMedia {
       gen: v.gen,
       epoch: room.epoch,
       handle: 0,
+      signal: 0,
       offered: false,
+      answer: null,
       started: false,
       gone: false,
     };
@@ -193,8 +209,8 @@ export class VideoRoomSfu implements LiveMedia {
       });
       if (sub.gone) return void s.detach(sub.handle);
       if (r.jsep?.type !== 'offer') throw new Error('Janus sent no offer');
+      sub.signal = offer(v.peer_id, v.gen, r.jsep.sdp);
       sub.offered = true;
-      offer(v.peer_id, v.gen, r.jsep.sdp);
     })().catch(() => {
       // Tried again at the relay's next word about its viewers.
       if (room.subs.get(v.peer_id) === sub) room.subs.delete(v.peer_id);

@@ -152,10 +152,15 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
   /** In SFU mode the media server hears of every change among the viewers and offers to new ones. */
   function tellMedia(s: LiveState): void {
     if (!opts.media || s.status !== 'running') return;
-    const viewers = watching(s).map((p) => ({ peer_id: p.id, gen: p.gen, answer: p.answer ?? null }));
+    const viewers = watching(s).map((p) => ({
+      peer_id: p.id,
+      gen: p.gen,
+      offer_id: p.offer?.id ?? 0,
+      answer: p.answer ?? null,
+    }));
     opts.media.viewers(s.seed.id, viewers, (peerId, gen, payload) => {
       const p = s.peers.get(peerId);
-      if (p && !p.left && p.gen === gen && s.status === 'running') giveOffer(p, payload);
+      return p && !p.left && p.gen === gen && s.status === 'running' ? giveOffer(p, payload) : 0;
     });
   }
 
