@@ -18,7 +18,7 @@ import { registerNotices } from './routes/notices';
 import { registerNotifications } from './routes/notifications';
 import { registerProfile } from './routes/profile';
 import { registerRecords } from './routes/records';
-import { registerSfu, type VideoRoomSfu } from './sfu';
+import { registerSfu, type Sfu } from './sfu';
 import { registerStatic } from './static';
 import { registerTestControls } from './testing';
 
@@ -31,7 +31,7 @@ export interface DemoOptions {
   /** How push service names are looked up before a push is sent (tests give one that finds none). */
   pushLookup?: LookupFunction;
   /** SFU mode: a media server that fans the teacher's one stream out to the viewers. */
-  sfu?: VideoRoomSfu;
+  sfu?: Sfu;
 }
 
 /** The stand-in school server: the REST API under /api/v1/ and the built app on one origin. */

@@ -31,6 +31,12 @@ export interface LiveMedia {
   teacher(classId: number): { published: boolean };
 }
 
+/** A media server the teacher page publishes to. */
+export interface Sfu extends LiveMedia {
+  /** Takes the teacher's complete offer and returns the media server's answer. */
+  publish(classId: number, sdp: string): Promise<string>;
+}
+
 interface Subscription {
   gen: number;
   /** The publication it receives; a new one (the teacher published again) needs a new offer. */
@@ -56,7 +62,7 @@ const PLUGIN = 'janus.plugin.videoroom';
 /** Janus's answer when a room of that number is already there. */
 const ROOM_EXISTS = /already exists/i;
 
-export class VideoRoomSfu implements LiveMedia {
+export class VideoRoomSfu implements Sfu {
   private session: Promise<{ s: JanusSession; admin: number }> | null = null;
   private readonly rooms = new Map<number, Room>();
 
@@ -242,7 +248,7 @@ export class VideoRoomSfu implements LiveMedia {
 }
 
 /** The teacher page's publication (under /teacher/api/, so it takes the teacher key). */
-export function registerSfu(app: DemoApp, ctx: DemoContext, sfu: VideoRoomSfu): void {
+export function registerSfu(app: DemoApp, ctx: DemoContext, sfu: Sfu): void {
   app.post('/teacher/api/:id/publish', async (c: Context) => {
     const id = Number(c.req.param('id'));
     if (!ctx.liveRunning(id)) return c.json({ error: 'the class is not running' }, 409);
