@@ -149,6 +149,10 @@ export class Janus extends EventEmitter {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       this.child = child;
+      // Janus would outlive a demo server or test run that ends by an error: it goes with it.
+      const orphaned = () => child.kill('SIGKILL');
+      process.once('exit', orphaned);
+      child.once('exit', () => process.off('exit', orphaned));
       const keep = (chunk: Buffer) => {
         for (const line of chunk.toString().split('\n')) if (line.trim()) this.tail.push(line.trim());
         this.tail.splice(0, Math.max(0, this.tail.length - 12));
