@@ -21,6 +21,7 @@ import { registerNotices } from './routes/notices';
 import { registerNotifications } from './routes/notifications';
 import { registerProfile } from './routes/profile';
 import { registerRecords } from './routes/records';
+import { registerSfu, type Sfu } from './sfu';
 import { registerStatic } from './static';
 import { registerTestControls } from './testing';
 
@@ -36,6 +37,8 @@ export interface DemoOptions {
   now?: Date;
   /** Send only the fields the app's contract names in each answer (`npm start -- --minimal`). */
   minimal?: boolean;
+  /** SFU mode: a media server that fans the teacher's one stream out to the viewers. */
+  sfu?: Sfu;
 }
 
 /** The stand-in school server: the REST API under /api/v1/ and the built app on one origin. */
@@ -69,7 +72,8 @@ export function createDemoServer(opts: DemoOptions = {}) {
   registerRecords(app, ctx);
   registerProfile(app, ctx);
   registerLearning(app, ctx);
-  registerLive(app, ctx, { teacherKey });
+  registerLive(app, ctx, { teacherKey, media: opts.sfu });
+  if (opts.sfu) registerSfu(app, ctx, opts.sfu);
   registerBus(app, ctx, opts.test);
   registerChat(app, ctx, { quick: opts.test });
 

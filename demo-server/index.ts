@@ -1,11 +1,15 @@
-// Starts the demo school server: `npm start` (after a build) or `tsx demo-server/index.ts [--test]`.
+// Starts the demo school server: `npm start` (after a build) or `tsx demo-server/index.ts [--test] [--sfu]`.
 import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createDemoServer } from './app';
 import { parseMoment } from './clock';
+import { Janus } from './janus';
+import { VideoRoomSfu } from './sfu';
 
 const test = process.argv.includes('--test') || process.env.DEMO_TEST === '1';
 const minimal = process.argv.includes('--minimal') || process.env.DEMO_MINIMAL === '1';
+// SFU mode: live classes go through a Janus media server that this process starts.
+const wantSfu = process.argv.includes('--sfu') || process.env.DEMO_SFU === '1';
 // PORT=0 takes any free port (the address is printed).
 const asked = Number(process.env.PORT || 8080);
 const port = Number.isInteger(asked) ? asked : 8080;
@@ -20,7 +24,27 @@ if (now === null) {
   process.exit(2);
 }
 
-const { app, ctx } = createDemoServer({ test, distDir, now, minimal });
+async function mediaServer(): Promise<VideoRoomSfu | undefined> {
+  if (!wantSfu) return undefined;
+  const janus = new Janus();
+  try {
+    await janus.start();
+  } catch (e) {
+    console.error(`SFU mode could not start: ${e instanceof Error ? e.message : String(e)}.`);
+    console.error('Live classes run without it: the teacher page sends to every viewer itself.');
+    await janus.stop();
+    return undefined;
+  }
+  janus.on('down', () => console.error('The media server (Janus) stopped; starting it again…'));
+  janus.on('up', () => console.log('The media server (Janus) is back.'));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void janus.stop().finally(() => process.exit(0)));
+  console.log(`SFU mode: live classes go through Janus (its API on ${janus.url}).`);
+  return new VideoRoomSfu(janus);
+}
+
+const sfu = await mediaServer();
+const { app, ctx } = createDemoServer({ test, distDir, now, minimal, sfu });
 // The server answers only to the address a request came in on: bound to every interface, this machine
 // reaches it as 127.0.0.1 (and others by its network address).
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;

@@ -17,6 +17,7 @@ import { benchLogin } from './bench-login';
 import { slowPhonePage } from './bench-page';
 import { benchPrefetch } from './bench-prefetch';
 import { benchLongLists, benchSecondVisits } from './bench-screens';
+import { benchSfu } from './bench-sfu';
 import { benchStart } from './bench-start';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
@@ -331,7 +332,8 @@ async function main() {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
   });
-  // BENCH_ONLY=start,lists,visits,bus,chat,login,times,prefetch,install runs only those parts (for a quick look).
+  // BENCH_ONLY=start,lists,visits,bus,chat,login,times,prefetch,install runs only those parts (for a quick look);
+  // the live class at size (sfu) runs only when named, as its media server talks over the machine's own address.
   const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
   const want = (part: string) => !only.length || only.includes(part);
   try {
@@ -363,6 +365,7 @@ async function main() {
     if (want('chat')) await benchChat(browser, url, RUNS);
     if (want('prefetch')) await benchPrefetch(browser, url, RUNS);
     if (want('install')) await benchFirstVisit(browser, served);
+    if (only.includes('sfu')) await benchSfu(served);
     printGoals();
   } finally {
     await browser.close();

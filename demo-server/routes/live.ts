@@ -19,6 +19,7 @@ import { liveClassesOf } from '../fixtures/classes';
 import { LIVE_CLASSES, type LiveSeed, RECORDING_DELAY_MS } from '../fixtures/live';
 import { teacherOnly } from '../guards';
 import { RateLimit } from '../limits';
+import type { LiveMedia } from '../sfu';
 import { TEACHER_KEY_META } from '../teacher/key';
 import type { TeacherState } from '../teacher/state';
 
@@ -74,6 +75,8 @@ export interface LiveOptions {
   /** The secret the teacher API asks for. */
   teacherKey: string;
   now?: () => number;
+  /** A media server in front of the teacher (SFU mode): it makes the viewers' offers. */
+  media?: LiveMedia;
 }
 
 export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions): void {
@@ -149,6 +152,28 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
 
   const notFound = (c: Context) => fail(c, 404, 'This live class does not exist.');
 
+  function giveOffer(peer: Peer, payload: string): number {
+    // A school server hands the offer on without its final line break, as real ones do.
+    peer.offer = { id: ++seq, payload: payload.replace(/\s+$/, '') };
+    peer.answer = undefined;
+    return peer.offer.id;
+  }
+
+  /** In SFU mode the media server hears of every change among the viewers and offers to new ones. */
+  function tellMedia(s: LiveState): void {
+    if (!opts.media || s.status !== 'running') return;
+    const viewers = watching(s).map((p) => ({
+      peer_id: p.id,
+      gen: p.gen,
+      offer_id: p.offer?.id ?? 0,
+      answer: p.answer ?? null,
+    }));
+    opts.media.viewers(s.seed.id, viewers, (peerId, gen, payload) => {
+      const p = s.peers.get(peerId);
+      return p && !p.left && p.gen === gen && s.status === 'running' ? giveOffer(p, payload) : 0;
+    });
+  }
+
   // ---- the app's side ----
 
   app.post('/api/v1/live/:id/join', (c) => {
@@ -177,6 +202,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
       since,
       left: false,
     });
+    tellMedia(s);
     return ok<LiveJoinResponse>(c, {
       status: 'running',
       live: { title: s.seed.title, teacher: s.seed.teacher },
@@ -220,6 +246,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
     if (b.payload.length > SIGNAL_MAX) return fail(c, 413, 'That signal is too large.');
     if (b.gen !== peer.gen) return fail(c, 409, 'That offer is out of date.');
     peer.answer = b.payload;
+    tellMedia(s);
     return ok(c, null);
   });
 
@@ -258,6 +285,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
     if (!s) return notFound(c);
     const peer = peerOf(c, s, (await body(c)).peer_id);
     if (peer) s.peers.delete(peer.id);
+    tellMedia(s);
     return ok(c, null);
   });
 
@@ -294,7 +322,9 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
       hands: [...s.hands.values()].map(({ key, name }) => ({ key, name })),
       messages: s.messages.map(({ who: _who, ...m }) => m),
       ...recording(s),
+      ...(opts.media ? { sfu: opts.media.teacher(s.seed.id) } : {}),
     };
+    tellMedia(s);
     return tj(c, state);
   });
 
@@ -318,10 +348,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
     const peer = s.peers.get(num(b.peer_id) ?? -1);
     if (!peer || peer.left || b.gen !== peer.gen || typeof b.payload !== 'string')
       return tj(c, { error: 'no such viewer' }, 409);
-    // A school server hands the offer on without its final line break, as real ones do.
-    peer.offer = { id: ++seq, payload: b.payload.replace(/\s+$/, '') };
-    peer.answer = undefined;
-    return tj(c, { ok: true, id: peer.offer.id });
+    return tj(c, { ok: true, id: giveOffer(peer, b.payload) });
   });
 
   app.post('/teacher/api/:id/message', async (c) => {
@@ -347,6 +374,7 @@ export function registerLive(app: DemoApp, ctx: DemoContext, opts: LiveOptions):
     if (s.status !== 'ended') {
       s.status = 'ended';
       s.endedAt = now();
+      opts.media?.ended(s.seed.id);
     }
     return tj(c, { ok: true });
   });

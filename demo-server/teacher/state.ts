@@ -26,4 +26,6 @@ export interface TeacherState {
   messages: LiveMessage[];
   recording_pending: boolean;
   recording?: LiveRecording | null;
+  /** Only in SFU mode: the board and voice go once to the media server, which feeds the viewers. */
+  sfu?: { published: boolean };
 }

@@ -1,5 +1,6 @@
 // The demo's teacher side of a live class: sends a moving board and a tone to every viewer, one
 // complete offer per viewer generation, and shows questions and hands. Bundled by the demo server.
+// In SFU mode it sends them once, to the media server, which feeds every viewer.
 
 import { TEACHER_KEY_HEADER, TEACHER_KEY_META } from './key';
 import type { TeacherState, TeacherViewer } from './state';
@@ -31,6 +32,9 @@ let stream: MediaStream | null = null;
 let audio: AudioContext | null = null;
 let shownMessages = -1;
 let polling: ReturnType<typeof setTimeout> | undefined;
+/** SFU mode: the one connection to the media server, and whether it is being made. */
+let upstream: RTCPeerConnection | null = null;
+let publishing = false;
 
 // The server wrote this run's key into the page; it goes out as a header, never in an address.
 const KEY = document.querySelector<HTMLMetaElement>(`meta[name="${TEACHER_KEY_META}"]`)?.content ?? '';
@@ -125,6 +129,37 @@ async function offer(viewer: TeacherViewer): Promise<void> {
   });
 }
 
+// ---- SFU mode: one connection, to the media server ----
+
+async function publish(): Promise<void> {
+  upstream?.close();
+  const pc = new RTCPeerConnection({ iceServers: [] });
+  upstream = pc;
+  const out = media();
+  for (const track of out.getTracks()) pc.addTransceiver(track, { direction: 'sendonly', streams: [out] });
+  await pc.setLocalDescription(await pc.createOffer());
+  await iceDone(pc, 3000);
+  const { answer } = await call<{ answer: string }>(`${classId}/publish`, {
+    payload: pc.localDescription?.sdp ?? '',
+  });
+  if (upstream === pc) await pc.setRemoteDescription({ type: 'answer', sdp: answer });
+}
+
+/** Publishes when the media server does not hold the class (first, or after it came back). */
+function keepPublished(sfu: { published: boolean }): void {
+  const lost = upstream?.connectionState === 'failed';
+  if (publishing || (sfu.published && upstream && !lost)) return;
+  publishing = true;
+  publish()
+    .catch(() => {
+      upstream?.close();
+      upstream = null;
+    })
+    .finally(() => {
+      publishing = false;
+    });
+}
+
 function closeLink(peer: number): void {
   LINKS.get(peer)?.pc.close();
   LINKS.delete(peer);
@@ -164,7 +199,16 @@ function show(state: TeacherState): void {
     state.viewers.map((v) => {
       const li = document.createElement('li');
       const link = LINKS.get(v.peer_id);
-      li.textContent = `${v.name || 'Viewer'} (join ${v.peer_id}) · ${link ? link.pc.connectionState : DROPPED.has(v.peer_id) ? 'dropped' : 'offering'}`;
+      const how = state.sfu
+        ? v.answer
+          ? 'through the media server'
+          : 'offered by the media server'
+        : link
+          ? link.pc.connectionState
+          : DROPPED.has(v.peer_id)
+            ? 'dropped'
+            : 'offering';
+      li.textContent = `${v.name || 'Viewer'} (join ${v.peer_id}) · ${how}`;
       return li;
     }),
     'Nobody is watching yet.',
@@ -207,7 +251,12 @@ function show(state: TeacherState): void {
         ? 'The class has ended. Saving the recording…'
         : 'The class has ended.';
   } else if (running) {
-    status.textContent = `Live: ${state.title}. ${state.viewers.length} watching.`;
+    const sent = state.sfu
+      ? state.sfu.published && upstream?.connectionState === 'connected'
+        ? ' Sent once, to the media server.'
+        : ' Reaching the media server…'
+      : '';
+    status.textContent = `Live: ${state.title}. ${state.viewers.length} watching.${sent}`;
   } else {
     status.textContent = `${state.title} is waiting for you to start.`;
   }
@@ -222,7 +271,8 @@ async function tick(): Promise<void> {
   try {
     const state = await call<TeacherState>(`${classId}/state`);
     if (state.status === 'ended' && running) stopSending();
-    if (running) await connect(state.viewers);
+    if (running && state.sfu) keepPublished(state.sfu);
+    else if (running) await connect(state.viewers);
     show(state);
   } catch {
     status.textContent = 'The demo server does not answer; trying again…';
@@ -234,6 +284,8 @@ function stopSending(): void {
   running = false;
   for (const peer of [...LINKS.keys()]) closeLink(peer);
   DROPPED.clear();
+  upstream?.close();
+  upstream = null;
 }
 
 function loop(): void {
