@@ -218,6 +218,24 @@ describe.each(FORMS)('the $name form sending a file', (c) => {
   });
 });
 
+describe('an upload that stalls', () => {
+  afterEach(() => {
+    globalThis.__timeLimits = undefined;
+  });
+
+  it('is stopped by the time limit of writes and told as maybe sent, the form kept', async () => {
+    globalThis.__timeLimits = { writeMs: 30, uploadBytesPerSecond: 1e12 };
+    const c = FORMS[0];
+    await open(c);
+    const x = await send(c);
+    x.progress(100, 2000);
+    await vi.waitFor(() => expect(toastEl().textContent).toBe(c.maybe));
+    expect(x.aborted).toBe(true);
+    await idle();
+    expect($<HTMLTextAreaElement>(c.text[0])!.value).toBe(c.text[1]);
+  });
+});
+
 describe('the profile photo', () => {
   it('shows its own panel beside the avatar, and Cancel stops it and removes the panel', async () => {
     fakeSchool({});
