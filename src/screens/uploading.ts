@@ -110,6 +110,9 @@ export async function sendWithFile<T>(
     return await sending.done;
   } finally {
     cancel.removeEventListener('click', stop);
+    // Focus on the Cancel that goes away returns to the file field, where the file still is.
+    if (panel.contains(document.activeElement))
+      root.querySelector<HTMLElement>('input[type="file"]')?.focus();
     panel.hidden = true;
     said.textContent = '';
   }

@@ -155,6 +155,7 @@ test.describe('homework upload', () => {
     await view(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('#toast')).toHaveText('Cancelled. Nothing was sent.');
     await expect(bar).toBeHidden();
+    await expect(file).toBeFocused();
     await expect(view(page).getByLabel('Message')).toHaveValue('My festival essay');
     expect(await file.evaluate((i: HTMLInputElement) => i.files?.[0]?.name)).toBe('essay.pdf');
     await expect(view(page).getByRole('button', { name: 'Submit' })).toBeEnabled();

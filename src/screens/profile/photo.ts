@@ -115,6 +115,8 @@ export async function pickPhoto(
   } catch (e) {
     toast(isCancelled(e) ? e.message : errorText(e), !isCancelled(e) || e.unsure);
   } finally {
+    // Focus on the Cancel that goes away returns to the camera button.
+    if (panel.contains(document.activeElement)) near?.querySelector<HTMLElement>('.cam-btn')?.focus();
     panel.remove();
   }
 }
