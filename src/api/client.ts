@@ -142,6 +142,13 @@ function earlyAnswer(path: string, method: string, token: string | undefined): P
 export const apiRaw = <T>(path: string, opts: RequestOptions = {}): Promise<T> =>
   ask<T>(path, opts).then((a) => a.data);
 
+/**
+ * apiRaw through another sender (an upload's, which reports its progress): the same headers, time
+ * limit and reading of the answer as every request. A write: never dropped as stale.
+ */
+export const apiVia = <T>(path: string, opts: RequestOptions, send: Send): Promise<T> =>
+  ask<T>(path, opts, send).then((a) => a.data);
+
 const dataOf = <T>(json: object): T => ('data' in json ? json.data : json) as T;
 
 /** What a request is answered with, from the page's own fetch or from a worker's. */

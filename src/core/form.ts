@@ -11,6 +11,8 @@ import { ME } from './me';
 interface Draft {
   key: string;
   values: Record<string, string[]>;
+  /** The chosen files (name, size, date; never their bytes), so the same file chosen again after a redraw is the same input. */
+  files?: string[];
 }
 
 function session(): Storage | null {
@@ -82,13 +84,23 @@ function putBack(form: HTMLFormElement, values: Record<string, string[]>): void 
   }
 }
 
-// Everything the form would send, passwords and chosen files too; held in memory only.
-function snapshot(form: HTMLFormElement): string {
+const filesOf = (form: HTMLFormElement): string[] =>
+  [...form.elements]
+    .filter((el): el is HTMLInputElement => el instanceof HTMLInputElement && el.type === 'file')
+    .map((el) => JSON.stringify([...(el.files ?? [])].map((f) => [f.name, f.size, f.lastModified])));
+
+// Everything the form would send, passwords and chosen files too; held in memory only. A file
+// field left empty by a redraw counts as the file the draft says was chosen (`files`).
+function snapshot(form: HTMLFormElement, files?: string[]): string {
   const all: unknown[] = [];
+  const chosen = filesOf(form);
+  let n = 0;
   for (const el of form.elements) {
-    if (el instanceof HTMLInputElement && el.type === 'file')
-      all.push([...(el.files ?? [])].map((f) => [f.name, f.size, f.lastModified]));
-    else if (el instanceof HTMLInputElement && (el.type === 'radio' || el.type === 'checkbox'))
+    if (el instanceof HTMLInputElement && el.type === 'file') {
+      const was = files?.[n];
+      all.push(el.files?.length || typeof was !== 'string' ? chosen[n] : was);
+      n++;
+    } else if (el instanceof HTMLInputElement && (el.type === 'radio' || el.type === 'checkbox'))
       all.push(el.checked);
     else if (
       el instanceof HTMLInputElement ||
@@ -119,7 +131,7 @@ export function sendForm(form: HTMLFormElement, opts: FormSend, run: (key: strin
   const draft = id ? readDraft(id) : undefined;
   if (draft) putBack(form, draft.values);
   let key = draft?.key ?? newKey();
-  let print = snapshot(form);
+  let print = snapshot(form, draft?.files);
   let busy = false;
   const button = opts.button ?? form.querySelector<HTMLButtonElement>('button[type="submit"]');
 
@@ -130,7 +142,7 @@ export function sendForm(form: HTMLFormElement, opts: FormSend, run: (key: strin
       key = newKey();
       print = now;
     }
-    if (id) writeDraft(id, { key, values: valuesOf(form) });
+    if (id) writeDraft(id, { key, values: valuesOf(form), files: filesOf(form) });
   };
   form.addEventListener('input', changed);
   form.addEventListener('change', changed);
@@ -141,7 +153,7 @@ export function sendForm(form: HTMLFormElement, opts: FormSend, run: (key: strin
     busy = true;
     setBusy(button, true);
     // The key goes into the draft too: a redraw after a lost answer must resend the same action.
-    if (id) writeDraft(id, { key, values: valuesOf(form) });
+    if (id) writeDraft(id, { key, values: valuesOf(form), files: filesOf(form) });
     try {
       if ((await run(key)) === 'done') {
         key = newKey();

@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import { store } from '../core/store';
 import { type Handler, ROUTES } from '../shell/router';
+import { bodyBytes, FakeXhr } from './fake-xhr';
 
 export interface Reply {
   status?: number;
@@ -27,6 +28,27 @@ export type Replies = Record<string, (call: Call) => Reply | Promise<Reply>>;
  */
 export function fakeSchool(replies: Replies): Call[] {
   const calls: Call[] = [];
+  const find = (method: string, path: string) =>
+    replies[`${method} ${path}`] ?? replies[`${method} ${path.split('?')[0]}`];
+  // Uploads go by XMLHttpRequest: their body goes whole at once, then the same replies answer.
+  FakeXhr.sent = [];
+  FakeXhr.onSend = (x) => {
+    const call = { method: x.method, path: x.path, body: x.body, key: x.headers['Idempotency-Key'] };
+    calls.push(call);
+    const total = bodyBytes(x.body);
+    x.progress(total, total);
+    x.gone();
+    const reply = find(x.method, x.path);
+    void (async () => {
+      try {
+        const r = reply ? await reply(call) : { status: 404, json: { status: false, message: 'Not found' } };
+        x.answer(r.status ?? 200, r.json);
+      } catch {
+        x.lose();
+      }
+    })();
+  };
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit = {}) => {
@@ -36,7 +58,7 @@ export function fakeSchool(replies: Replies): Call[] {
       const key = (init.headers as Record<string, string> | undefined)?.['Idempotency-Key'];
       const call = { method, path, body, key };
       calls.push(call);
-      const reply = replies[`${method} ${path}`] ?? replies[`${method} ${path.split('?')[0]}`];
+      const reply = find(method, path);
       if (!reply)
         return new Response(JSON.stringify({ status: false, message: 'Not found' }), { status: 404 });
       const { status, json } = await reply(call);

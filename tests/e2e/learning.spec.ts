@@ -119,6 +119,54 @@ test.describe('homework', { tag: DATES }, () => {
   });
 });
 
+// Not tied to a date: it runs at the school day only.
+test.describe('homework upload', () => {
+  test('on a slow uplink the hand-in shows its size, a bar and the percentage; Cancel keeps the form', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await open(page, '#/homework/2', 'Homework');
+    await view(page).getByLabel('Message').fill('My festival essay');
+    const file = view(page).getByLabel('File (optional)');
+    await file.setInputFiles({
+      name: 'essay.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.alloc(400 * 1024, 7),
+    });
+    await expect(view(page).locator('.upload-size')).toHaveText('essay.pdf · 400 KB');
+    // 40 KB a second up: ten seconds for the file, time enough to see it go and stop it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const uplink = (bytesPerSecond: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: bytesPerSecond,
+      });
+    await uplink(40 * 1024);
+    await view(page).getByRole('button', { name: 'Submit' }).click();
+    const bar = view(page).getByRole('progressbar', { name: 'Sending essay.pdf · 400 KB' });
+    await expect(bar).toBeVisible();
+    // Part of it has gone, and not all: the bar, the percentage and the bytes say how much.
+    await expect(bar).toHaveAttribute('aria-valuenow', /^([1-9]|[1-8]\d)$/);
+    await expect(view(page).locator('.upload-pct')).toHaveText(/^([1-9]|[1-8]\d)%$/);
+    await expect(view(page).locator('.upload-bytes')).toHaveText(/^[\d.]+ KB of 400(\.\d)? KB$/);
+    await view(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('#toast')).toHaveText('Cancelled. Nothing was sent.');
+    await expect(bar).toBeHidden();
+    await expect(file).toBeFocused();
+    await expect(view(page).getByLabel('Message')).toHaveValue('My festival essay');
+    expect(await file.evaluate((i: HTMLInputElement) => i.files?.[0]?.name)).toBe('essay.pdf');
+    await expect(view(page).getByRole('button', { name: 'Submit' })).toBeEnabled();
+    await expect(view(page).locator('.hw-card .badge')).not.toHaveText('Submitted');
+    // At full speed the same form goes through.
+    await uplink(-1);
+    await view(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('#toast')).toHaveText('Submitted');
+  });
+});
+
 test.describe('timetable', { tag: DATES }, () => {
   test('opens on today, steps through days by their tabs and back again', async ({ page }) => {
     await signIn(page);

@@ -66,9 +66,7 @@ async function watchUploads(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __uploads: unknown[] };
     w.__uploads = [];
-    const send = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const body = init?.body;
+    const note = async (body: unknown) => {
       if (body instanceof FormData) {
         const photo = body.get('photo') as File;
         const bytes = new Uint8Array(await photo.arrayBuffer());
@@ -82,7 +80,16 @@ async function watchUploads(page: Page): Promise<void> {
           b64: btoa(s),
         });
       }
+    };
+    const send = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      await note(init?.body);
       return send(input, init);
+    };
+    // A photo goes by XMLHttpRequest, which tells how far its upload is.
+    const upload = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      note(body).then(() => upload.call(this, body));
     };
   });
 }

@@ -18,14 +18,23 @@ async function watchForm(
 ): Promise<() => Promise<[string, string | { name: string; size: number }][]>> {
   await page.evaluate(() => {
     const w = window as unknown as { __form?: unknown };
-    const send = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      if (init?.body instanceof FormData)
-        w.__form = [...init.body.entries()].map(([k, v]) => [
+    const note = (body: unknown) => {
+      if (body instanceof FormData)
+        w.__form = [...body.entries()].map(([k, v]) => [
           k,
           typeof v === 'string' ? v : { name: v.name, size: v.size },
         ]);
+    };
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      note(init?.body);
       return send(input, init);
+    };
+    // A form with a file goes by XMLHttpRequest, which tells how far its upload is.
+    const upload = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      note(body);
+      return upload.call(this, body);
     };
   });
   return () =>

@@ -1,6 +1,7 @@
 import { api, errorText, unsure } from '../../api/client';
 import { apiPath } from '../../api/path';
 import type { HomeworkItem, HomeworkResponse, HomeworkSubmission } from '../../api/types';
+import { isCancelled } from '../../api/upload';
 import { empty } from '../../core/blocks-more';
 import { sendForm } from '../../core/form';
 import { text } from '../../core/format';
@@ -13,6 +14,7 @@ import { isSet, record, records } from '../../core/read';
 import { HOMEWORK_STATUS, statusBadge } from '../../core/status';
 import { detailFrame, draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
+import { sendWithFile, showSize, sizeLine, uploadPanel } from '../uploading';
 import '../../core/words';
 
 /** The file types the picker offers; the server is the judge of what it takes. */
@@ -86,9 +88,11 @@ function form(again: boolean): Html {
     </label>
     <p id="hw-message-err" class="form-error" aria-live="polite"></p>
     <label class="field" for="hw-file"><span>${tr('File (optional)', 'ফাইল (ঐচ্ছিক)')}</span>
-      <input id="hw-file" name="file" type="file" accept="${ACCEPTED}">
+      <input id="hw-file" name="file" type="file" accept="${ACCEPTED}" aria-describedby="hw-size">
     </label>
+    ${sizeLine('hw')}
     <button class="btn btn-primary btn-block" type="submit">${t('submit', 'Submit')}</button>
+    ${uploadPanel('hw')}
   </form>`;
 }
 
@@ -135,15 +139,24 @@ function wireForm(root: HTMLElement, h: HomeworkItem): void {
   message.addEventListener('input', () => {
     if (message.value) mark(false);
   });
+  showSize(picker, formEl);
   sendForm(formEl, { draft: `homework/${text(h.id)}`, button }, async (key) => {
     if (!formEl.checkValidity()) return undefined;
+    const file = picker.files?.[0];
     try {
-      await api(apiPath`homework/${h.id}/submit`, {
-        method: 'POST',
-        body: submissionBody(message.value, picker.files?.[0]),
+      await sendWithFile(
+        formEl,
+        apiPath`homework/${h.id}/submit`,
+        submissionBody(message.value, file),
         key,
-      });
+        file,
+      );
     } catch (err) {
+      // Stopped by the user: the form stays as it is, the same action if sent again unchanged.
+      if (isCancelled(err)) {
+        toast(err.message, err.unsure);
+        return undefined;
+      }
       // The typed text and the chosen file stay for another try.
       toast(unsure(err) ? MAYBE_HANDED_IN() : errorText(err), true);
       // A lost answer: the homework read again shows whether it arrived.

@@ -1,10 +1,12 @@
 import '../../core/icons-more';
-import { api, errorText } from '../../api/client';
+import { errorText } from '../../api/client';
 import type { PhotoField, PhotoUploadResponse } from '../../api/types';
+import { isCancelled } from '../../api/upload';
 import { icon } from '../../core/blocks';
 import { type Html, html } from '../../core/html';
 import { tr } from '../../core/i18n';
 import { toast } from '../../shell/frame';
+import { panelAfter, sendWithFile } from '../uploading';
 
 /** Longest side, in pixels, of a picture as it is uploaded. */
 export const PHOTO_LIMIT = 1200;
@@ -86,20 +88,35 @@ function pickFile(): Promise<File | null> {
   });
 }
 
-/** Picks, shrinks and uploads a photo for `field`; the completion runs after a good upload. */
-export async function pickPhoto(field: PhotoField, completion: (url: string) => void): Promise<void> {
+/**
+ * Picks, shrinks and uploads a photo for `field`; the completion runs after a good upload. Its
+ * progress, with a Cancel, shows after `near` (each upload its own, as several may run at once).
+ */
+export async function pickPhoto(
+  field: PhotoField,
+  completion: (url: string) => void,
+  near?: Element | null,
+): Promise<void> {
   const picked = await pickFile();
   if (!picked) return;
   toast(tr('Uploading photo…', 'ছবি আপলোড হচ্ছে…'));
   const file = await shrinkImage(picked);
+  const panel = near?.isConnected ? panelAfter(near, `photo-${field}`) : document.createElement('div');
   try {
-    const answer = await api<PhotoUploadResponse | null>('profile/photo', {
-      method: 'POST',
-      body: photoBody(field, file),
-    });
+    const answer = await sendWithFile<PhotoUploadResponse | null>(
+      panel,
+      'profile/photo',
+      photoBody(field, file),
+      undefined,
+      file,
+    );
     toast(tr('Photo updated', 'ছবি পরিবর্তন হয়েছে'));
     completion(answer && typeof answer.url === 'string' ? answer.url : '');
   } catch (e) {
-    toast(errorText(e), true);
+    toast(isCancelled(e) ? e.message : errorText(e), !isCancelled(e) || e.unsure);
+  } finally {
+    // Focus on the Cancel that goes away returns to the camera button.
+    if (panel.contains(document.activeElement)) near?.querySelector<HTMLElement>('.cam-btn')?.focus();
+    panel.remove();
   }
 }

@@ -127,6 +127,7 @@ export async function profile(args: string[], query: Record<string, string>): Pr
   const root = draw(profileView(record<ProfileResponse>(data) ?? {}));
   for (const btn of root.querySelectorAll<HTMLButtonElement>('[data-photo]')) {
     const field = btn.dataset.photo as PhotoField;
-    btn.addEventListener('click', () => void pickPhoto(field, () => photoDone(field)));
+    const near = btn.closest('.prof-person-head') ?? btn.closest('.av-wrap');
+    btn.addEventListener('click', () => void pickPhoto(field, () => photoDone(field), near));
   }
 }

@@ -1,5 +1,6 @@
 import { api, errorText, unsure } from '../../api/client';
 import type { LeaveItem, LeavesResponse } from '../../api/types';
+import { isCancelled } from '../../api/upload';
 import { sendForm } from '../../core/form';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
@@ -8,6 +9,7 @@ import { records } from '../../core/read';
 import { LEAVE_STATUS, statusBadge } from '../../core/status';
 import { detailFrame, draw, toast } from '../../shell/frame';
 import { route } from '../../shell/router';
+import { sendWithFile, showSize, sizeLine, uploadPanel } from '../uploading';
 import { utcToday } from './records-read';
 import '../../core/words';
 
@@ -21,8 +23,10 @@ function leaveForm(today: string): Html {
       <label class="field"><span>${t('to', 'To')}</span><input type="date" name="to" value="${today}" required></label>
     </div>
     <label class="field"><span>${t('reason', 'Reason')}</span><textarea name="reason" rows="3" required></textarea></label>
-    <label class="field"><span>${tr('Supporting file (optional)', 'সংযুক্ত ফাইল (ঐচ্ছিক)')}</span><input type="file" name="file" accept="${FILE_TYPES}"></label>
+    <label class="field"><span>${tr('Supporting file (optional)', 'সংযুক্ত ফাইল (ঐচ্ছিক)')}</span><input type="file" name="file" accept="${FILE_TYPES}" aria-describedby="leave-size"></label>
+    ${sizeLine('leave')}
     <button class="btn btn-primary btn-block" type="submit">${t('apply', 'Apply')}</button>
+    ${uploadPanel('leave')}
   </form>`;
 }
 
@@ -41,13 +45,12 @@ const leaveList = (items: LeaveItem[]): Html | '' =>
   items.length ? html`<ul class="card list leave-list">${items.map(row)}</ul>` : '';
 
 /** The application as the server reads it; a missing file is still an (empty) file part. */
-function leaveBody(form: HTMLFormElement): FormData {
+function leaveBody(form: HTMLFormElement, picked: File | undefined): FormData {
   const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement | HTMLTextAreaElement;
   const body = new FormData();
   body.append('from', field('from').value);
   body.append('to', field('to').value);
   body.append('reason', field('reason').value);
-  const picked = (field('file') as HTMLInputElement).files?.[0];
   body.append('file', picked ?? new File([], '', { type: 'application/octet-stream' }));
   return body;
 }
@@ -55,11 +58,19 @@ function leaveBody(form: HTMLFormElement): FormData {
 function wire(root: HTMLElement): void {
   const form = root.querySelector<HTMLFormElement>('form[data-leave]');
   if (!form) return;
+  const picker = form.elements.namedItem('file') as HTMLInputElement;
+  showSize(picker, form);
   // The dates are not compared: the school decides what a range means.
   sendForm(form, { draft: 'leave' }, async (key) => {
+    const picked = picker.files?.[0];
     try {
-      await api('leaves', { method: 'POST', body: leaveBody(form), key });
+      await sendWithFile(form, 'leaves', leaveBody(form, picked), key, picked);
     } catch (err) {
+      // Stopped by the user: the form stays as it is, the same action if sent again unchanged.
+      if (isCancelled(err)) {
+        toast(err.message, err.unsure);
+        return undefined;
+      }
       if (!unsure(err)) {
         toast(errorText(err), true);
         return undefined;
