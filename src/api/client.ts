@@ -293,11 +293,13 @@ function remember(key: string, text: string): void {
 
 // The reads of a run of the router, by key: what its screen was drawn from. Null once one of them
 // could not be asked again as it was (not kept by key, or answered from the offline store).
-let runReads: { seq: number; keys: string[] | null } | undefined;
+let runReads: { seq: number; keys: string[] | null; wrote?: boolean } | undefined;
 export const readsFrom = (seq: number): void => {
   runReads = { seq, keys: [] };
 };
 export const readsOf = (seq: number): string[] | null => (runReads?.seq === seq ? runReads.keys : null);
+/** The run of the router sent a write: its screen shows what the write's answer said. */
+export const wroteIn = (seq: number): boolean => runReads?.seq === seq && runReads.wrote === true;
 /** The last answer this page saw for a read's key. */
 export const recentText = (key: string): string | undefined => recent.get(key);
 
@@ -337,9 +339,11 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
   const me = read && ME;
   const owner = ownerOf(me || null);
   const key = owner && recallable(path) ? keptKey(owner, path) : '';
-  if (read && runReads?.seq === seq) {
-    if (key) runReads.keys?.push(key);
+  // A write, or a read that cannot be asked again as it was, leaves nothing to ask again with.
+  if (runReads?.seq === seq) {
+    if (read && key) runReads.keys?.push(key);
     else runReads.keys = null;
+    if (!read) runReads.wrote = true;
   }
   const last = key && recall?.seq === seq ? recent.get(key) : undefined;
   if (recall && last !== undefined) {

@@ -10,6 +10,7 @@ import {
   reuseFor,
   routeSeq,
   type Sent,
+  wroteIn,
 } from '../api/client';
 import { chunk } from '../core/chunks';
 import { inFrame } from '../core/idle';
@@ -109,6 +110,9 @@ let keeper: Awaited<ReturnType<typeof keep>> | undefined;
 export let routedHash = '';
 // Runs of the router that drew a screen anew (not a screen's second round).
 let shown = 0;
+// Fragments whose screen was last drawn from a write's answer (joining a live class): there is
+// nothing to ask again for them, so they are drawn anew on every visit.
+const written = new Set<string>();
 
 /**
  * Draws the screen that the fragment names. Never rejects. A visit (a fragment change) to a screen
@@ -140,7 +144,7 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   if (fresh) reuseFor(seq, fresh);
   else if (!visit) draw(loader());
   // Drawn from recent answers only once it can draw again when they changed.
-  else if (!back && keeper) recallFor(seq);
+  else if (!back && keeper && !written.has(routedHash)) recallFor(seq);
   // Back to the top in the next frame: scrolling now would lay out the page in this task, before
   // the screen's request has even left, and then again for the frame. A screen put back is on show
   // already: the frame callback below, which places the focus, scrolls it too.
@@ -168,6 +172,10 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   }
   const sent = back ?? recalled(seq);
   if (seq !== routeSeq) return;
+  if (!back) {
+    if (wroteIn(seq)) written.add(routedHash);
+    else written.delete(routedHash);
+  }
   // A screen put back from what was kept is kept again as it is when the user leaves.
   if (!back) {
     SCREEN.parent = parentFor(key, args);
