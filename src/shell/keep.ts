@@ -3,12 +3,12 @@
 // drawn from) is shown again in the same task, with no script of the screen's own and with the
 // style and layout it had; one drawn from recent answers is drawn at once by its own script.
 // Either way the same reads go out again, and the screen is drawn anew only when an answer
-// changed. A chunk of its own, loaded once a screen is drawn.
-import { startAsker } from '../api/asker';
-import { askAgain, readsOf, recentText, routeSeq, type Sent } from '../api/client';
+// changed. A chunk of its own, loaded once a screen is drawn; comeback.ts is its one way in.
+import { routeSeq } from '../api/client';
 import { LANG } from '../core/i18n';
 import { ME } from '../core/me';
 import { keptPath } from '../offline/keepable';
+import { askAgain, readsOf, recentText, type Sent } from './comeback';
 import { type ChromeOptions, chrome, chromeOptions, SCREEN, screenRegion, view } from './frame';
 import { route, runCleanup, setResume, setRouteCleanup } from './router';
 
@@ -37,8 +37,6 @@ export const KEPT_SCREENS = 8;
 export const KEPT_MS = 60_000;
 
 const kept = new Map<string, Kept>();
-// A screen put back asks its reads again from a worker: sending them is then not part of its task.
-startAsker();
 let shown: Kept | undefined;
 
 function drop(hash: string): void {
@@ -158,7 +156,7 @@ export function restore(hash: string, use: boolean): Sent[] | undefined {
     setResume(k.resume);
     k.resume();
   }
-  return k.reads.map(([key, last]) => askAgain(key, keptPath(key), last));
+  return k.reads.map(([key, last]) => askAgain(key, keptPath(key), last, true));
 }
 
 /**
