@@ -61,8 +61,6 @@ describe('setHtml', () => {
 });
 
 describe("the page's Trusted Types policies", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
   it('markup reaches the page through the markup policy; only the two script addresses get through the other', async () => {
     type Rules = { createHTML?: (s: string) => string; createScriptURL?: (s: string) => string };
     const made: Record<string, Rules> = {};
@@ -96,7 +94,6 @@ describe("the page's Trusted Types policies", () => {
 
 describe("the page's default Trusted Types policy", () => {
   afterEach(() => {
-    vi.unstubAllGlobals();
     vi.resetModules();
   });
 

@@ -181,7 +181,6 @@ describe('a server that sends no user id', () => {
     student: { id: student },
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
     store.del('token');
     store.del('login');
     setMe(null);
@@ -226,7 +225,6 @@ describe('kept answers are dropped when a login ends or another begins', () => {
     signedIn(STUDENT);
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
     setUnauthorizedHandler(() => {});
     store.del('token');
     store.del('login');
@@ -295,7 +293,6 @@ describe('a screen read offline', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    vi.unstubAllGlobals();
     store.del('login');
     if (document.documentElement.lang === 'bn') toggleLang();
   });

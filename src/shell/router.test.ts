@@ -77,7 +77,6 @@ describe('route', () => {
 
   afterEach(() => {
     for (const k of Object.keys(ROUTES)) delete ROUTES[k];
-    vi.unstubAllGlobals();
   });
 
   it('shows the loader while the handler waits, then its content', async () => {
@@ -262,7 +261,6 @@ describe('coming back to a screen', () => {
     for (const k of Object.keys(ROUTES)) delete ROUTES[k];
     store.del('login');
     setMe(null);
-    vi.unstubAllGlobals();
     vi.restoreAllMocks();
     readLang();
   });
