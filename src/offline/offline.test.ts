@@ -11,12 +11,12 @@ import { logout } from '../signin/session';
 import { freshFrame } from '../testing/screen';
 import { atLeast, keepAnswer, ownerOf, readAnswer } from './index';
 import { readableScreens } from './readable';
-import type { Kept, Limits } from './rules';
+import type { KeptAnswer, Limits } from './rules';
 import type { Shelf } from './shelf';
 
 /** A shelf in memory, in the shape the database gives; `onList` runs while a keep waits on it. */
 function memoryShelf(onList: () => void = () => {}) {
-  const entries = new Map<string, { meta: Kept; text: string }>();
+  const entries = new Map<string, { meta: KeptAnswer; text: string }>();
   const shelf: Shelf = {
     async list() {
       onList();

@@ -12,7 +12,7 @@ import { askAgain, readsOf, recentText, type Sent } from './comeback';
 import { type ChromeOptions, chrome, chromeOptions, SCREEN, screenRegion, view } from './frame';
 import { route, runCleanup, setResume, setRouteCleanup } from './router';
 
-interface Kept {
+interface KeptScreen {
   hash: string;
   /** The screen's view region: the one on show has the view's id, a kept one is out of sight. */
   pane: HTMLElement;
@@ -36,12 +36,12 @@ interface Kept {
 export const KEPT_SCREENS = 8;
 export const KEPT_MS = 60_000;
 
-const kept = new Map<string, Kept>();
-let shown: Kept | undefined;
+const screens = new Map<string, KeptScreen>();
+let shown: KeptScreen | undefined;
 
 function drop(hash: string): void {
-  const k = kept.get(hash);
-  kept.delete(hash);
+  const k = screens.get(hash);
+  screens.delete(hash);
   if (!k) return;
   k.pane.remove();
   if (k.cleanup) runCleanup(k.cleanup);
@@ -55,7 +55,7 @@ const idsIn = (root: Element): Set<string> => new Set([...root.querySelectorAll(
  */
 function dropClashes(ids: Set<string>): void {
   if (!ids.size) return;
-  for (const [h, k] of kept) if ([...k.ids].some((id) => ids.has(id))) drop(h);
+  for (const [h, k] of screens) if ([...k.ids].some((id) => ids.has(id))) drop(h);
 }
 
 /**
@@ -111,7 +111,7 @@ export function leave(hash: string, cleanup?: () => unknown, resume?: () => void
   shown = undefined;
   // Another login's or child's screens are of no more use, and not to be held on to (a logout
   // leaves for the login with nobody signed in).
-  for (const [h, k] of kept) if (k.me !== ME) drop(h);
+  for (const [h, k] of screens) if (k.me !== ME) drop(h);
   const pane = view();
   if (!left || left.hash === hash || left.me !== ME || left.pane !== pane) return false;
   if (left.resumable && !resume) return false;
@@ -124,8 +124,8 @@ export function leave(hash: string, cleanup?: () => unknown, resume?: () => void
   pane.dataset.kept = '';
   pane.after(empty);
   Object.assign(left, { cleanup, resume, ids: idsIn(pane) });
-  kept.set(left.hash, left);
-  if (kept.size > KEPT_SCREENS) drop(kept.keys().next().value as string);
+  screens.set(left.hash, left);
+  if (screens.size > KEPT_SCREENS) drop(screens.keys().next().value as string);
   return left.resumable;
 }
 
@@ -135,13 +135,13 @@ export function leave(hash: string, cleanup?: () => unknown, resume?: () => void
  * when there is none. A kept copy not put back is dropped: the screen is being drawn anew.
  */
 export function restore(hash: string, use: boolean): Sent[] | undefined {
-  const k = kept.get(hash);
+  const k = screens.get(hash);
   if (!k) return undefined;
   if (!use || k.me !== ME || k.lang !== LANG || Date.now() - k.at > KEPT_MS) {
     drop(hash);
     return undefined;
   }
-  kept.delete(hash);
+  screens.delete(hash);
   chrome(k.title, k.options);
   SCREEN.parent = k.parent;
   const pane = k.pane;
