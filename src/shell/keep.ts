@@ -6,6 +6,7 @@
 // changed. A chunk of its own, loaded once a screen is drawn; comeback.ts is its one way in.
 import { routeSeq } from '../api/client';
 import { LANG } from '../core/i18n';
+import { afterPaint } from '../core/idle';
 import { ME } from '../core/me';
 import { keptPath } from '../offline/keepable';
 import { askAgain, readsOf, recentText, type Sent } from './comeback';
@@ -153,8 +154,12 @@ export function restore(hash: string, use: boolean): Sent[] | undefined {
   dropClashes(k.ids);
   if (k.resume) {
     if (k.cleanup) setRouteCleanup(k.cleanup);
-    setResume(k.resume);
-    k.resume();
+    const resume = k.resume;
+    setResume(resume);
+    // Taken up again once its frame is painted, as its reads are, unless the user has left again.
+    afterPaint(() => {
+      if (shown === k) resume();
+    });
   }
   return k.reads.map(([key, last]) => askAgain(key, keptPath(key), last, true));
 }
