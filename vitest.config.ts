@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // A global a test stubs (fetch, a browser API) is put back after it, in every file.
+    unstubGlobals: true,
   },
 });

@@ -45,6 +45,7 @@ const START_PATH = [
   'src/offline/keepable.ts',
   'src/shell/app.ts',
   'src/shell/back.ts',
+  'src/shell/comeback.ts',
   'src/shell/frame.ts',
   'src/shell/lazy.ts',
   'src/shell/main.ts',

@@ -195,19 +195,6 @@ const common = {
   logLevel: 'warning',
 };
 
-/** The worker that sends a screen's reads again, named after its content; returns its path. */
-async function buildAsker(out) {
-  const { outputFiles } = await esbuild.build({
-    ...common,
-    entryPoints: [join(root, 'src/worker/ask.ts')],
-    write: false,
-    format: 'iife',
-    tsconfig: join(root, 'tsconfig.worker.json'),
-  });
-  mkdirSync(join(out, 'chunks'), { recursive: true });
-  return `chunks/${writeNamed(join(out, 'chunks'), 'ask', '.js', outputFiles[0].text)}`;
-}
-
 // esbuild's names for its outputs are placeholders, made to be found and filled once every file's
 // final bytes, and so its name, are known.
 const PLACEHOLDER = '.placeholder-';
@@ -250,9 +237,9 @@ function nameOutputs(out, texts, imports, finalBase) {
  * The app script (the start path), the chunks of screens and those they share. Returns the chunks'
  * paths, the list of chunks the start page carries (name → the chunk, then the shared chunks it
  * imports), the modules the app script is made of (project paths, as esbuild names them) and its
- * name. `asker` is the path of the worker that asks again, which a chunk starts.
+ * name.
  */
-async function buildApp(out, asker) {
+async function buildApp(out) {
   const groups = lazyModules(join(root, 'src'));
   const app = join(root, 'src/shell/app.ts');
   // Every chunk is made to import the start path too, so that all of the start path shares one set
@@ -274,7 +261,7 @@ async function buildApp(out, asker) {
     entryNames: `[dir]/[name]${PLACEHOLDER}[hash]`,
     chunkNames: `chunks/shared${PLACEHOLDER}[hash]`,
     plugins: [withStartPath],
-    define: { __ASK_WORKER__: JSON.stringify(`./${asker}`), __BUILT__: 'true' },
+    define: { __BUILT__: 'true' },
     metafile: true,
     absWorkingDir: root,
   });
@@ -432,14 +419,13 @@ export async function buildAll(out = dist) {
   rmSync(next, { recursive: true, force: true });
   try {
     const { fonts, styles, config } = copyStatic(next);
-    const asker = await buildAsker(next);
-    const app = await buildApp(next, asker);
+    const app = await buildApp(next);
     const start = { styles, config, app: app.app };
     await writeIndex(next, { ...start, table: app.table });
-    await buildWorker(next, start, [...fonts.filter((f) => f.endsWith('.woff2')), ...app.chunks, asker]);
+    await buildWorker(next, start, [...fonts.filter((f) => f.endsWith('.woff2')), ...app.chunks]);
     const warning = writeDeployKit(next, {
       server: SERVER,
-      named: [styles, config, app.app, asker, ...app.chunks],
+      named: [styles, config, app.app, ...app.chunks],
     });
     if (warning) console.warn(`build: ${warning}`);
     rmSync(old, { recursive: true, force: true });

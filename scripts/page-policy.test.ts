@@ -76,7 +76,7 @@ describe("the page's policy", () => {
       'connect-src': "'self' https://erp.example",
       'object-src': "'none'",
       'require-trusted-types-for': "'script'",
-      'trusted-types': 'html script-url ask-worker default',
+      'trusted-types': 'html script-url default',
     });
   });
 

@@ -5,6 +5,9 @@
 import { TEACHER_KEY_HEADER, TEACHER_KEY_META } from './key';
 import type { TeacherState, TeacherViewer } from './state';
 
+// Browser tests shorten the waits for candidates and between polls, rather than sit them out.
+const TEST_WAITS = (globalThis as { __teacherWaits?: { ice?: number; tick?: number } }).__teacherWaits ?? {};
+
 interface ClassItem {
   id: number;
   title: string;
@@ -121,7 +124,7 @@ async function offer(viewer: TeacherViewer): Promise<void> {
   const out = media();
   for (const track of out.getTracks()) pc.addTrack(track, out);
   await pc.setLocalDescription(await pc.createOffer());
-  await iceDone(pc, 3000);
+  await iceDone(pc, TEST_WAITS.ice ?? 3000);
   await call(`${classId}/offer`, {
     peer_id: viewer.peer_id,
     gen: viewer.gen,
@@ -277,7 +280,7 @@ async function tick(): Promise<void> {
   } catch {
     status.textContent = 'The demo server does not answer; trying again…';
   }
-  polling = setTimeout(() => void tick(), 1000);
+  polling = setTimeout(() => void tick(), TEST_WAITS.tick ?? 1000);
 }
 
 function stopSending(): void {

@@ -140,7 +140,7 @@ function earlyAnswer(path: string, method: string, token: string | undefined): P
 
 /** One request to the school server: the payload, or an ApiError with a readable message. Never drops an answer. */
 export const apiRaw = <T>(path: string, opts: RequestOptions = {}): Promise<T> =>
-  ask<T>(path, opts).then((a) => a.data);
+  request<T>(path, opts).then((a) => a.data);
 
 /**
  * apiRaw through another sender (an upload's, which reports its progress): the same headers, time
@@ -151,17 +151,10 @@ export const apiVia = <T>(path: string, opts: RequestOptions, send: Send): Promi
 
 const dataOf = <T>(json: object): T => ('data' in json ? json.data : json) as T;
 
-/** What a request is answered with, from the page's own fetch or from a worker's. */
-export type Answer = Pick<Response, 'status' | 'ok' | 'text'> & { redirected?: boolean; url?: string };
-export type Send = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: BodyInit; signal?: AbortSignal },
-) => Promise<Answer>;
-// How a screen's reads (no body) are asked again as it comes back: the page's fetch until set.
-let resend: Send | undefined;
-export const setResend = (send?: Send): void => {
-  resend = send;
-};
+/** What a request is answered with. */
+type Answer = Pick<Response, 'status' | 'ok' | 'text'> & { redirected?: boolean; url?: string };
+/** A request's payload, with its answer's text as the server sent it. */
+export type Got<T = unknown> = { data: T; text: string };
 
 const online = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
 
@@ -185,11 +178,7 @@ function lost(failure: Failure, write: boolean, status?: number): ApiError {
 }
 
 /** apiRaw with the answer's text as the server sent it. */
-async function ask<T>(
-  path: string,
-  opts: RequestOptions,
-  send: Send = fetch,
-): Promise<{ data: T; text: string }> {
+export async function request<T>(path: string, opts: RequestOptions = {}): Promise<Got<T>> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = store.get<string>('token');
   let body: BodyInit | undefined;
@@ -217,7 +206,6 @@ async function ask<T>(
   const ms = timeLimit(!write, opts.body instanceof FormData ? bytesOf(opts.body) : 0, limits());
   let late = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // A sender that cannot be stopped (the asking worker) is given up on all the same.
   const limit = new Promise<never>((_, no) => {
     timer = setTimeout(() => {
       late = true;
@@ -233,7 +221,8 @@ async function ask<T>(
     let res: Answer;
     try {
       res = await Promise.race([
-        earlyAnswer(path, method, sent) ?? send(apiUrl(path), { method, headers, body, signal: stop.signal }),
+        earlyAnswer(path, method, sent) ??
+          fetch(apiUrl(path), { method, headers, body, signal: stop.signal }),
         limit,
       ]);
     } catch {
@@ -281,56 +270,22 @@ async function ask<T>(
 const isRead = (opts: RequestOptions): boolean =>
   opts.body === undefined && (opts.method === undefined || opts.method === 'GET');
 
-// ---- Coming back to a screen. The last good answer of each read this page saw, per login and
-// child, as the server's text: a screen the user comes back to is drawn from these at once while
-// the same reads go out again, and drawn once more only if an answer changed (see route()).
-export type Sent = [key: string, last: string, fresh: Promise<{ data: unknown; text: string }>];
-const recent = new Map<string, string>();
-// The run of the router that may draw from recent answers, and the reads it sent again.
-let recall: { seq: number; sent: Sent[] } | undefined;
-// The run that draws those reads' fresh answers, which it takes instead of asking again.
-let reuse: { seq: number; sent: Sent[] } | undefined;
-
-/** Keeps an answer's text as the newest; beyond 60 reads, the one kept longest ago goes. */
-function remember(key: string, text: string): void {
-  recent.delete(key);
-  recent.set(key, text);
-  if (recent.size > 60) recent.delete(recent.keys().next().value as string);
+/** What coming back to a screen (shell/comeback.ts) is told of the requests of a run of the router. */
+export interface Watch {
+  /**
+   * A request of the run `seq`: a read by its key ('' when it cannot be asked again as it was), or a
+   * write (null). Answers with what to draw instead of sending it: a recent answer's text, or an
+   * answer already on its way.
+   */
+  note(seq: number, key: string | null, path: string): string | Promise<Got> | undefined;
+  /** A read's answer: its text, or undefined when the offline store stood in for it. */
+  got(seq: number, key: string, text: string | undefined): void;
+  /** Drops the answers this page saw. */
+  forget(): void;
 }
-
-// The reads of a run of the router, by key: what its screen was drawn from. Null once one of them
-// could not be asked again as it was (not kept by key, or answered from the offline store).
-let runReads: { seq: number; keys: string[] | null } | undefined;
-export const readsFrom = (seq: number): void => {
-  runReads = { seq, keys: [] };
-};
-export const readsOf = (seq: number): string[] | null => (runReads?.seq === seq ? runReads.keys : null);
-/** The last answer this page saw for a read's key. */
-export const recentText = (key: string): string | undefined => recent.get(key);
-
-/** The read of `path` drawn from `last` (its answer as the server's text), asked again at once. */
-export function askAgain(key: string, path: string, last: string): Sent {
-  const fresh = ask(path, {}, resend);
-  fresh.catch(() => {});
-  return [key, last, fresh];
-}
-
-/** Lets this run of the router draw from recent answers. */
-export const recallFor = (seq: number): void => {
-  recall = { seq, sent: [] };
-};
-
-/** Ends this run's use of recent and fresh answers; the reads answered from recent ones, sent again. */
-export function recalled(seq: number): Sent[] {
-  const sent = recall?.seq === seq ? recall.sent : [];
-  recall = undefined;
-  if (reuse?.seq === seq) reuse = undefined;
-  return sent;
-}
-
-/** This run of the router takes the fresh answers of `sent` instead of asking again. */
-export const reuseFor = (seq: number, sent: Sent[]): void => {
-  reuse = { seq, sent };
+let watch: Watch | undefined;
+export const watchRequests = (w: Watch): void => {
+  watch = w;
 };
 
 /**
@@ -344,21 +299,13 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
   const me = read && ME;
   const owner = ownerOf(me || null);
   const key = owner && recallable(path) ? keptKey(owner, path) : '';
-  if (read && runReads?.seq === seq) {
-    if (key) runReads.keys?.push(key);
-    else runReads.keys = null;
-  }
-  const last = key && recall?.seq === seq ? recent.get(key) : undefined;
-  if (recall && last !== undefined) {
-    recall.sent.push(askAgain(key, path, last));
-    return dataOf<T>(JSON.parse(last));
-  }
+  const taken = watch?.note(seq, read ? key : null, path);
+  if (typeof taken === 'string') return dataOf<T>(JSON.parse(taken));
   try {
-    const taken = reuse?.seq === seq ? reuse.sent.find((r) => r[0] === key) : undefined;
-    const answer = await ((taken?.[2] as Promise<{ data: T; text: string }>) ?? ask<T>(path, opts));
+    const answer = await ((taken as Promise<Got<T>> | undefined) ?? request<T>(path, opts));
     const data = answer.data;
     if (read && seq !== routeSeq) throw new StaleError();
-    if (key) remember(key, answer.text);
+    if (key) watch?.got(seq, key, answer.text);
     if (me) keepLater([me, path, data]);
     return data;
   } catch (e) {
@@ -366,7 +313,7 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
     if (me) {
       const hit = await kept((m) => m.read(me, path, e, seq));
       if (hit) {
-        if (runReads?.seq === seq) runReads.keys = null;
+        watch?.got(seq, key, undefined);
         return hit.data as T;
       }
     }
@@ -398,11 +345,11 @@ export function afterScreen(seq: number): void {
 }
 
 /** Drops the answers this page saw: another tab changed the login. */
-export const forgetRecent = (): void => recent.clear();
+export const forgetRecent = (): void => watch?.forget();
 
 /** Drops every kept answer: at logout, silent or not, and when a login signs in. */
 export function forgetKept(): void {
-  recent.clear();
+  forgetRecent();
   try {
     indexedDB.deleteDatabase(KEPT_DB);
   } catch {

@@ -1,14 +1,13 @@
 // The shared blocks that only screens' chunks draw, kept out of blocks.ts, which is on the start path.
 import { svg } from './blocks';
+import './icons-more';
 import { text } from './format';
 import { type Html, html } from './html';
 import { t } from './i18n';
 
-const FACE = '<circle cx="12" cy="12" r="9"/><path d="M9 9.5h.01M15 9.5h.01M8.5 16.5q3.5-3 7 0"/>';
-
 /** The empty-state block. */
 export function empty(text?: string): Html {
-  return html`<div class="empty" role="status"><span class="empty-face">${svg(FACE)}</span><p>${text || t('no_data', 'Nothing here yet')}</p></div>`;
+  return html`<div class="empty" role="status"><span class="empty-face">${svg('face')}</span><p>${text || t('no_data', 'Nothing here yet')}</p></div>`;
 }
 
 export type KvRow<T> = [field: keyof T & string, label: string, format?: (value: never) => string | Html];

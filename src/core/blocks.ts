@@ -1,13 +1,26 @@
 import { initials } from './format';
-import { type Html, html, raw, safeUrl } from './html';
-import { DEFAULT_TINT, FRAME, ICONS, isIconKey, TINT } from './icons';
+import { type Html, html, safeUrl } from './html';
+import {
+  DEFAULT_TINT,
+  DRAWN,
+  type DrawingKey,
+  FRAME,
+  type FrameKey,
+  ICONS,
+  type IconKey,
+  isIconKey,
+  TINT,
+} from './icons';
 
-/** An inline line drawing from our own constant markup; its strokes come from the style sheet. */
-export const svg = (inner: string): Html =>
-  raw(`<svg class="i" viewBox="0 0 24 24" aria-hidden="true">${inner}</svg>`);
+/**
+ * One of our own line drawings by its key (the icon tables; a screen's own ones come with
+ * icons-more.ts); its strokes come from the style sheet. An unknown key draws an empty frame.
+ */
+export const svg = (key: IconKey | FrameKey | DrawingKey): Html =>
+  html`<svg class="i" viewBox="0 0 24 24" aria-hidden="true">${ICONS[key as IconKey] ?? FRAME[key as FrameKey] ?? DRAWN[key as DrawingKey]}</svg>`;
 
-export const icon = (key: string): Html => svg((isIconKey(key) && ICONS[key]) || '');
-export const frameIcon = (key: keyof typeof FRAME): Html => svg(FRAME[key]);
+export const icon = (key: string): Html => svg(isIconKey(key) ? key : ('' as IconKey));
+export const frameIcon = (key: FrameKey): Html => svg(key);
 
 export type AvatarSize = '' | 'lg' | 'xl';
 

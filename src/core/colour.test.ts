@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { safeColour } from './colour';
 
 const FALLBACK = '#2a78d6';
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('safeColour', () => {
   it.each([

@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { html, raw, safeUrl, setHtml } from './html';
+import { type Html, html, raw, safeUrl, setHtml } from './html';
 
 describe('html', () => {
   it('escapes every interpolation unless it is our own markup', () => {
@@ -17,6 +19,42 @@ describe('html', () => {
     expect(html`<ul>${items}${false}${null}${undefined}${0}</ul>`.markup).toBe(
       '<ul><li>a&lt;</li><li>b</li>0</ul>',
     );
+  });
+});
+
+describe('the one door to markup', () => {
+  it('html refuses strings that did not come from a template literal', () => {
+    const forged = Object.assign(['<img src=x onerror=alert(1)>'], { raw: ['<img src=x onerror=alert(1)>'] });
+    expect(() => html(forged as unknown as TemplateStringsArray)).toThrow(TypeError);
+    expect(() => html(Object.freeze(['<b>']) as unknown as TemplateStringsArray)).toThrow(TypeError);
+  });
+
+  it('markup lookalikes are escaped: only html and raw make Html', () => {
+    // @ts-expect-error: the type is nominal, so no object of another make passes for it.
+    const lookalike: Html = { markup: '<b>x</b>', toString: () => '<b>x</b>' };
+    expect(html`${lookalike}`.markup).toBe('&lt;b&gt;x&lt;/b&gt;');
+  });
+
+  // raw() passes its markup through unescaped: every call in the app must spell it out.
+  it('raw() is only ever given a string literal', () => {
+    const src = join(__dirname, '..');
+    const files = (readdirSync(src, { recursive: true }) as string[]).filter(
+      (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.includes('testing'),
+    );
+    const calls: string[] = [];
+    const bad: string[] = [];
+    for (const f of files) {
+      // Comments name raw() too; only code counts.
+      const code = readFileSync(join(src, f), 'utf8').replace(/^\s*(\/\/|\/?\*).*$/gm, '');
+      for (const m of code.matchAll(/\braw\(([^)]*)\)?/g)) {
+        const where = `${relative(src, join(src, f))}: ${m[0]}`;
+        if (f === join('core', 'html.ts') && m[1].startsWith('markup: string')) continue;
+        calls.push(where);
+        if (!/^\s*'[^'\\]*',?\s*$/.test(m[1])) bad.push(where);
+      }
+    }
+    expect(calls.length).toBeGreaterThan(40);
+    expect(bad).toEqual([]);
   });
 });
 
@@ -61,8 +99,6 @@ describe('setHtml', () => {
 });
 
 describe("the page's Trusted Types policies", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
   it('markup reaches the page through the markup policy; only the two script addresses get through the other', async () => {
     type Rules = { createHTML?: (s: string) => string; createScriptURL?: (s: string) => string };
     const made: Record<string, Rules> = {};
@@ -96,7 +132,6 @@ describe("the page's Trusted Types policies", () => {
 
 describe("the page's default Trusted Types policy", () => {
   afterEach(() => {
-    vi.unstubAllGlobals();
     vi.resetModules();
   });
 

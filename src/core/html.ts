@@ -1,18 +1,24 @@
 import { SERVER_BASE } from './config';
 import { esc } from './format';
 
-/** Markup the app made itself. Only values of this class reach the page unescaped. */
-export class Html {
+/**
+ * Markup the app made itself. Only values of this class reach the page unescaped, and only this
+ * module makes them: the class is not exported, and its private member makes the type nominal.
+ */
+class Markup {
+  // Emits nothing: a private member alone makes no other shape pass for this type.
+  declare private readonly made: true;
   constructor(readonly markup: string) {}
   toString(): string {
     return this.markup;
   }
 }
+export type Html = Markup;
 
 export type HtmlValue = Html | string | number | boolean | null | undefined | readonly HtmlValue[];
 
 function part(v: HtmlValue): string {
-  if (v instanceof Html) return v.markup;
+  if (v instanceof Markup) return v.markup;
   if (Array.isArray(v)) return v.map(part).join('');
   if (v === false || v === null || v === undefined) return '';
   return esc(v);
@@ -23,13 +29,20 @@ function part(v: HtmlValue): string {
  * `false`, null and undefined draw nothing, so `${cond && html`…`}` reads naturally.
  */
 export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Html {
+  // A template literal's strings are frozen and carry their raw text; an array built at run time,
+  // from server text say, is neither, and is refused rather than drawn.
+  if (!Object.isFrozen(strings) || !Array.isArray(strings.raw))
+    throw new TypeError('html takes a template literal');
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
-  return new Html(out);
+  return new Markup(out);
 }
 
-/** The one unescaped door: constant markup of our own (icon drawings). Never pass server text. */
-export const raw = (markup: string): Html => new Html(markup);
+/**
+ * The one unescaped door: constant markup of our own (icon drawings), written as a string literal
+ * at the call (html.test.ts checks every call in the app). Never pass server text.
+ */
+export const raw = (markup: string): Html => new Markup(markup);
 
 // ---- the page's doors for markup and script addresses (Trusted Types) ----
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import './icons-more';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_TINT, FRAME, ICONS, isIconKey, TINT } from './icons';
+import { DEFAULT_TINT, DRAWN, FRAME, ICONS, isIconKey, TINT } from './icons';
 
 const KEYS = (
   'profile timetable homework exams online_exams subjects syllabus teachers leave calendar downloads ' +
@@ -32,29 +32,32 @@ describe('icon markup', () => {
     expect(Object.keys(TINT).sort()).toEqual([...KEYS].sort());
   });
 
-  it.each([...Object.entries(ICONS), ...Object.entries(FRAME).map(([k, v]) => [`frame ${k}`, v])])(
-    '%s is a run of self-closed shapes that parse as SVG',
-    (_name, markup) => {
-      // Nothing but whole self-closed elements, back to back.
-      expect(markup.replace(ELEMENT, '')).toBe('');
-      const found = [...markup.matchAll(ELEMENT)];
-      expect(found.length).toBeGreaterThan(0);
-      for (const [, tag, attrs] of found) {
-        expect(SHAPES).toContain(tag);
-        for (const [, name, value] of attrs.matchAll(/([a-z0-9]+)="([^"]*)"/g)) {
-          expect(ATTRS).toContain(name);
-          expect(value).toMatch(name === 'd' ? /^[MmLlHhVvCcSsQqTtAaZz0-9.,\s-]+$/ : /^-?[\d.\s,]+$/);
-        }
+  it.each(
+    [
+      ...Object.entries(ICONS),
+      ...Object.entries(FRAME).map(([k, v]) => [`frame ${k}`, v] as const),
+      ...Object.entries(DRAWN).map(([k, v]) => [`drawing ${k}`, v] as const),
+    ].map(([k, v]) => [k, v?.markup ?? ''] as const),
+  )('%s is a run of self-closed shapes that parse as SVG', (_name, markup) => {
+    // Nothing but whole self-closed elements, back to back.
+    expect(markup.replace(ELEMENT, '')).toBe('');
+    const found = [...markup.matchAll(ELEMENT)];
+    expect(found.length).toBeGreaterThan(0);
+    for (const [, tag, attrs] of found) {
+      expect(SHAPES).toContain(tag);
+      for (const [, name, value] of attrs.matchAll(/([a-z0-9]+)="([^"]*)"/g)) {
+        expect(ATTRS).toContain(name);
+        expect(value).toMatch(name === 'd' ? /^[MmLlHhVvCcSsQqTtAaZz0-9.,\s-]+$/ : /^-?[\d.\s,]+$/);
       }
-      const doc = new DOMParser().parseFromString(
-        `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${markup}</svg>`,
-        'image/svg+xml',
-      );
-      expect([...doc.documentElement.children].map((el) => el.tagName.toLowerCase())).toEqual(
-        found.map((m) => m[1]),
-      );
-    },
-  );
+    }
+    const doc = new DOMParser().parseFromString(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${markup}</svg>`,
+      'image/svg+xml',
+    );
+    expect([...doc.documentElement.children].map((el) => el.tagName.toLowerCase())).toEqual(
+      found.map((m) => m[1]),
+    );
+  });
 
   it('keeps the shipped markup small', () => {
     const total = [...Object.values(ICONS), ...Object.values(FRAME)].join('').length;

@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { inFrame } from './idle';
 
 describe('inFrame', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
-
   it('runs what one task asks for from one frame callback, in order; asked for inside it, in the next frame', () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));

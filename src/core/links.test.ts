@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { busView } from '../screens/bus/view';
 import { teacherList } from '../screens/learning/teachers';
 import { profileView } from '../screens/profile/profile';
@@ -53,8 +53,6 @@ describe('outLink', () => {
 });
 
 describe('one phone number, one address', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
   const PHONE = '+880 1711-22 33 44';
   const dom = (markup: string) => {
     const box = document.createElement('div');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from './html';
 import { FIRST, growing, growLists, longList, STEP } from './long-list';
 
@@ -26,7 +26,6 @@ beforeEach(() => {
   watched = [];
   vi.stubGlobal('IntersectionObserver', FakeObserver);
 });
-afterEach(() => vi.unstubAllGlobals());
 
 const nums = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 const row = (n: number) => html`<li><a href="#/x/${n}">Row ${n}</a></li>`;

@@ -1,6 +1,6 @@
 // Long lists drawn a step at a time: a screen of 2 000 rows costs about what one of its first
 // step costs, and the rest comes as the reader (or the keyboard) nears the end of what is drawn.
-import { type Html, html, raw, setHtml } from './html';
+import { type Html, html, setHtml } from './html';
 
 /**
  * Rows drawn with the screen, fewer than a phone's screen holds, so that the first frame costs
@@ -43,7 +43,7 @@ export function longList<T>(items: readonly T[], row: (item: T) => Html): Html {
   const id = String(++seq);
   PENDING.set(id, { rows: items.slice(FIRST), row: row as (item: unknown) => Html });
   // The marker's text is a number of ours, never server text.
-  return html`${items.slice(0, FIRST).map(row)}${raw(`<!--${MARK}${id}-->`)}`;
+  return html`${items.slice(0, FIRST).map(row)}<!--${MARK}${id}-->`;
 }
 
 /**

@@ -55,7 +55,6 @@ beforeEach(() => {
 afterEach(() => {
   delete ROUTES.home;
   setMe(null);
-  vi.unstubAllGlobals();
 });
 
 const view = () => document.getElementById('view')!;

@@ -99,7 +99,6 @@ beforeEach(() => {
 afterEach(() => {
   resetNotifications();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
   for (const k of Object.keys(ROUTES)) delete ROUTES[k];
 });
 

@@ -90,7 +90,6 @@ beforeEach(() => {
 afterEach(() => {
   removeWorkers();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
   for (const k of Object.keys(ROUTES)) delete ROUTES[k];
 });
 

@@ -11,12 +11,12 @@ import { logout } from '../signin/session';
 import { freshFrame } from '../testing/screen';
 import { atLeast, keepAnswer, ownerOf, readAnswer } from './index';
 import { readableScreens } from './readable';
-import type { Kept, Limits } from './rules';
+import type { KeptAnswer, Limits } from './rules';
 import type { Shelf } from './shelf';
 
 /** A shelf in memory, in the shape the database gives; `onList` runs while a keep waits on it. */
 function memoryShelf(onList: () => void = () => {}) {
-  const entries = new Map<string, { meta: Kept; text: string }>();
+  const entries = new Map<string, { meta: KeptAnswer; text: string }>();
   const shelf: Shelf = {
     async list() {
       onList();
@@ -181,7 +181,6 @@ describe('a server that sends no user id', () => {
     student: { id: student },
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
     store.del('token');
     store.del('login');
     setMe(null);
@@ -226,7 +225,6 @@ describe('kept answers are dropped when a login ends or another begins', () => {
     signedIn(STUDENT);
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
     setUnauthorizedHandler(() => {});
     store.del('token');
     store.del('login');
@@ -295,7 +293,6 @@ describe('a screen read offline', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    vi.unstubAllGlobals();
     store.del('login');
     if (document.documentElement.lang === 'bn') toggleLang();
   });

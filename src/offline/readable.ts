@@ -5,7 +5,7 @@ import { type Html, html, setHtml } from '../core/html';
 import { t, tr } from '../core/i18n';
 import { view } from '../shell/frame';
 import { keptPath } from './keepable';
-import type { Kept } from './rules';
+import type { KeptAnswer } from './rules';
 import '../core/words';
 
 /** A kept read → the screen it draws: its route key and English name (the dictionary has the Bengali). */
@@ -44,7 +44,7 @@ export interface Readable {
  * The screens `owner` can read offline, in the order of the table: a whole screen's kept read
  * (a detail or a filtered read is not the screen), and a month of attendance as that month.
  */
-export function readableScreens(kept: readonly Kept[], owner: string): Readable[] {
+export function readableScreens(kept: readonly KeptAnswer[], owner: string): Readable[] {
   const mine = new Set(kept.filter((k) => k.key.startsWith(`${owner}\n`)).map((k) => keptPath(k.key)));
   const out: Readable[] = [];
   for (const [path, [key, english]] of Object.entries(SCREENS))
@@ -67,7 +67,7 @@ export const readableList = (screens: readonly Readable[]): Html => html`<div cl
  * Once the router has drawn its error view for screen `seq` (the read failed for want of a
  * network and nothing was kept), adds the screens that can be read offline under it.
  */
-export function offerReadable(seq: number, list: () => Promise<Kept[]>, owner: string): void {
+export function offerReadable(seq: number, list: () => Promise<KeptAnswer[]>, owner: string): void {
   // The error reaches the router in this turn; its view is drawn before a timer runs.
   setTimeout(async () => {
     const shown = (): HTMLElement | null =>

@@ -8,7 +8,7 @@ export type Limits = { entries: number; chars: number };
 export { keepable, keptKey } from './keepable';
 
 /** One kept answer, as the shelf lists it. */
-export interface Kept {
+export interface KeptAnswer {
   key: string;
   /** When the answer came, in ms since 1970. */
   time: number;
@@ -22,8 +22,8 @@ export interface Kept {
  * is over the limit; its older copy goes all the same, as it is no longer the last one seen).
  */
 export function plan(
-  shelf: readonly Kept[],
-  incoming: Kept,
+  shelf: readonly KeptAnswer[],
+  incoming: KeptAnswer,
   limits: Limits = LIMITS,
 ): { drop: string[]; put: boolean } {
   const others = shelf.filter((k) => k.key !== incoming.key);

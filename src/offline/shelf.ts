@@ -1,16 +1,16 @@
 // Where kept answers lie: an IndexedDB database of their own, so no cache of the worker's ever
 // holds user data, and the start path drops it all with one call (forgetKept).
 import { KEPT_DB } from '../api/client';
-import type { Kept } from './rules';
+import type { KeptAnswer } from './rules';
 
 /** The storage of kept answers, as the keeping rules use it. */
 export interface Shelf {
-  list(): Promise<Kept[]>;
+  list(): Promise<KeptAnswer[]>;
   get(key: string): Promise<{ time: number; text: string } | undefined>;
   /** Drops and puts in one go; `still` is asked just before, and nothing is written when it says no. */
   write(
     drop: readonly string[],
-    put: { meta: Kept; text: string } | null,
+    put: { meta: KeptAnswer; text: string } | null,
     still: () => boolean,
   ): Promise<void>;
 }
@@ -66,7 +66,7 @@ const finished = (tx: IDBTransaction): Promise<void> =>
 export const idbShelf: Shelf = {
   async list() {
     const db = await open();
-    return result(db.transaction(META).objectStore(META).getAll() as IDBRequest<Kept[]>);
+    return result(db.transaction(META).objectStore(META).getAll() as IDBRequest<KeptAnswer[]>);
   },
   async get(key) {
     const db = await open();

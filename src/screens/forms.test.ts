@@ -156,7 +156,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   setMe(null);
 });
 

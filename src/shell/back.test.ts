@@ -101,7 +101,6 @@ describe('back on the phone and the top arrow', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    vi.unstubAllGlobals();
   });
 
   it('a detail screen reached from another screen goes back one entry', async () => {

@@ -3,16 +3,17 @@
 // drawn from) is shown again in the same task, with no script of the screen's own and with the
 // style and layout it had; one drawn from recent answers is drawn at once by its own script.
 // Either way the same reads go out again, and the screen is drawn anew only when an answer
-// changed. A chunk of its own, loaded once a screen is drawn.
-import { startAsker } from '../api/asker';
-import { askAgain, readsOf, recentText, routeSeq, type Sent } from '../api/client';
+// changed. A chunk of its own, loaded once a screen is drawn; comeback.ts is its one way in.
+import { routeSeq } from '../api/client';
 import { LANG } from '../core/i18n';
+import { afterPaint } from '../core/idle';
 import { ME } from '../core/me';
 import { keptPath } from '../offline/keepable';
+import { askAgain, readsOf, recentText, type Sent } from './comeback';
 import { type ChromeOptions, chrome, chromeOptions, SCREEN, screenRegion, view } from './frame';
 import { route, runCleanup, setResume, setRouteCleanup } from './router';
 
-interface Kept {
+interface KeptScreen {
   hash: string;
   /** The screen's view region: the one on show has the view's id, a kept one is out of sight. */
   pane: HTMLElement;
@@ -36,14 +37,12 @@ interface Kept {
 export const KEPT_SCREENS = 8;
 export const KEPT_MS = 60_000;
 
-const kept = new Map<string, Kept>();
-// A screen put back asks its reads again from a worker: sending them is then not part of its task.
-startAsker();
-let shown: Kept | undefined;
+const screens = new Map<string, KeptScreen>();
+let shown: KeptScreen | undefined;
 
 function drop(hash: string): void {
-  const k = kept.get(hash);
-  kept.delete(hash);
+  const k = screens.get(hash);
+  screens.delete(hash);
   if (!k) return;
   k.pane.remove();
   if (k.cleanup) runCleanup(k.cleanup);
@@ -57,7 +56,7 @@ const idsIn = (root: Element): Set<string> => new Set([...root.querySelectorAll(
  */
 function dropClashes(ids: Set<string>): void {
   if (!ids.size) return;
-  for (const [h, k] of kept) if ([...k.ids].some((id) => ids.has(id))) drop(h);
+  for (const [h, k] of screens) if ([...k.ids].some((id) => ids.has(id))) drop(h);
 }
 
 /**
@@ -113,7 +112,7 @@ export function leave(hash: string, cleanup?: () => unknown, resume?: () => void
   shown = undefined;
   // Another login's or child's screens are of no more use, and not to be held on to (a logout
   // leaves for the login with nobody signed in).
-  for (const [h, k] of kept) if (k.me !== ME) drop(h);
+  for (const [h, k] of screens) if (k.me !== ME) drop(h);
   const pane = view();
   if (!left || left.hash === hash || left.me !== ME || left.pane !== pane) return false;
   if (left.resumable && !resume) return false;
@@ -126,8 +125,8 @@ export function leave(hash: string, cleanup?: () => unknown, resume?: () => void
   pane.dataset.kept = '';
   pane.after(empty);
   Object.assign(left, { cleanup, resume, ids: idsIn(pane) });
-  kept.set(left.hash, left);
-  if (kept.size > KEPT_SCREENS) drop(kept.keys().next().value as string);
+  screens.set(left.hash, left);
+  if (screens.size > KEPT_SCREENS) drop(screens.keys().next().value as string);
   return left.resumable;
 }
 
@@ -137,13 +136,13 @@ export function leave(hash: string, cleanup?: () => unknown, resume?: () => void
  * when there is none. A kept copy not put back is dropped: the screen is being drawn anew.
  */
 export function restore(hash: string, use: boolean): Sent[] | undefined {
-  const k = kept.get(hash);
+  const k = screens.get(hash);
   if (!k) return undefined;
   if (!use || k.me !== ME || k.lang !== LANG || Date.now() - k.at > KEPT_MS) {
     drop(hash);
     return undefined;
   }
-  kept.delete(hash);
+  screens.delete(hash);
   chrome(k.title, k.options);
   SCREEN.parent = k.parent;
   const pane = k.pane;
@@ -155,10 +154,14 @@ export function restore(hash: string, use: boolean): Sent[] | undefined {
   dropClashes(k.ids);
   if (k.resume) {
     if (k.cleanup) setRouteCleanup(k.cleanup);
-    setResume(k.resume);
-    k.resume();
+    const resume = k.resume;
+    setResume(resume);
+    // Taken up again once its frame is painted, as its reads are, unless the user has left again.
+    afterPaint(() => {
+      if (shown === k) resume();
+    });
   }
-  return k.reads.map(([key, last]) => askAgain(key, keptPath(key), last));
+  return k.reads.map(([key, last]) => askAgain(key, keptPath(key), last, true));
 }
 
 /**

@@ -4,6 +4,7 @@ import { html } from '../core/html';
 import { readLang, toggleLang } from '../core/i18n';
 import { setMe } from '../core/me';
 import { store } from '../core/store';
+import { live } from '../screens/live/viewer';
 import { data, fakeSchool, offline } from '../testing/fake-server';
 import { freshFrame } from '../testing/screen';
 import { chrome, draw, SCREEN } from './frame';
@@ -76,7 +77,6 @@ describe('route', () => {
 
   afterEach(() => {
     for (const k of Object.keys(ROUTES)) delete ROUTES[k];
-    vi.unstubAllGlobals();
   });
 
   it('shows the loader while the handler waits, then its content', async () => {
@@ -261,7 +261,6 @@ describe('coming back to a screen', () => {
     for (const k of Object.keys(ROUTES)) delete ROUTES[k];
     store.del('login');
     setMe(null);
-    vi.unstubAllGlobals();
     vi.restoreAllMocks();
     readLang();
   });
@@ -532,5 +531,56 @@ describe('coming back to a screen', () => {
     await visitNotices();
     expect(asked).toHaveLength(2);
     expect(asked[1].includes(`${path} answer`)).toBe(again);
+  });
+
+  // Joining is a write: the end card came from the join's answer, and nothing could ask it again.
+  it('an ended live class visited twice is joined twice, its card drawn from each answer', async () => {
+    vi.stubGlobal('RTCPeerConnection', () => {});
+    let recording: { id: number } | null = null;
+    const calls = fakeSchool({ 'POST live/5/join': () => data({ status: 'ended', recording }) });
+    ROUTES.live = live;
+    const visitLive = async () => {
+      location.hash = '#/live/5';
+      await route(true);
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+    };
+    await visitLive();
+    expect(view().querySelector('.live-end a')).toBeNull();
+    await visitMore();
+    recording = { id: 3 };
+    await visitLive();
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST live/5/join', 'POST live/5/join']);
+    expect(view().querySelector('.live-end a')?.getAttribute('href')).toBe('#/lectures/3');
+    // A third visit asks again too, though the screen before it came from an answer like it.
+    await visitMore();
+    await visitLive();
+    expect(calls).toHaveLength(3);
+  });
+
+  it('a screen that reads and then writes is drawn anew on coming back, its write sent once a visit', async () => {
+    calls = fakeSchool({
+      'GET notices': () => data(notices),
+      'POST notices/seen': () => data({ seen: notices.length }),
+    });
+    ROUTES.notices = async () => {
+      const list = await api<string[]>('notices');
+      const seen = await api<{ seen: number }>('notices/seen', { method: 'POST', body: {} });
+      draw(html`<p>${list.join()} ${seen.seen}</p>`);
+      setPollTimer(setInterval(() => {}, 60_000));
+    };
+    await visitNotices();
+    await visitMore();
+    notices = ['Sports day', 'Exam week'];
+    location.hash = '#/notices';
+    await route(true);
+    // Not drawn from the copy of its read: the loader shows until both answers are in.
+    await vi.waitFor(() => expect(view().textContent).toBe('Sports day,Exam week 2'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      'GET notices',
+      'POST notices/seen',
+      'GET notices',
+      'POST notices/seen',
+    ]);
   });
 });

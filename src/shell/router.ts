@@ -1,19 +1,7 @@
-import {
-  afterScreen,
-  drawnWith,
-  errorText,
-  isStale,
-  nextRouteSeq,
-  readsFrom,
-  recalled,
-  recallFor,
-  reuseFor,
-  routeSeq,
-  type Sent,
-} from '../api/client';
-import { chunk } from '../core/chunks';
+import { afterScreen, drawnWith, errorText, isStale, nextRouteSeq, routeSeq } from '../api/client';
 import { inFrame } from '../core/idle';
 import { store } from '../core/store';
+import { comeBack, type Sent } from './comeback';
 import { draw, draws, errorView, loader, restartEnter, SCREEN, screenRegion, view } from './frame';
 
 export type Handler = (args: string[], query: Record<string, string>) => Promise<void>;
@@ -100,11 +88,6 @@ export function parentFor(key: string, args: string[]): string {
   return '#/more';
 }
 
-// Screens kept as the user left them: a chunk of its own, loaded once the first screen is drawn.
-const keep = (): Promise<typeof import('./keep')> =>
-  typeof __BUILT__ !== 'undefined' ? chunk('keep') : import('./keep');
-let keeper: Awaited<ReturnType<typeof keep>> | undefined;
-
 /** The fragment the router last ran for. */
 export let routedHash = '';
 // Runs of the router that drew a screen anew (not a screen's second round).
@@ -120,7 +103,7 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   routedHash = location.hash;
   clearInterval(pollTimer as number);
   pollTimer = undefined;
-  const cleanup = keeper?.leave(routedHash, routeCleanup, resumer) ? undefined : routeCleanup;
+  const cleanup = comeBack.leave(routedHash, routeCleanup, resumer) ? undefined : routeCleanup;
   routeCleanup = undefined;
   resumer = undefined;
   if (cleanup) runCleanup(cleanup);
@@ -134,13 +117,10 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
   const handler = ROUTES[key] ?? ROUTES.home;
   const before = draws;
   if (!fresh) shown++;
-  // A screen kept as the user left it is put back as it was, and its reads asked again.
-  const back = fresh ? undefined : keeper?.restore(routedHash, visit);
-  readsFrom(seq);
-  if (fresh) reuseFor(seq, fresh);
-  else if (!visit) draw(loader());
-  // Drawn from recent answers only once it can draw again when they changed.
-  else if (!back && keeper) recallFor(seq);
+  // A screen kept as the user left it is put back as it was, and its reads asked again; on a
+  // visit, another may be drawn from recent answers.
+  const back = comeBack.begin(seq, routedHash, visit, fresh);
+  if (!fresh && !visit) draw(loader());
   // Back to the top in the next frame: scrolling now would lay out the page in this task, before
   // the screen's request has even left, and then again for the frame. A screen put back is on show
   // already: the frame callback below, which places the focus, scrolls it too.
@@ -166,26 +146,16 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
       .querySelector('[data-retry]')
       ?.addEventListener('click', () => void route());
   }
-  const sent = back ?? recalled(seq);
   if (seq !== routeSeq) return;
+  if (!back) SCREEN.parent = parentFor(key, args);
   // A screen put back from what was kept is kept again as it is when the user leaves.
-  if (!back) {
-    SCREEN.parent = parentFor(key, args);
-    if (keeper)
-      keeper.drawn(
-        seq,
-        routedHash,
-        failed || pollTimer !== undefined || routeCleanup !== undefined,
-        !failed && !!resumer,
-      );
-    else
-      keep().then(
-        (m) => {
-          keeper = m;
-        },
-        () => {},
-      );
-  }
+  const sent = comeBack.drawn(
+    seq,
+    routedHash,
+    back,
+    failed || pollTimer !== undefined || routeCleanup !== undefined,
+    !failed && !!resumer,
+  );
   if (fresh) return;
   restartEnter();
   // The screen at the top and the focus on it, in the frame that first shows it (either now would
@@ -200,7 +170,7 @@ export async function route(visit = false, fresh?: Sent[]): Promise<void> {
     // screen just kept out of sight would fall to the page's body once the frame hides it.
     if (!view().contains(document.activeElement)) screenRegion().focus({ preventScroll: true });
   });
-  if (sent.length) void keeper?.freshen(seq, sent);
+  comeBack.freshen(seq, sent);
 }
 
 /** Sets the fragment; the fragment change runs the router (nothing happens when it is the same). */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenState } from './frame';
 
 // A stand-in for the phone's native shell, in place before the bridge module loads.
@@ -47,8 +47,6 @@ const bar = (colour: string, style: string) => [
   ['StatusBar.setBackgroundColor', { color: colour }],
   ['StatusBar.setStyle', { style }],
 ];
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('statusBar', () => {
   // Light icons are the plugin's "DARK" style (named after the bar), dark icons its "LIGHT".

@@ -104,7 +104,6 @@ describe('installation', () => {
     ['./app-0123456789.js', 'default'],
     ['./styles-0123456789.css', 'default'],
     ['./chunks/tabs-0123456789.js', 'default'],
-    ['./chunks/ask-0123456789.js', 'default'],
   ])('fetches %s with the cache mode %s', (path, mode) => {
     expect(installMode(path)).toBe(mode);
   });

@@ -1,6 +1,26 @@
 // In-page checks of the accessibility sweep. Each function runs in the browser through
-// page.evaluate, so it must stand alone: no imports, no outside names, helpers declared inside.
+// page.evaluate, so it must stand alone: no imports and no outside names but the helpers that
+// shareHelpers() puts on the page before it loads (a11y.spec.ts adds it to every page).
 import type { Page } from '@playwright/test';
+
+interface Shared {
+  /** An element as a finding names it: tag, classes and, when `named`, its first 40 characters. */
+  describe(el: Element, named?: boolean): string;
+}
+
+/** The helpers every check shares, set on the page by an init script. */
+export function shareHelpers(): void {
+  const describe = (el: Element, named = true): string => {
+    const cls =
+      typeof el.className === 'string' && el.className
+        ? `.${el.className.trim().split(/\s+/).join('.')}`
+        : '';
+    if (!named) return `${el.tagName.toLowerCase()}${cls}`;
+    const name = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ');
+    return `${el.tagName.toLowerCase()}${cls} "${name.slice(0, 40)}"`;
+  };
+  (globalThis as unknown as { a11yShared: Shared }).a11yShared = { describe };
+}
 
 /** What a failed check reports: the rule and the element it found. */
 export interface Finding {
@@ -21,14 +41,7 @@ export function openExpandables(): void {
  * text are exempt, as in WCAG's inline exception.
  */
 export function checkTargets(): Finding[] {
-  const describe = (el: Element): string => {
-    const name = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ');
-    const cls =
-      typeof el.className === 'string' && el.className
-        ? `.${el.className.trim().split(/\s+/).join('.')}`
-        : '';
-    return `${el.tagName.toLowerCase()}${cls} "${name.slice(0, 40)}"`;
-  };
+  const { describe } = (globalThis as unknown as { a11yShared: Shared }).a11yShared;
   const CONTROLS =
     'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [tabindex]:not([tabindex="-1"])';
   const found: Finding[] = [];
@@ -93,14 +106,7 @@ export interface FocusStep {
  * is taller than the room between them), and its focus ring must reach 3 : 1 against what is behind it.
  */
 export function focusStep(): FocusStep {
-  const describe = (el: Element): string => {
-    const name = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ');
-    const cls =
-      typeof el.className === 'string' && el.className
-        ? `.${el.className.trim().split(/\s+/).join('.')}`
-        : '';
-    return `${el.tagName.toLowerCase()}${cls} "${name.slice(0, 40)}"`;
-  };
+  const { describe } = (globalThis as unknown as { a11yShared: Shared }).a11yShared;
   const rgba = (c: string): number[] | null => {
     const m = c.match(/rgba?\(([^)]+)\)/);
     if (!m) return null;
@@ -174,14 +180,7 @@ export function focusStep(): FocusStep {
  * to a sliver of a letter or two a line.
  */
 export function checkReflow(opts: { title: boolean }): Finding[] {
-  const describe = (el: Element): string => {
-    const name = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ');
-    const cls =
-      typeof el.className === 'string' && el.className
-        ? `.${el.className.trim().split(/\s+/).join('.')}`
-        : '';
-    return `${el.tagName.toLowerCase()}${cls} "${name.slice(0, 40)}"`;
-  };
+  const { describe } = (globalThis as unknown as { a11yShared: Shared }).a11yShared;
   const findings: Finding[] = [];
   const doc = document.scrollingElement as HTMLElement;
   const width = doc.clientWidth;
@@ -290,13 +289,8 @@ export function checkTabs(): Finding[] {
  * only is not drawn.
  */
 export function checkBrokenWords(): Finding[] {
-  const describe = (el: Element): string => {
-    const cls =
-      typeof el.className === 'string' && el.className
-        ? `.${el.className.trim().split(/\s+/).join('.')}`
-        : '';
-    return `${el.tagName.toLowerCase()}${cls}`;
-  };
+  const { describe: named } = (globalThis as unknown as { a11yShared: Shared }).a11yShared;
+  const describe = (el: Element): string => named(el, false);
   const view = document.getElementById('view');
   if (!view) return [];
   const vs = getComputedStyle(view);

@@ -17,6 +17,7 @@ import {
   focusStep,
   measurePixels,
   openExpandables,
+  shareHelpers,
   startFocusWalk,
 } from './a11y-checks';
 import { appReady, expect, LOGINS, openApp, signIn, test } from './fixtures';
@@ -38,6 +39,7 @@ test.use({ viewport: { width: 360, height: 760 } });
 
 test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.addInitScript(shareHelpers);
 });
 
 /** Runs axe on the page as it stands; violations, and contrast it could not decide, by pixels. */

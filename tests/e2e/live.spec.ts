@@ -20,6 +20,9 @@ async function teach(browser: Browser, demo: Demo): Promise<Page> {
   });
   OPEN.push(context);
   const teacher = await context.newPage();
+  await teacher.addInitScript(() => {
+    (globalThis as { __teacherWaits?: object }).__teacherWaits = { ice: 300, tick: 300 };
+  });
   await teacher.goto('/teacher/?class=7');
   await expect(teacher.locator('#klass')).toHaveValue('7');
   await teacher.getByRole('button', { name: 'Start class' }).click();
@@ -91,6 +94,10 @@ test('a lost connection shows "Reconnecting…" and comes back by joining again'
   demo,
 }) => {
   test.setTimeout(60_000);
+  // The viewer joins again 8 s after its connection failed; here sooner.
+  await page.addInitScript(() => {
+    globalThis.__liveWaits = { failRejoin: 1500 };
+  });
   const teacher = await teach(browser, demo);
   await signIn(page);
   await page.evaluate(() => {
@@ -98,7 +105,7 @@ test('a lost connection shows "Reconnecting…" and comes back by joining again'
   });
   await playing(page);
 
-  const rejoin = page.waitForRequest((r) => r.url().endsWith('/api/v1/live/7/join'), { timeout: 30_000 });
+  const rejoin = page.waitForRequest((r) => r.url().endsWith('/api/v1/live/7/join'));
   await teacher.getByRole('button', { name: 'Drop connections' }).click();
   await expect(stateLayer(page)).toHaveText('Reconnecting…', { timeout: 15_000 });
   await rejoin;
@@ -145,27 +152,33 @@ test('leaving sends leave for the latest join, also when the join answers after 
   await expect(page.locator('.live')).toHaveCount(0);
 });
 
-test('with no teacher sending, the viewer says so after 10 s and keeps trying; what was asked meanwhile reaches the teacher', async ({
+test('with no teacher sending, the viewer says so and keeps trying; what was asked meanwhile reaches the teacher', async ({
   page,
   browser,
   demo,
 }) => {
-  test.setTimeout(90_000);
+  // The viewer's own waits (1.5 s between polls, 10 s before it says why, 15 s before it joins
+  // again, 3 s for its connection's candidates), shortened.
+  await page.addInitScript(() => {
+    globalThis.__liveWaits = { poll: 300, noPicture: 500, noOfferRejoin: 1000, ice: 300 };
+  });
   await signIn(page);
   await page.evaluate(() => {
     location.hash = '#/live/7';
   });
   await expect(stateLayer(page)).toHaveText('Connecting to the teacher…');
-  await expect(stateLayer(page)).toHaveText('The teacher has not started the video yet. Still trying…', {
-    timeout: 12_000,
-  });
-  // Asked while waiting, across the viewer's joining again (after 15 s without an offer).
-  const rejoin = page.waitForRequest((r) => r.url().endsWith('/api/v1/live/7/join'), { timeout: 20_000 });
+  await expect(stateLayer(page)).toHaveText('The teacher has not started the video yet. Still trying…');
+  // Asked while waiting, across the viewer's joining again (after a while without an offer).
+  const rejoin = page.waitForRequest((r) => r.url().endsWith('/api/v1/live/7/join'));
   await page.getByLabel('Your question').fill('Is the class on?');
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByRole('button', { name: '✋ Raise hand' }).click();
   await expect(page.getByRole('button', { name: '✋ Raise hand' })).toHaveAttribute('aria-pressed', 'true');
   await rejoin;
+  // Joined again once; from here the teacher's offer comes before the next rejoin would.
+  await page.evaluate(() => {
+    globalThis.__liveWaits = { poll: 300, ice: 300 };
+  });
   await expect(page.locator('.live-line', { hasText: 'Is the class on?' })).toHaveCount(1);
   await expect(page.locator('[data-viewers]')).toHaveText('1');
 

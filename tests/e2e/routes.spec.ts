@@ -1,5 +1,16 @@
+import { READS } from '../../scripts/check-server/screens';
+import { OTHER_REQUESTS } from '../../scripts/check-server/screens/coverage';
 import { expect, showFragment, signIn, test, watchErrors } from './fixtures';
 import { batches, DETAILS, FRAGMENTS, groupOf, ROUTE_KEYS } from './sweep';
+
+// The reads check-server knows (those it asks a real school for, and those its report says it leaves
+// out and why), as patterns of the paths the app sends (`<id>`: any one segment or value). A read the
+// app sends and the checker's table lacks is one no school is ever checked or told about.
+const CHECKED = [...READS, ...OTHER_REQUESTS.filter((r) => r.method === 'GET')].map(
+  (r) => new RegExp(`^${r.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/<[^>]+>/g, '[^/?&=]+')}$`),
+);
+const unchecked = (paths: Iterable<string>): string[] =>
+  [...new Set(paths)].filter((p) => !CHECKED.some((re) => re.test(p))).sort();
 
 test('the sweeps cover every route key and the details, each fragment once', () => {
   expect(ROUTE_KEYS.length).toBeGreaterThanOrEqual(29);
@@ -22,6 +33,11 @@ for (const mode of ['normal', 'hostile'] as const) {
     test.setTimeout(90_000);
     const errors = watchErrors(page);
     if (mode === 'hostile') await demo.hostile(true);
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      const at = r.url().indexOf('/api/v1/');
+      if (r.method() === 'GET' && at >= 0) reads.push(r.url().slice(at + '/api/v1/'.length));
+    });
     await signIn(page, 'parent');
     for (const fragment of FRAGMENTS) {
       // Each route only once the one before it is drawn, and looked at only once it is drawn itself.
@@ -37,5 +53,7 @@ for (const mode of ['normal', 'hostile'] as const) {
       expect(found, fragment).toEqual({ xss: undefined, elements: 0, links: [] });
     }
     expect(errors).toEqual([]);
+    expect(reads.length).toBeGreaterThan(FRAGMENTS.length);
+    expect(unchecked(reads), "reads check-server's table lacks").toEqual([]);
   });
 }

@@ -222,10 +222,8 @@ test.describe('coming back to a screen', () => {
     await expect(view(page).locator('details', { hasText: 'Science fair moved to Sunday' })).toBeVisible();
     await expect(view(page).locator('details', { hasText: 'Winter vacation' })).toBeVisible();
     expect(await loader()).toBe(false);
-    // Asked again by the app's own worker, its script admitted by the page's policy.
-    expect(page.workers().map((w) => new URL(w.url()).pathname)).toEqual([
-      expect.stringMatching(/^\/chunks\/ask-[0-9a-f]{10}\.js$/),
-    ]);
+    // Asked again by the page itself: one request path, no worker of its own.
+    expect(page.workers()).toEqual([]);
   });
 });
 

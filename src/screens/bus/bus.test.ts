@@ -183,7 +183,6 @@ describe('the bus screen', () => {
     // would fire after this file's page is gone.
     await route();
     Reflect.deleteProperty(window, 'L');
-    vi.unstubAllGlobals();
   });
 
   async function show(data: unknown) {

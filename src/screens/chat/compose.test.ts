@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatContact, MessageTemplate } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
 import { data, fakeSchool } from '../../testing/fake-server';
@@ -62,10 +62,6 @@ beforeEach(() => {
   sent = [];
   serve();
   location.hash = '#/chat/new';
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 describe('compose', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ChatConversation } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
 import { arrowShown, freshFrame, serveData } from '../../testing/screen';
@@ -14,10 +14,6 @@ async function show(data: unknown): Promise<void> {
 
 beforeEach(() => {
   freshFrame();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 describe('conversation list', () => {

@@ -117,7 +117,6 @@ afterEach(async () => {
   location.hash = '#/home';
   nextRouteSeq();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 describe('chat thread', () => {

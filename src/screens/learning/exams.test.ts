@@ -47,7 +47,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setMe(null);
-  vi.unstubAllGlobals();
 });
 
 describe('the GPA and rank line', () => {

@@ -45,7 +45,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setMe(null);
-  vi.unstubAllGlobals();
 });
 
 describe('homework list', () => {

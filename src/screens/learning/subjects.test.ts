@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { freshFrame, serveData } from '../../testing/screen';
 import { subjects } from './subjects';
 
@@ -12,7 +12,6 @@ async function show(data: unknown): Promise<HTMLElement> {
 }
 
 beforeEach(() => freshFrame());
-afterEach(() => vi.unstubAllGlobals());
 
 describe('subjects', () => {
   it('lists name and code, the teachers joined below; rows lead nowhere', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SyllabusSubject } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
 import { freshFrame, serveData } from '../../testing/screen';
@@ -33,7 +33,6 @@ async function show(data: unknown): Promise<HTMLElement> {
 }
 
 beforeEach(() => freshFrame());
-afterEach(() => vi.unstubAllGlobals());
 
 describe('syllabus', () => {
   it('one closed block per subject with name, percent, bar and count in its head', async () => {

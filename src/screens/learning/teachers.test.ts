@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { TeacherItem } from '../../api/types';
 import { installAvatarFallback } from '../../core/blocks';
 import { toggleLang } from '../../core/i18n';
@@ -25,7 +25,6 @@ async function show(data: unknown): Promise<HTMLElement> {
 }
 
 beforeEach(() => freshFrame());
-afterEach(() => vi.unstubAllGlobals());
 
 describe('teachers', () => {
   it('a row: portrait, name with the class-teacher badge, subjects, and links to write and to call', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimetableDay, TimetableResponse } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
 import { parseFragment } from '../../shell/router';
@@ -45,10 +45,6 @@ async function show(data: unknown, d?: string): Promise<HTMLElement> {
 beforeEach(() => {
   freshFrame();
   location.hash = '';
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 describe('the shown day', () => {

@@ -1,6 +1,7 @@
 // What the live class viewer draws: pure functions from data to markup.
 import type { LiveJoinResponse, LiveMessage, LivePollResponse } from '../../api/types';
 import { badge, svg } from '../../core/blocks';
+import '../../core/icons-more';
 import { text } from '../../core/format';
 import { type Html, html } from '../../core/html';
 import { t, tr } from '../../core/i18n';
@@ -9,7 +10,7 @@ import '../../core/words';
 
 export const QUESTION_MAX = 300;
 
-const FULL_SCREEN = svg('<path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"/>');
+const FULL_SCREEN = svg('fullScreen');
 
 /** The count of watchers, in the device's way of writing numbers. */
 export const viewerCount = (n: number): string => countText(n);

@@ -177,7 +177,6 @@ beforeEach(() => {
 afterEach(async () => {
   await leaveTo('#/home');
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 describe('opening a live class', () => {

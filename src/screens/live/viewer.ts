@@ -20,6 +20,13 @@ export const NO_PICTURE_MS = 10_000;
 /** Chat lines kept in the list: a long class must not grow the page without end. */
 export const CHAT_LINES = 200;
 
+type Wait = 'poll' | 'noPicture' | 'failRejoin' | 'noOfferRejoin' | 'ice';
+declare global {
+  // Browser tests shorten the viewer's waits (for its candidates, before it says why or joins again).
+  var __liveWaits: Partial<Record<Wait, number>> | undefined;
+}
+const waitFor = (name: Wait, ms: number): number => globalThis.__liveWaits?.[name] ?? ms;
+
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -104,9 +111,12 @@ class Viewer {
     this.wire();
     setRouteCleanup(() => this.stop());
     // Still no picture: tell why, and go on trying (polls and the rejoin rules run as before).
-    this.waitTimer = setTimeout(() => {
-      if (this.alive && !this.offered) this.setState(notStarted());
-    }, NO_PICTURE_MS);
+    this.waitTimer = setTimeout(
+      () => {
+        if (this.alive && !this.offered) this.setState(notStarted());
+      },
+      waitFor('noPicture', NO_PICTURE_MS),
+    );
     void this.poll();
   }
 
@@ -223,13 +233,14 @@ class Viewer {
       }
       this.take(res, hands);
       const now = Date.now();
-      const failedLong = this.failAt > 0 && now - this.failAt > FAIL_REJOIN_MS;
-      const neverConnected = this.pc === null && now - this.joinedAt > NO_OFFER_REJOIN_MS;
+      const failedLong = this.failAt > 0 && now - this.failAt > waitFor('failRejoin', FAIL_REJOIN_MS);
+      const neverConnected =
+        this.pc === null && now - this.joinedAt > waitFor('noOfferRejoin', NO_OFFER_REJOIN_MS);
       if (!this.joining && (failedLong || neverConnected)) await this.rejoin();
     } catch {
       // A failed poll is tried again at the next tick.
     }
-    if (this.alive) this.timer = setTimeout(() => void this.poll(), POLL_MS);
+    if (this.alive) this.timer = setTimeout(() => void this.poll(), waitFor('poll', POLL_MS));
   }
 
   /** What a poll brings: an offer, chat lines, the viewer count and the hand. Bad parts are skipped. */
@@ -320,7 +331,7 @@ class Viewer {
       current();
       throw e;
     }
-    await iceDone(pc, ICE_WAIT_MS);
+    await iceDone(pc, waitFor('ice', ICE_WAIT_MS));
     current();
     await apiRaw(`live/${this.id}/signal`, {
       method: 'POST',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileResponse } from '../../api/types';
 import { freshFrame, serveData } from '../../testing/screen';
 import { profileEdit, saveBody, validEmail, validPhone } from './edit';
@@ -38,7 +38,6 @@ beforeEach(() => {
   freshFrame();
   location.hash = '#/profile/edit';
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('field rules', () => {
   it.each([

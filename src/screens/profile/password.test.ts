@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { toggleLang } from '../../core/i18n';
 import { store } from '../../core/store';
 import { ROUTES, route } from '../../shell/router';
@@ -37,7 +37,6 @@ beforeEach(async () => {
   answer(200, { status: true, data: null });
   await route();
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('change password', () => {
   it('is one form of three labelled password fields, marked for password managers', () => {

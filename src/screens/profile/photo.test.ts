@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshFrame } from '../../testing/screen';
 import { fitSize, photoBody, pickPhoto, shrinkImage } from './photo';
 
@@ -6,7 +6,6 @@ const toast = () => document.getElementById('toast')!;
 const picker = () => document.querySelector<HTMLInputElement>('input[data-photo-picker]')!;
 
 beforeEach(() => freshFrame());
-afterEach(() => vi.unstubAllGlobals());
 
 describe('fitSize', () => {
   it.each([

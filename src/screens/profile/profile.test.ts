@@ -50,7 +50,6 @@ async function show(data: unknown, args: string[] = []): Promise<HTMLElement> {
 
 beforeEach(() => freshFrame());
 afterEach(() => {
-  vi.unstubAllGlobals();
   setMe(null);
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BehaviourResponse, DownloadItem, TransportRecord } from '../../api/types';
 import { readLang } from '../../core/i18n';
 import { setMe } from '../../core/me';
@@ -32,7 +32,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setMe(null);
-  vi.unstubAllGlobals();
 });
 
 describe('every information page', () => {

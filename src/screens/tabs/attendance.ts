@@ -2,6 +2,7 @@ import { api } from '../../api/client';
 import { apiPath } from '../../api/path';
 import type { AttendanceDay, AttendanceResponse, AttendanceSummary } from '../../api/types';
 import { frameIcon, svg } from '../../core/blocks';
+import '../../core/icons-more';
 import { calendarDay, dateText } from '../../core/dates';
 import { percentText, text } from '../../core/format';
 import { type Html, html } from '../../core/html';
@@ -28,7 +29,7 @@ const kindOf = (typeId: unknown): Kind => KIND[numberOf(typeId) ?? -1] ?? 'none'
 
 // Weeks start on Sunday; the letters are the same in both languages.
 const WEEK_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
-const CHEVRON_RIGHT = svg('<path d="M9 5l7 7-7 7"/>');
+const CHEVRON_RIGHT = svg('chevronRight');
 
 interface Month {
   month: number;

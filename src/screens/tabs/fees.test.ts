@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FeeLine, FeesResponse } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
 import { setMe } from '../../core/me';
@@ -57,7 +57,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setMe(null);
-  vi.unstubAllGlobals();
 });
 
 describe('totals', () => {

@@ -55,7 +55,6 @@ afterEach(() => {
   delete ROUTES.more;
   setMe(null);
   clearInstallOffer();
-  vi.unstubAllGlobals();
 });
 
 const view = () => document.getElementById('view')!;

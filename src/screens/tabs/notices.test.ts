@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { NoticeItem } from '../../api/types';
 import { toggleLang } from '../../core/i18n';
 import { freshFrame, serveData } from '../../testing/screen';
@@ -23,10 +23,6 @@ async function show(data: unknown): Promise<HTMLElement> {
 
 beforeEach(() => {
   freshFrame();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 describe('notices', () => {
