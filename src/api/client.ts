@@ -147,12 +147,17 @@ export const apiRaw = <T>(path: string, opts: RequestOptions = {}): Promise<T> =
  * limit and reading of the answer as every request. A write: never dropped as stale.
  */
 export const apiVia = <T>(path: string, opts: RequestOptions, send: Send): Promise<T> =>
-  ask<T>(path, opts, send).then((a) => a.data);
+  request<T>(path, opts, send).then((a) => a.data);
 
 const dataOf = <T>(json: object): T => ('data' in json ? json.data : json) as T;
 
 /** What a request is answered with. */
-type Answer = Pick<Response, 'status' | 'ok' | 'text'> & { redirected?: boolean; url?: string };
+export type Answer = Pick<Response, 'status' | 'ok' | 'text'> & { redirected?: boolean; url?: string };
+/** What sends a request: the page's fetch, or an upload's sender that reports its progress. */
+export type Send = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: BodyInit; signal?: AbortSignal },
+) => Promise<Answer>;
 /** A request's payload, with its answer's text as the server sent it. */
 export type Got<T = unknown> = { data: T; text: string };
 
@@ -178,7 +183,11 @@ function lost(failure: Failure, write: boolean, status?: number): ApiError {
 }
 
 /** apiRaw with the answer's text as the server sent it. */
-export async function request<T>(path: string, opts: RequestOptions = {}): Promise<Got<T>> {
+export async function request<T>(
+  path: string,
+  opts: RequestOptions = {},
+  send: Send = fetch,
+): Promise<Got<T>> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = store.get<string>('token');
   let body: BodyInit | undefined;
@@ -221,8 +230,7 @@ export async function request<T>(path: string, opts: RequestOptions = {}): Promi
     let res: Answer;
     try {
       res = await Promise.race([
-        earlyAnswer(path, method, sent) ??
-          fetch(apiUrl(path), { method, headers, body, signal: stop.signal }),
+        earlyAnswer(path, method, sent) ?? send(apiUrl(path), { method, headers, body, signal: stop.signal }),
         limit,
       ]);
     } catch {
