@@ -1,6 +1,6 @@
 // What the live class tests share: the browser they need, opening a class untapped, and what a
 // student sees of the video.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium';
 import { type Demo, expect, LOGINS } from './fixtures';
 
@@ -39,4 +39,21 @@ export async function playing(page: Page): Promise<void> {
   await expect(stateLayer(page)).toBeHidden({ timeout: 10_000 });
   const start = await playTime(page);
   await expect.poll(() => playTime(page), { timeout: 10_000 }).toBeGreaterThan(start + 0.5);
+}
+
+/**
+ * The demo's teacher page with class 7 started, in `context` (a browser context of its own, as on the
+ * teacher's computer: a tap there must not count as one in the app's page). Its own waits are
+ * shortened, so a test does not sit through the real ones.
+ */
+export async function teach(context: BrowserContext, demo: Demo): Promise<Page> {
+  const teacher = await context.newPage();
+  await teacher.addInitScript(() => {
+    (globalThis as { __teacherWaits?: object }).__teacherWaits = { ice: 300, tick: 300 };
+  });
+  await teacher.goto(`${demo.url}/teacher/?class=7`);
+  await expect(teacher.locator('#klass')).toHaveValue('7');
+  await teacher.getByRole('button', { name: 'Start class' }).click();
+  await expect(teacher.locator('#status')).toContainText('Live: Mathematics: Fractions');
+  return teacher;
 }

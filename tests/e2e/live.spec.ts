@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { type Demo, expect, signIn, test, watchErrors } from './fixtures';
-import { LIVE_BROWSER, playing, stateLayer, watch } from './live-page';
+import { LIVE_BROWSER, playing, stateLayer, teach, watch } from './live-page';
 
 test.use(LIVE_BROWSER);
 
@@ -9,25 +9,11 @@ test.afterEach(async () => {
   await Promise.all(OPEN.splice(0).map((c) => c.close()));
 });
 
-/**
- * The demo's teacher page with class 7 started, in a browser context of its own as on the
- * teacher's computer (a tap there must not count as one in the app's page).
- */
-async function teach(browser: Browser, demo: Demo): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: `${demo.url}/`,
-    permissions: ['camera', 'microphone'],
-  });
+/** The teacher page in a browser context of its own, closed after the test. */
+async function teachApart(browser: Browser, demo: Demo): Promise<Page> {
+  const context = await browser.newContext({ permissions: ['camera', 'microphone'] });
   OPEN.push(context);
-  const teacher = await context.newPage();
-  await teacher.addInitScript(() => {
-    (globalThis as { __teacherWaits?: object }).__teacherWaits = { ice: 300, tick: 300 };
-  });
-  await teacher.goto('/teacher/?class=7');
-  await expect(teacher.locator('#klass')).toHaveValue('7');
-  await teacher.getByRole('button', { name: 'Start class' }).click();
-  await expect(teacher.locator('#status')).toContainText('Live: Mathematics: Fractions');
-  return teacher;
+  return teach(context, demo);
 }
 
 test('a student watches a live class: video, sound, chat, questions, hand and the end with its recording', async ({
@@ -37,7 +23,7 @@ test('a student watches a live class: video, sound, chat, questions, hand and th
 }) => {
   test.setTimeout(60_000);
   const errors = watchErrors(page);
-  const teacher = await teach(browser, demo);
+  const teacher = await teachApart(browser, demo);
   // Nothing may look into the page until the stream has come: Playwright's looks count as taps.
   const answered = page.waitForRequest((r) => r.url().endsWith('/api/v1/live/7/signal'));
   await watch(page, demo, 7);
@@ -98,7 +84,7 @@ test('a lost connection shows "Reconnecting…" and comes back by joining again'
   await page.addInitScript(() => {
     globalThis.__liveWaits = { failRejoin: 1500 };
   });
-  const teacher = await teach(browser, demo);
+  const teacher = await teachApart(browser, demo);
   await signIn(page);
   await page.evaluate(() => {
     location.hash = '#/live/7';
@@ -182,7 +168,7 @@ test('with no teacher sending, the viewer says so and keeps trying; what was ask
   await expect(page.locator('.live-line', { hasText: 'Is the class on?' })).toHaveCount(1);
   await expect(page.locator('[data-viewers]')).toHaveText('1');
 
-  const teacher = await teach(browser, demo);
+  const teacher = await teachApart(browser, demo);
   await expect(teacher.locator('#chat')).toContainText('Ayesha Rahman: Is the class on?');
   await expect(teacher.locator('#hands')).toContainText('Ayesha Rahman');
   await playing(page);

@@ -3,7 +3,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
   controlled,
-  type Demo,
   expect,
   keptCount,
   LOGINS,
@@ -15,7 +14,7 @@ import {
   test,
   watchErrors,
 } from './fixtures';
-import { LIVE_BROWSER, playing, watch } from './live-page';
+import { LIVE_BROWSER, playing, teach, watch } from './live-page';
 import { FRAGMENTS } from './sweep';
 
 test.use({ ...LIVE_BROWSER, minimalServer: true });
@@ -199,14 +198,6 @@ const OPEN: BrowserContext[] = [];
 test.afterEach(async () => {
   await Promise.all(OPEN.splice(0).map((c) => c.close()));
 });
-
-async function teach(context: BrowserContext, demo: Demo): Promise<Page> {
-  const teacher = await context.newPage();
-  await teacher.goto(`${demo.url}/teacher/?class=7`);
-  await teacher.getByRole('button', { name: 'Start class' }).click();
-  await expect(teacher.locator('#status')).toContainText('Live: Mathematics: Fractions');
-  return teacher;
-}
 
 test('a live class with the teacher page: video, a question, the hand and the end', async ({
   page,
