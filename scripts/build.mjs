@@ -103,11 +103,12 @@ export function lazyModules(srcDir) {
 
 /**
  * Core's small modules, which screens of many groups share: every module of src/core and the reading
- * of a path's answers (src/api/path.ts). Absolute paths.
+ * of a path's answers (src/api/path.ts). Not the forms' module: only the groups with a form need it,
+ * and it would be a third of what every other group fetches. Absolute paths.
  */
 export function coreModules(rootDir) {
   const core = readdirSync(join(rootDir, 'src/core'))
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'form.ts')
     .sort()
     .map((f) => join(rootDir, 'src/core', f));
   return [...core, join(rootDir, 'src/api/path.ts')];
