@@ -166,11 +166,16 @@ export async function benchSignedInStart(
   goal('the ৳ face (regular) in bytes', taka, 1024, 'B');
 }
 
-/** A first visit of Attendance: when its chunk's shared imports are asked for, against the chunk's own trip. */
+/**
+ * A first visit of Attendance: when its chunk's shared imports are asked for, against the chunk's own
+ * trip; and how many shared chunks it asks for, with their gzip bytes.
+ */
 export async function benchFirstVisit(browser: Browser, url: string, state: State): Promise<void> {
   const gaps: number[] = [];
   const trips: number[] = [];
   const ratio: number[] = [];
+  // The shared chunks the first visit asked for: how many requests, and their bytes gzipped.
+  let shared = { requests: 0, gzip: 0 };
   for (let i = 0; i < RUNS; i++) {
     const { page, cdp } = await startPage(browser, state);
     // No idle prefetch here: the visit must be the chunk's first.
@@ -200,6 +205,19 @@ export async function benchFirstVisit(browser: Browser, url: string, state: Stat
       trips.push(t.trip);
     }
     slowNetwork(false);
+    if (i === 0)
+      shared = await page.evaluate(async () => {
+        const names = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((n) => /\/chunks\/shared-/.test(n));
+        let gzip = 0;
+        for (const n of new Set(names)) {
+          const body = (await fetch(n)).body?.pipeThrough(new CompressionStream('gzip'));
+          gzip += (await new Response(body).arrayBuffer()).byteLength;
+        }
+        return { requests: names.length, gzip };
+      });
     await page.context().close();
   }
   goal(
@@ -208,6 +226,9 @@ export async function benchFirstVisit(browser: Browser, url: string, state: Stat
     0.5,
     '×',
     `${median(gaps).toFixed(0)} ms after the chunk, which took ${median(trips).toFixed(0)} ms; first visit ${median(ratio).toFixed(2)}× the second`,
+  );
+  console.log(
+    `Home, then a first visit of Attendance: ${shared.requests} requests of shared chunks, ${shared.gzip} B gzip together`,
   );
 }
 

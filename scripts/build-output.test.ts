@@ -7,16 +7,17 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildAll, lazyModules } from './build.mjs';
+import { buildAll, coreModules, lazyModules } from './build.mjs';
 
 let out = '';
 let files: string[] = [];
+let built: Awaited<ReturnType<typeof buildAll>>;
 beforeAll(async () => {
   out = join(mkdtempSync(join(tmpdir(), 'build-out-')), 'dist');
   // An earlier release in the folder: the build replaces it as a whole.
   mkdirSync(join(out, 'chunks'), { recursive: true });
   writeFileSync(join(out, 'chunks/tabs-0000000000.js'), 'old');
-  await buildAll(out);
+  built = await buildAll(out);
   files = readdirSync(out, { recursive: true, withFileTypes: true })
     .filter((d) => d.isFile())
     .map((d) => posix.relative(out.split('\\').join('/'), `${d.parentPath}/${d.name}`.split('\\').join('/')));
@@ -89,5 +90,18 @@ describe('a fresh build', () => {
     for (const m of read('sw.js').matchAll(/"(\.\/[^"]+\.(?:js|css|woff2|png|webmanifest))"/g))
       need('sw.js', m[1]);
     expect(missing).toEqual([]);
+  });
+
+  it("ships core's small modules, those the app script leaves out, as one shared chunk", () => {
+    const root = join(import.meta.dirname, '..');
+    const core = coreModules(root)
+      .map((f) => posix.relative(root.split('\\').join('/'), f.split('\\').join('/')))
+      .filter((m) => !built.startPath.includes(m));
+    const holding = Object.entries(built.sharedModules).filter(([, modules]) =>
+      modules.some((m) => core.includes(m)),
+    );
+    expect(holding.map(([name]) => name)).toHaveLength(1);
+    // Each of them is in the build (a module none uses would be a chunk's dead weight).
+    expect(holding[0]?.[1]).toEqual(expect.arrayContaining(core));
   });
 });

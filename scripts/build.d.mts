@@ -4,6 +4,8 @@ export declare const CSS_FIRST: readonly string[];
 export declare function cssOrder(rootDir: string): string[];
 /** Every module the app loads on demand, found by its loader (see src/core/chunks.ts), with its chunk's name. */
 export declare function lazyModules(srcDir: string): { name: string; file: string }[];
+/** Core's small modules, which every chunk using one of them imports whole (absolute paths). */
+export declare function coreModules(rootDir: string): string[];
 /** Builds the whole app into `out` (dist/ by default). */
 export declare function buildAll(out?: string): Promise<{
   /** The chunks' paths relative to the output folder. */
@@ -12,6 +14,8 @@ export declare function buildAll(out?: string): Promise<{
   table: Record<string, string[]>;
   /** The modules the app script is made of, as project paths ("src/shell/app.ts"). */
   startPath: string[];
+  /** Each shared chunk's modules, as project paths, by the name the start page lists it under. */
+  sharedModules: Record<string, string[]>;
   /** The content names of the app script, the style sheet and the configuration script. */
   app: string;
   styles: string;

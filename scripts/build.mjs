@@ -101,6 +101,19 @@ export function lazyModules(srcDir) {
   return [...found.values()];
 }
 
+/**
+ * Core's small modules, which screens of many groups share: every module of src/core and the reading
+ * of a path's answers (src/api/path.ts). Not the forms' module: only the groups with a form need it,
+ * and it would be a third of what every other group fetches. Absolute paths.
+ */
+export function coreModules(rootDir) {
+  const core = readdirSync(join(rootDir, 'src/core'))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'form.ts')
+    .sort()
+    .map((f) => join(rootDir, 'src/core', f));
+  return [...core, join(rootDir, 'src/api/path.ts')];
+}
+
 /** A short fingerprint of some bytes, for content names. */
 const fingerprint = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 10);
 
@@ -245,10 +258,8 @@ async function buildApp(out) {
   // Every chunk is made to import the start path too, so that all of the start path shares one set
   // of importers and lands in one shared chunk (one file to fetch and compress) instead of many.
   const files = new Set(groups.map((g) => g.file));
-  const withStartPath = tightMarkup((path, source) =>
-    files.has(path) ? `${source}\nimport ${JSON.stringify(app)};\n` : source,
-  );
-  const result = await esbuild.build({
+  const core = coreModules(root);
+  const options = (also) => ({
     ...common,
     entryPoints: [
       { in: join(root, 'src/shell/main.ts'), out: 'app' },
@@ -260,11 +271,39 @@ async function buildApp(out) {
     splitting: true,
     entryNames: `[dir]/[name]${PLACEHOLDER}[hash]`,
     chunkNames: `chunks/shared${PLACEHOLDER}[hash]`,
-    plugins: [withStartPath],
+    plugins: [
+      tightMarkup((path, source) =>
+        files.has(path)
+          ? `${source}\n${[app, ...also(path)].map((m) => `import ${JSON.stringify(m)};`).join('\n')}\n`
+          : source,
+      ),
+    ],
     define: { __BUILT__: 'true' },
     metafile: true,
     absWorkingDir: root,
   });
+  // The same for core's small modules the start path leaves out: every chunk that uses one of them
+  // imports them all, so they ship as one shared chunk, one file on a group's first visit instead of
+  // one for each module. A first pass tells which chunks use them.
+  const first = (await esbuild.build(options(() => []))).metafile.outputs;
+  const reach = (p, seen = new Set()) => {
+    for (const i of first[p].imports)
+      if (i.kind === 'import-statement' && !seen.has(i.path)) {
+        seen.add(i.path);
+        reach(i.path, seen);
+      }
+    return [p, ...seen].flatMap((o) => Object.keys(first[o].inputs));
+  };
+  const startOut = Object.keys(first).find((p) => 'src/shell/app.ts' in first[p].inputs);
+  const corePaths = new Set(
+    core.map((f) => relative(root, f).split(sep).join('/')).filter((m) => !(m in first[startOut].inputs)),
+  );
+  const usesCore = new Set(
+    Object.keys(first)
+      .filter((p) => first[p].entryPoint && reach(p).some((m) => corePaths.has(m)))
+      .map((p) => join(root, first[p].entryPoint)),
+  );
+  const result = await esbuild.build(options((path) => (usesCore.has(path) ? core : [])));
   const outputs = result.metafile.outputs;
   // META=1 keeps esbuild's account of which module went where, to see what the start path carries.
   if (process.env.META) writeFileSync(join(root, 'build-meta.json'), JSON.stringify(result.metafile));
@@ -313,7 +352,16 @@ async function buildApp(out) {
     .filter((p) => p !== rel(start))
     .map((p) => names.get(p))
     .sort();
-  return { chunks, table, startPath, app: names.get(rel(start)) };
+  // Each shared chunk's modules, by the name it is listed under.
+  const sharedModules = Object.fromEntries(
+    js
+      .filter((p) => p !== entry && p !== start && !group.has(finalBase(rel(p))))
+      .map((p) => [
+        names.get(rel(p)).replace(/^chunks\/(.*)\.js$/, '$1'),
+        Object.keys(outputs[p].inputs).sort(),
+      ]),
+  );
+  return { chunks, table, startPath, sharedModules, app: names.get(rel(start)) };
 }
 
 /**

@@ -5,7 +5,7 @@ import { t, tr } from '../core/i18n';
 import { newKey } from '../core/keys';
 import { ME } from '../core/me';
 import { store } from '../core/store';
-import { keptKey, ownerOf, recallable } from '../offline/keepable';
+import { answerKey, ownerOf, recallable } from '../offline/keepable';
 import { TIME_LIMITS, type TimeLimits, timeLimit } from './limits';
 import type { Envelope, MeRecord } from './types';
 
@@ -306,7 +306,7 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
   // Whose answer this is: the login and child of the moment it was asked for.
   const me = read && ME;
   const owner = ownerOf(me || null);
-  const key = owner && recallable(path) ? keptKey(owner, path) : '';
+  const key = owner && recallable(path) ? answerKey(owner, path) : '';
   const taken = watch?.note(seq, read ? key : null, path);
   if (typeof taken === 'string') return dataOf<T>(JSON.parse(taken));
   try {
@@ -314,12 +314,12 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
     const data = answer.data;
     if (read && seq !== routeSeq) throw new StaleError();
     if (key) watch?.got(seq, key, answer.text);
-    if (me) keepLater([me, path, data]);
+    if (me) keepAnswerLater([me, path, data]);
     return data;
   } catch (e) {
     if (read && seq !== routeSeq) throw e instanceof StaleError ? e : new StaleError();
     if (me) {
-      const hit = await kept((m) => m.read(me, path, e, seq));
+      const hit = await withKeptAnswers((m) => m.read(me, path, e, seq));
       if (hit) {
         watch?.got(seq, key, undefined);
         return hit.data as T;
@@ -334,7 +334,8 @@ export async function api<T>(path: string, opts: RequestOptions = {}): Promise<T
 // load keeps and finds nothing.
 const offline = (): Promise<typeof import('../offline/index')> =>
   typeof __BUILT__ !== 'undefined' ? chunk('offline') : import('../offline/index');
-const kept = <R>(use: (m: Awaited<ReturnType<typeof offline>>) => R) => offline().then(use, () => undefined);
+const withKeptAnswers = <R>(use: (m: Awaited<ReturnType<typeof offline>>) => R) =>
+  offline().then(use, () => undefined);
 
 /** The storage of kept answers; dropped at every logout and sign-in. */
 export const KEPT_DB = 'school-app-kept';
@@ -342,21 +343,21 @@ export const KEPT_DB = 'school-app-kept';
 export type Held = [me: MeRecord, path: string, data: unknown];
 // Answers read before the first screen was drawn, kept once it is; later ones are kept at once.
 let held: Held[] | undefined = [];
-const keepLater = (answer: Held): unknown =>
-  held ? held.push(answer) : setTimeout(() => kept((m) => m.keep(...answer)), 0);
+const keepAnswerLater = (answer: Held): unknown =>
+  held ? held.push(answer) : setTimeout(() => withKeptAnswers((m) => m.keep(...answer)), 0);
 
 /** Once a screen is drawn: keeps what was read, and says so on the view when it shows kept answers. */
 export function afterScreen(seq: number): void {
   const answers = held ?? [];
   held = undefined;
-  void kept((m) => m.afterScreen(seq, answers));
+  void withKeptAnswers((m) => m.afterScreen(seq, answers));
 }
 
 /** Drops the answers this page saw: another tab changed the login. */
 export const forgetRecent = (): void => watch?.forget();
 
 /** Drops every kept answer: at logout, silent or not, and when a login signs in. */
-export function forgetKept(): void {
+export function forgetKeptAnswers(): void {
   forgetRecent();
   try {
     indexedDB.deleteDatabase(KEPT_DB);

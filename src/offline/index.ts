@@ -5,7 +5,7 @@ import type { MeRecord } from '../api/types';
 import { ME } from '../core/me';
 import { ownerOf } from './keepable';
 import { offerReadable } from './readable';
-import { keepable, keptKey, LIMITS, type Limits, plan } from './rules';
+import { answerKey, keepable, LIMITS, type Limits, plan } from './rules';
 import { idbShelf, type Shelf } from './shelf';
 import { drawStrip } from './strip';
 
@@ -59,7 +59,7 @@ export async function keepAnswer(
   // An answer surely too long to keep is not made into text at all (that is a copy of all of it).
   if (atLeast(data, limits.chars + 1) > limits.chars) {
     await shelf.write(
-      plan(await shelf.list(), { key: keptKey(owner, path), time: now, size: Infinity }, limits).drop,
+      plan(await shelf.list(), { key: answerKey(owner, path), time: now, size: Infinity }, limits).drop,
       null,
       () => ownerOf(ME) === owner,
     );
@@ -67,7 +67,7 @@ export async function keepAnswer(
   }
   const text = JSON.stringify(data);
   if (text === undefined) return;
-  const meta = { key: keptKey(owner, path), time: now, size: text.length };
+  const meta = { key: answerKey(owner, path), time: now, size: text.length };
   const { drop, put } = plan(await shelf.list(), meta, limits);
   // A logout while this waited on the storage: nothing of that login may land after it.
   await shelf.write(drop, put ? { meta, text } : null, () => ownerOf(ME) === owner);
@@ -80,7 +80,7 @@ export async function readAnswer(
   path: string,
 ): Promise<{ data: unknown; time: number } | undefined> {
   if (!owner || !keepable(path)) return undefined;
-  const key = keptKey(owner, path);
+  const key = answerKey(owner, path);
   const entry = await shelf.get(key);
   if (!entry) return undefined;
   try {

@@ -27,7 +27,10 @@ export const recallable = (path: string): boolean => keepable(path) || path === 
 export const ownerOf = (me: MeRecord | null | undefined, login = store.get<string>('login', '')): string =>
   me && login ? `${login}/${me.student?.id ?? ''}` : '';
 
-/** Answers are kept per login and child: another login's never match. */
-export const keptKey = (owner: string, path: string): string => `${owner}\n${path}`;
+/**
+ * An answer's key, for kept answers and recent ones alike: per login and child, so another login's
+ * never match.
+ */
+export const answerKey = (owner: string, path: string): string => `${owner}\n${path}`;
 /** The path a key was made from. */
-export const keptPath = (key: string): string => key.slice(key.indexOf('\n') + 1);
+export const answerPath = (key: string): string => key.slice(key.indexOf('\n') + 1);

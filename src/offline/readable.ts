@@ -4,7 +4,7 @@ import { routeSeq } from '../api/client';
 import { type Html, html, setHtml } from '../core/html';
 import { t, tr } from '../core/i18n';
 import { view } from '../shell/frame';
-import { keptPath } from './keepable';
+import { answerPath } from './keepable';
 import type { KeptAnswer } from './rules';
 import '../core/words';
 
@@ -45,7 +45,7 @@ export interface Readable {
  * (a detail or a filtered read is not the screen), and a month of attendance as that month.
  */
 export function readableScreens(kept: readonly KeptAnswer[], owner: string): Readable[] {
-  const mine = new Set(kept.filter((k) => k.key.startsWith(`${owner}\n`)).map((k) => keptPath(k.key)));
+  const mine = new Set(kept.filter((k) => k.key.startsWith(`${owner}\n`)).map((k) => answerPath(k.key)));
   const out: Readable[] = [];
   for (const [path, [key, english]] of Object.entries(SCREENS))
     if (mine.has(path)) out.push({ href: `#/${key}`, label: t(key, english) });

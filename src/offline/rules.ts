@@ -5,7 +5,7 @@
 export const LIMITS = { entries: 300, chars: 2_000_000 } as const;
 export type Limits = { entries: number; chars: number };
 
-export { keepable, keptKey } from './keepable';
+export { answerKey, keepable } from './keepable';
 
 /** One kept answer, as the shelf lists it. */
 export interface KeptAnswer {

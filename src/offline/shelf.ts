@@ -1,5 +1,5 @@
 // Where kept answers lie: an IndexedDB database of their own, so no cache of the worker's ever
-// holds user data, and the start path drops it all with one call (forgetKept).
+// holds user data, and the start path drops it all with one call (forgetKeptAnswers).
 import { KEPT_DB } from '../api/client';
 import type { KeptAnswer } from './rules';
 

@@ -8,7 +8,7 @@ import { routeSeq } from '../api/client';
 import { LANG } from '../core/i18n';
 import { afterPaint } from '../core/idle';
 import { ME } from '../core/me';
-import { keptPath } from '../offline/keepable';
+import { answerPath } from '../offline/keepable';
 import { askAgain, readsOf, recentText, type Sent } from './comeback';
 import { type ChromeOptions, chrome, chromeOptions, SCREEN, screenRegion, view } from './frame';
 import { route, runCleanup, setResume, setRouteCleanup } from './router';
@@ -161,7 +161,7 @@ export function restore(hash: string, use: boolean): Sent[] | undefined {
       if (shown === k) resume();
     });
   }
-  return k.reads.map(([key, last]) => askAgain(key, keptPath(key), last, true));
+  return k.reads.map(([key, last]) => askAgain(key, answerPath(key), last, true));
 }
 
 /**

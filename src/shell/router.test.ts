@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, forgetKept } from '../api/client';
+import { api, forgetKeptAnswers } from '../api/client';
 import { html } from '../core/html';
 import { readLang, toggleLang } from '../core/i18n';
 import { setMe } from '../core/me';
@@ -227,7 +227,7 @@ describe('coming back to a screen', () => {
 
   beforeEach(async () => {
     freshFrame();
-    forgetKept();
+    forgetKeptAnswers();
     store.set('token', 't');
     // Kept answers go by the name signed in with.
     store.set('login', 'student');
@@ -506,7 +506,7 @@ describe('coming back to a screen', () => {
     location.hash = '#/notices';
     await lost();
     setMe({ user: { id: 7 }, student: { id: 12 } });
-    forgetKept();
+    forgetKeptAnswers();
     await visitMore();
     location.hash = '#/notices';
     await lost();

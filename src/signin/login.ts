@@ -1,4 +1,4 @@
-import { api, drawnWith, errorText, forgetKept } from '../api/client';
+import { api, drawnWith, errorText, forgetKeptAnswers } from '../api/client';
 import type { LoginRequest, LoginResponse } from '../api/types';
 import { frameIcon, icon, setBusy } from '../core/blocks';
 import { appName } from '../core/config';
@@ -115,7 +115,7 @@ async function signIn(form: HTMLFormElement): Promise<void> {
     store.set('login', body.username);
     drawnWith(token);
     // Whatever an earlier login left kept for offline reading is not this one's to see.
-    forgetKept();
+    forgetKeptAnswers();
     await loadMe();
     if (location.hash !== '#/home') go('#/home');
     else void route();

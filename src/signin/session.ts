@@ -1,4 +1,4 @@
-import { api, apiRaw, apiUrl, forgetKept, forgetRecent, pageToken } from '../api/client';
+import { api, apiRaw, apiUrl, forgetKeptAnswers, forgetRecent, pageToken } from '../api/client';
 import type { MeRecord, PushUnsubscribeRequest } from '../api/types';
 import { tr } from '../core/i18n';
 import { clearDrafts } from '../core/keys';
@@ -60,7 +60,7 @@ export function logout(silent: boolean): void {
   store.del('me');
   store.del('login');
   setMe(null);
-  forgetKept();
+  forgetKeptAnswers();
   // What was typed stays for the same login after a silent end; an explicit one leaves nothing.
   if (!silent) clearDrafts();
   if (silent) toast('Please log in again', true);
