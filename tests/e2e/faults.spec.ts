@@ -11,10 +11,11 @@ interface Write {
   name: string;
   fragment: string;
   path: string;
-  /** Types the input; the value checked afterwards is the first field's. */
-  fill(page: Page): Promise<void>;
+  /** The field checked afterwards, and what is typed into it. */
   field: string;
   typed: string;
+  /** Types the input, when there is more to it than `typed` into `field`. */
+  fill?(page: Page): Promise<void>;
   send: string;
   /** How many records of this input the server holds. */
   count(api: (path: string) => Promise<unknown>, request: APIRequestContext, url: string): Promise<number>;
@@ -32,7 +33,6 @@ const WRITES: Write[] = [
     path: 'leaves',
     field: 'textarea[name="reason"]',
     typed: 'Fever since Sunday',
-    fill: (p) => view(p).locator('textarea[name="reason"]').fill('Fever since Sunday'),
     send: 'Apply',
     count: async (api) => list(await api('leaves')).filter((l) => l.reason === 'Fever since Sunday').length,
     maybe: /Your leave application may have been sent/,
@@ -44,7 +44,6 @@ const WRITES: Write[] = [
     path: 'homework/1/submit',
     field: 'textarea[name="message"]',
     typed: 'My answers are on page two',
-    fill: (p) => view(p).locator('textarea[name="message"]').fill('My answers are on page two'),
     send: 'Submit',
     count: async (api) =>
       list(await api('homework')).filter(
@@ -61,7 +60,6 @@ const WRITES: Write[] = [
     path: 'todos',
     field: 'input[name="title"]',
     typed: 'Buy chalk',
-    fill: (p) => view(p).locator('input[name="title"]').fill('Buy chalk'),
     send: 'Add',
     count: async (api) =>
       list(((await api('calendar')) as { todos?: unknown }).todos).filter((t) => t.title === 'Buy chalk')
@@ -75,7 +73,6 @@ const WRITES: Write[] = [
     path: 'chats/6/messages',
     field: 'textarea[name="message"]',
     typed: 'Is there class tomorrow?',
-    fill: (p) => view(p).locator('textarea[name="message"]').fill('Is there class tomorrow?'),
     send: 'Send',
     count: async (api) =>
       list(((await api('chats/6/messages')) as { messages?: unknown }).messages).filter(
@@ -90,10 +87,6 @@ const WRITES: Write[] = [
     path: 'profile',
     field: 'textarea[name="current_address"], input[name="current_address"]',
     typed: 'House 4, Road 2, Dhanmondi',
-    fill: (p) =>
-      view(p)
-        .locator('textarea[name="current_address"], input[name="current_address"]')
-        .fill('House 4, Road 2, Dhanmondi'),
     send: 'Save changes',
     count: async (api) =>
       ((await api('profile')) as Record<string, unknown>).current_address === 'House 4, Road 2, Dhanmondi'
@@ -169,7 +162,7 @@ for (const w of WRITES) {
             ).json()) as { data: unknown }
           ).data;
         await showFragment(page, w.fragment);
-        await w.fill(page);
+        await (w.fill ? w.fill(page) : view(page).locator(w.field).fill(w.typed));
         await demo.stage({ path: w.path, ...stage });
         await view(page).getByRole('button', { name: w.send, exact: true }).click();
 
