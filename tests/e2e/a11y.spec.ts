@@ -172,9 +172,14 @@ function stretch(value: unknown, key = ''): unknown {
 /** Every answer of the school's server with its texts stretched. */
 async function stretchTexts(page: Page): Promise<void> {
   await page.route('**/api/v1/**', async (r) => {
-    const res = await r.fetch();
-    if (!res.headers()['content-type']?.includes('json')) return r.fulfill({ response: res });
-    return r.fulfill({ response: res, json: stretch(await res.json()) });
+    try {
+      const res = await r.fetch();
+      if (!res.headers()['content-type']?.includes('json')) return await r.fulfill({ response: res });
+      return await r.fulfill({ response: res, json: stretch(await res.json()) });
+    } catch {
+      // The page moved on (a reload, the test's end) while the answer was on its way: no one waits for it.
+      return undefined;
+    }
   });
 }
 
