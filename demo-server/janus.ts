@@ -1,6 +1,7 @@
 // Janus, the media server of the demo's SFU mode: started by the demo server from Debian's `janus`
-// package with a configuration of its own in a temporary folder (nothing under /etc is read), bound
-// to 127.0.0.1, with only its VideoRoom plugin and its HTTP API. It is watched: when it goes away it is
+// package with a configuration of its own in a temporary folder (nothing under /etc is read), its API
+// bound to 127.0.0.1 (or to a test host's address, when tests run it in a namespace of their own),
+// with only its VideoRoom plugin and its HTTP API. It is watched: when it goes away it is
 // started again, and whoever uses it hears "down" and "up".
 import { type ChildProcess, spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
@@ -8,6 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { TestHost } from './netns';
 
 const LIB = '/usr/lib/x86_64-linux-gnu/janus';
 /** Everything the package ships besides what we use: fewer threads, no open ports of their own. */
@@ -37,6 +39,8 @@ export interface JanusOptions {
   mediaPorts?: [number, number];
   /** How long Janus may take to answer after a start. */
   readyMs?: number;
+  /** A test host (network namespace) to run in, its API and media on the host's address. */
+  host?: Pick<TestHost, 'netns' | 'address'>;
 }
 
 /** Why Janus could not be used, in words for the person who started the demo. */
@@ -55,7 +59,7 @@ function freePort(): Promise<number> {
   });
 }
 
-function config(dir: string, lib: string, port: number, media: [number, number]): void {
+function config(dir: string, lib: string, ip: string, port: number, media: [number, number]): void {
   writeFileSync(
     join(dir, 'janus.jcfg'),
     `general: {
@@ -66,7 +70,7 @@ function config(dir: string, lib: string, port: number, media: [number, number])
   loggers_folder = "${lib}/loggers"
   debug_level = 3
   debug_colors = false
-  interface = "127.0.0.1"
+  interface = "${ip}"
   session_timeout = 60
   hide_dependencies = true
 }
@@ -96,7 +100,7 @@ loggers: {
   base_path = "/janus"
   http = true
   port = ${port}
-  ip = "127.0.0.1"
+  ip = "${ip}"
   https = false
 }
 admin: {
@@ -123,6 +127,7 @@ export class Janus extends EventEmitter {
   private readonly lib: string;
   private readonly media: [number, number];
   private readonly readyMs: number;
+  private readonly host: JanusOptions['host'];
 
   constructor(opts: JanusOptions = {}) {
     super();
@@ -130,24 +135,30 @@ export class Janus extends EventEmitter {
     this.lib = opts.lib ?? process.env.JANUS_LIB ?? LIB;
     this.media = opts.mediaPorts ?? [20000, 40000];
     this.readyMs = opts.readyMs ?? 10_000;
+    this.host = opts.host;
   }
 
   /** Starts Janus and resolves when its API answers; rejects with a JanusError that says why not. */
   async start(): Promise<void> {
     this.stopped = false;
     this.dir = mkdtempSync(join(tmpdir(), 'demo-janus-'));
-    const port = await freePort();
-    this.url = `http://127.0.0.1:${port}/janus`;
-    config(this.dir, this.lib, port, this.media);
+    // A test host is Janus's alone: any port is free there.
+    const ip = this.host?.address ?? '127.0.0.1';
+    const port = this.host ? 8088 : await freePort();
+    this.url = `http://${ip}:${port}/janus`;
+    config(this.dir, this.lib, ip, port, this.media);
     await this.spawn();
   }
 
   private spawn(): Promise<void> {
     return new Promise((resolve, reject) => {
       this.tail = [];
-      const child = spawn(this.binary, ['-C', join(this.dir, 'janus.jcfg'), '-F', this.dir], {
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const args = ['-C', join(this.dir, 'janus.jcfg'), '-F', this.dir];
+      // `ip netns exec` execs Janus in place, so the child is Janus itself and signals reach it.
+      const [cmd, argv] = this.host
+        ? ['ip', ['netns', 'exec', this.host.netns, this.binary, ...args]]
+        : [this.binary, args];
+      const child = spawn(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
       this.child = child;
       // Janus would outlive a demo server or test run that ends by an error: it goes with it.
       const orphaned = () => child.kill('SIGKILL');

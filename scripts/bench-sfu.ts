@@ -11,6 +11,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { RTCPeerConnection as NodePeer } from 'werift';
 import { createDemoServer } from '../demo-server/app';
 import { Janus } from '../demo-server/janus';
+import { canMakeHosts, makeHost } from '../demo-server/netns';
 import { VideoRoomSfu } from '../demo-server/sfu';
 import { gathered } from '../tests/e2e/interop/teacher';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
@@ -100,8 +101,8 @@ class LightViewer {
 
   private async answer(offer: string): Promise<void> {
     await this.pc?.close();
-    // Janus offers the machine's own addresses (it leaves loopback out), so the light viewer may
-    // use them too; IPv4 only.
+    // Janus offers the address of the host it runs on (it leaves loopback out), so the light viewer
+    // uses the machine's other addresses too; IPv4 only.
     const pc = new NodePeer({ iceServers: [], iceUseIpv6: false });
     this.pc = pc;
     pc.onTrack.subscribe((track) => track.onReceiveRtp.subscribe(() => this.packets++));
@@ -231,8 +232,15 @@ export async function benchSfu(dist: string): Promise<void> {
     console.log('live class at size: skipped, Janus is not installed (Debian: apt-get install janus)');
     return;
   }
-  const janus = new Janus();
-  await janus.start();
+  // As root, Janus runs on a test host of its own, so the media stays on that host's link.
+  const host = canMakeHosts() ? makeHost() : undefined;
+  const janus = new Janus({ host });
+  try {
+    await janus.start();
+  } catch (e) {
+    host?.close();
+    throw e;
+  }
   const sfu = new VideoRoomSfu(janus);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -260,6 +268,7 @@ export async function benchSfu(dist: string): Promise<void> {
     await browser.close();
     sfu.close();
     await janus.stop();
+    host?.close();
   }
   const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
   for (const mode of ['without SFU', 'with SFU']) {

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { createDemoServer } from '../demo-server/app';
+import { canMakeHosts } from '../demo-server/netns';
 import { benchBus } from './bench-bus';
 import { benchChat } from './bench-chat';
 import { goal, printGoals, slowly } from './bench-goals';
@@ -332,8 +333,9 @@ async function main() {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
   });
-  // BENCH_ONLY=start,lists,visits,bus,chat,login,times,prefetch,install runs only those parts (for a quick look);
-  // the live class at size (sfu) runs only when named, as its media server talks over the machine's own address.
+  // BENCH_ONLY=start,lists,visits,bus,chat,login,times,prefetch,install,sfu runs only those parts (for a quick
+  // look). The live class at size (sfu) runs by default where Janus can run on a test host of its own
+  // (as root); elsewhere its media would cross the machine's own network address, so only when named.
   const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
   const want = (part: string) => !only.length || only.includes(part);
   try {
@@ -365,7 +367,7 @@ async function main() {
     if (want('chat')) await benchChat(browser, url, RUNS);
     if (want('prefetch')) await benchPrefetch(browser, url, RUNS);
     if (want('install')) await benchFirstVisit(browser, served);
-    if (only.includes('sfu')) await benchSfu(served);
+    if (only.includes('sfu') || (!only.length && canMakeHosts())) await benchSfu(served);
     printGoals();
   } finally {
     await browser.close();

@@ -6,6 +6,7 @@ import { serve } from '@hono/node-server';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { createDemoServer } from '../../demo-server/app';
 import { Janus } from '../../demo-server/janus';
+import { canMakeHosts, makeHost } from '../../demo-server/netns';
 import { NO_LOOKUP } from '../../demo-server/push';
 import { VideoRoomSfu } from '../../demo-server/sfu';
 import { test as base, type Demo, DIST, expect } from './fixtures';
@@ -20,15 +21,26 @@ const janusInstalled = (() => {
   }
 })();
 
-// Each test worker runs its own demo server in SFU mode, with its own Janus.
+// Janus offers its media only on the addresses of the host it runs on, never on loopback. Where
+// the tests may make a host of their own (as root, with iproute2: CI), Janus runs there and the
+// media stays on that host's link; elsewhere they run when asked (SFU_TESTS=1), with Janus on this
+// machine's own network address.
+const ownHost = canMakeHosts();
+
+// Each test worker runs its own demo server in SFU mode, with its own Janus (on its own host).
 const test = base.extend<{ janus: Janus }, { server: { url: string; teacherKey: string }; media: Janus }>({
   media: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
     async ({}, use) => {
-      const janus = new Janus();
-      if (janusInstalled) await janus.start();
-      await use(janus);
-      await janus.stop();
+      const host = ownHost && janusInstalled ? makeHost() : undefined;
+      const janus = new Janus({ host });
+      try {
+        if (janusInstalled) await janus.start();
+        await use(janus);
+      } finally {
+        await janus.stop();
+        host?.close();
+      }
     },
     { scope: 'worker' },
   ],
@@ -48,12 +60,9 @@ const test = base.extend<{ janus: Janus }, { server: { url: string; teacherKey: 
   janus: async ({ media }, use) => use(media),
 });
 
-// Janus offers only the machine's network addresses for media, never loopback, so these tests send
-// media over an address of this machine other than 127.0.0.1: they run when asked (SFU_TESTS=1, with
-// scripts/ensure-janus.sh to install Janus), not in the default suite.
 test.skip(
-  process.env.SFU_TESTS !== '1',
-  'SFU tests run with SFU_TESTS=1 (they need Janus: scripts/ensure-janus.sh)',
+  !ownHost && process.env.SFU_TESTS !== '1',
+  'SFU tests make a test host of their own as root; elsewhere they run with SFU_TESTS=1 (Janus: scripts/ensure-janus.sh)',
 );
 test.skip(
   !janusInstalled,
