@@ -21,7 +21,7 @@ const CHROMIUM_VIEWERS = 2;
 const CLASS = 7;
 /** How long the figures are taken over, once every viewer plays. */
 const WINDOW_MS = Number(process.env.BENCH_SFU_WINDOW_MS) || 10_000;
-const LOGIN = { username: 'student', password: 'demo1234' };
+const PASSWORD = 'demo1234';
 
 interface Figures {
   /** Teacher page's sent bitrate over all its connections, kbit/s. */
@@ -43,11 +43,11 @@ const cpuTimes = () =>
     { busy: 0, all: 0 },
   );
 
-async function login(base: string): Promise<string> {
+async function login(base: string, username: string): Promise<string> {
   const res = await fetch(`${base}/api/v1/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...LOGIN, device: 'bench' }),
+    body: JSON.stringify({ username, password: PASSWORD, device: 'bench' }),
   });
   const body = (await res.json()) as { data: { token: string } };
   return body.data.token;
@@ -65,7 +65,10 @@ class LightViewer {
   /** RTP packets received, to tell that media flows. */
   packets = 0;
 
-  constructor(private readonly base: string) {}
+  constructor(
+    private readonly base: string,
+    private readonly username: string,
+  ) {}
 
   private async api<T>(path: string, body?: unknown): Promise<T> {
     const res = await fetch(`${this.base}/api/v1/${path}`, {
@@ -77,7 +80,7 @@ class LightViewer {
   }
 
   async start(): Promise<void> {
-    this.token = await login(this.base);
+    this.token = await login(this.base, this.username);
     const joined = await this.api<{ peer_id: number; gen: number }>(`live/${CLASS}/join`, {});
     this.peer = joined.peer_id;
     this.gen = joined.gen;
@@ -161,17 +164,30 @@ const viewerVideo = (page: Page) =>
     return { frames, freezes };
   });
 
-async function until(what: string, check: () => Promise<boolean>, ms = 60_000): Promise<void> {
+async function until(
+  what: string | (() => string),
+  check: () => Promise<boolean>,
+  ms = 60_000,
+): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error(`bench sfu: ${what} did not happen within ${ms} ms`);
+    if (Date.now() > end)
+      throw new Error(
+        `bench sfu: ${typeof what === 'string' ? what : what()} did not happen within ${ms} ms`,
+      );
     await new Promise((r) => setTimeout(r, 250));
   }
 }
 
 async function oneClass(browser: Browser, viewers: number, sfu: VideoRoomSfu | undefined): Promise<Figures> {
-  const { app, teacherKey } = createDemoServer({ distDir: DIST, sfu });
-  void teacherKey;
+  const { app, ctx } = createDemoServer({ distDir: DIST, sfu });
+  // A class is many students, each with a login of their own (one account holds only so many, and
+  // a login watches a class once): every viewer signs in as a classmate of the demo student.
+  const classmates = Array.from({ length: viewers }, (_, i) => `classmate${i + 1}`);
+  const student = ctx.accounts.find((a) => a.role === 'student');
+  if (!student) throw new Error('bench sfu: the demo school has no student');
+  for (const [i, username] of classmates.entries())
+    ctx.accounts.push({ ...student, username, password: PASSWORD, userId: 1000 + i });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((r) => server.once('listening', () => r()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -192,20 +208,27 @@ async function oneClass(browser: Browser, viewers: number, sfu: VideoRoomSfu | u
       contexts.push(c);
       const page = await c.newPage();
       await page.addInitScript({ content: PCS });
-      const token = await login(base);
+      const token = await login(base, classmates[i]);
       await page.addInitScript((t) => localStorage.setItem('sa_token', JSON.stringify(t)), token);
       await page.goto(`./#/live/${CLASS}`);
       pages.push(page);
     }
     for (let i = pages.length; i < viewers; i++) {
-      const v = new LightViewer(base);
+      const v = new LightViewer(base, classmates[i]);
       light.push(v);
       await v.start();
     }
-    await until('every viewer receiving', async () => {
-      for (const p of pages) if ((await viewerVideo(p)).frames < 30) return false;
-      return light.every((v) => v.packets > 100);
-    });
+    let seen = '';
+    await until(
+      () => `every viewer receiving (${seen})`,
+      async () => {
+        const frames = await Promise.all(pages.map(viewerVideo));
+        const playing = frames.filter((f) => f.frames >= 30).length;
+        const fed = light.filter((v) => v.packets > 100).length;
+        seen = `Chromium ${playing} of ${pages.length}, light ${fed} of ${light.length}`;
+        return playing === pages.length && fed === light.length;
+      },
+    );
     const [b0, c0, v0] = [await teacherBytes(teacher), cpuTimes(), await Promise.all(pages.map(viewerVideo))];
     await new Promise((r) => setTimeout(r, WINDOW_MS));
     const [b1, c1, v1] = [await teacherBytes(teacher), cpuTimes(), await Promise.all(pages.map(viewerVideo))];
