@@ -6,6 +6,7 @@ const later = (Object.keys(MOMENTS) as MomentName[]).filter((m) => m !== 'school
 
 export default defineConfig<{ moment: string }>({
   testDir: 'tests/e2e',
+  globalSetup: './tests/e2e/global-setup.ts',
   outputDir: process.env.PW_OUT || 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,

@@ -6,7 +6,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestHost } from './netns';
@@ -41,6 +41,8 @@ export interface JanusOptions {
   readyMs?: number;
   /** A test host (network namespace) to run in, its API and media on the host's address. */
   host?: Pick<TestHost, 'netns' | 'address'>;
+  /** The API's port on a test host, where several may share one (8088 unless set). */
+  apiPort?: number;
 }
 
 /** Why Janus could not be used, in words for the person who started the demo. */
@@ -56,6 +58,20 @@ function freePort(): Promise<number> {
       const port = typeof addr === 'object' && addr ? addr.port : 0;
       s.close(() => resolve(port));
     });
+  });
+}
+
+/** Whether something answers on that TCP port. */
+function listening(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = connect({ host, port });
+    const done = (yes: boolean) => {
+      s.destroy();
+      resolve(yes);
+    };
+    s.once('connect', () => done(true));
+    s.once('error', () => done(false));
+    s.setTimeout(1000, () => done(false));
   });
 }
 
@@ -128,6 +144,7 @@ export class Janus extends EventEmitter {
   private readonly media: [number, number];
   private readonly readyMs: number;
   private readonly host: JanusOptions['host'];
+  private readonly apiPort: number;
 
   constructor(opts: JanusOptions = {}) {
     super();
@@ -136,15 +153,18 @@ export class Janus extends EventEmitter {
     this.media = opts.mediaPorts ?? [20000, 40000];
     this.readyMs = opts.readyMs ?? 10_000;
     this.host = opts.host;
+    this.apiPort = opts.apiPort ?? 8088;
   }
 
   /** Starts Janus and resolves when its API answers; rejects with a JanusError that says why not. */
   async start(): Promise<void> {
     this.stopped = false;
     this.dir = mkdtempSync(join(tmpdir(), 'demo-janus-'));
-    // A test host is Janus's alone: any port is free there.
+    // On a test host the ports are the tests' own: they say which. One still held (a Janus that is
+    // on its way out, or was left by a runner that was killed) is passed over for the next.
     const ip = this.host?.address ?? '127.0.0.1';
-    const port = this.host ? 8088 : await freePort();
+    let port = this.host ? this.apiPort : await freePort();
+    for (let k = 1; this.host && k < 10 && (await listening(ip, port)); k++) port = this.apiPort + 100 * k;
     this.url = `http://${ip}:${port}/janus`;
     config(this.dir, this.lib, ip, port, this.media);
     await this.spawn();

@@ -55,6 +55,14 @@ export function makeHost(): TestHost {
       if (closed) return;
       closed = true;
       process.off('exit', close);
+      // A process still in there (a Janus whose runner was killed) would keep the namespace, and
+      // its link, alive after its name is gone.
+      try {
+        const pids = execFileSync('ip', ['netns', 'pids', netns], { encoding: 'utf8' });
+        for (const pid of pids.split(/\s+/).filter(Boolean)) process.kill(Number(pid), 'SIGKILL');
+      } catch {
+        /* none left, or the namespace is gone */
+      }
       // The link goes with the namespace; either may already be gone.
       for (const args of [
         ['netns', 'del', netns],

@@ -1,45 +1,38 @@
 // A live class behind a media server (the demo's SFU mode, Janus): the teacher sends once, every
 // viewer gets its offer from Janus, and the viewer is the same app as without it.
-import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { createDemoServer } from '../../demo-server/app';
 import { Janus } from '../../demo-server/janus';
-import { canMakeHosts, makeHost } from '../../demo-server/netns';
 import { NO_LOOKUP } from '../../demo-server/push';
 import { VideoRoomSfu } from '../../demo-server/sfu';
 import { test as base, type Demo, DIST, expect } from './fixtures';
+import { janusInstalled, SFU_HOST_ENV } from './global-setup';
 import { LIVE_BROWSER, playing, stateLayer, watch } from './live-page';
 
-const janusInstalled = (() => {
-  try {
-    execFileSync('which', [process.env.JANUS_BIN ?? 'janus'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const janusHere = janusInstalled();
 
-// Janus offers its media only on the addresses of the host it runs on, never on loopback. Where
-// the tests may make a host of their own (as root, with iproute2: CI), Janus runs there and the
-// media stays on that host's link; elsewhere they run when asked (SFU_TESTS=1), with Janus on this
-// machine's own network address.
-const ownHost = canMakeHosts();
+// Janus offers its media only on the addresses of the host it runs on, never on loopback. Where the
+// run could make a host of its own (as root, with iproute2: CI; see global-setup.ts), every worker's
+// Janus runs there and the media stays on that host's link; elsewhere these tests run when asked
+// (SFU_TESTS=1), with Janus on this machine's own network address.
+const [netns, address] = (process.env[SFU_HOST_ENV] ?? '').split(' ');
+const host = netns && address ? { netns, address } : undefined;
 
-// Each test worker runs its own demo server in SFU mode, with its own Janus (on its own host).
+// Each test worker runs its own demo server in SFU mode, with its own Janus: on the shared host,
+// each with ports of its own.
 const test = base.extend<{ janus: Janus }, { server: { url: string; teacherKey: string }; media: Janus }>({
   media: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
-    async ({}, use) => {
-      const host = ownHost && janusInstalled ? makeHost() : undefined;
-      const janus = new Janus({ host });
+    async ({}, use, { parallelIndex }) => {
+      const first = 20_000 + parallelIndex * 500;
+      const janus = new Janus({ host, apiPort: 8100 + parallelIndex, mediaPorts: [first, first + 499] });
       try {
-        if (janusInstalled) await janus.start();
+        if (janusHere) await janus.start();
         await use(janus);
       } finally {
         await janus.stop();
-        host?.close();
       }
     },
     { scope: 'worker' },
@@ -61,11 +54,11 @@ const test = base.extend<{ janus: Janus }, { server: { url: string; teacherKey: 
 });
 
 test.skip(
-  !ownHost && process.env.SFU_TESTS !== '1',
+  !host && process.env.SFU_TESTS !== '1',
   'SFU tests make a test host of their own as root; elsewhere they run with SFU_TESTS=1 (Janus: scripts/ensure-janus.sh)',
 );
 test.skip(
-  !janusInstalled,
+  !janusHere,
   'Janus is not installed here (Debian: apt-get install janus, or scripts/ensure-janus.sh)',
 );
 test.use(LIVE_BROWSER);
