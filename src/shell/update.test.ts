@@ -93,6 +93,20 @@ describe('the offer of a new release', () => {
     expect(offer()).toBeNull();
     field.value = '';
     field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(offer()).not.toBeNull();
+    // The screen is kept for going back, as the router keeps one: its region steps aside for a new
+    // one, and the next screen's form is what counts.
+    const kept = document.getElementById('view') as HTMLElement;
+    const next = kept.cloneNode(false) as HTMLElement;
+    kept.removeAttribute('id');
+    kept.after(next);
+    next.innerHTML = '<form><input name="title"></form>';
+    const title = next.querySelector('input') as HTMLInputElement;
+    title.value = 'Buy';
+    title.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(offer()).toBeNull();
+    title.value = '';
+    title.dispatchEvent(new Event('input', { bubbles: true }));
     const reload = offer()?.querySelector('button');
     expect(reload?.textContent).toBe(button);
     reload?.click();

@@ -54,15 +54,29 @@ export function watchUpdates(reg: ServiceWorkerRegistration): void {
   let ready = false;
   let asked = false;
   let controlled = sw.controller !== null;
-  const view = document.getElementById('view') ?? document.body;
+  // The view region is looked up each time: a screen kept for going back takes its region with it,
+  // and the next screen is drawn into a new one.
+  const view = () => document.getElementById('view') ?? document.body;
+  let watched: HTMLElement | undefined;
+  const drawnInto = new MutationObserver(() => check());
+  const follow = () => {
+    const v = view();
+    if (v === watched) return;
+    watched = v;
+    drawnInto.disconnect();
+    // A screen drawn into the region, or a region put in place of another.
+    drawnInto.observe(v, { childList: true });
+    if (v.parentElement) drawnInto.observe(v.parentElement, { childList: true });
+  };
   const reload = () => {
     asked = true;
     if (reg.waiting) reg.waiting.postMessage({ type: 'take-over' });
     else location.reload();
   };
   const check = () => {
+    follow();
     if (!ready) return;
-    if (calm(location.hash, view)) showOffer(reload);
+    if (calm(location.hash, view())) showOffer(reload);
     else hideOffer();
   };
   const found = () => {
@@ -85,7 +99,7 @@ export function watchUpdates(reg: ServiceWorkerRegistration): void {
   document.addEventListener('input', check, true);
   document.addEventListener('change', check, true);
   window.addEventListener('hashchange', check);
-  new MutationObserver(check).observe(view, { childList: true });
+  follow();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') reg.update().catch(() => {});
   });
