@@ -3,7 +3,7 @@
 // bound to 127.0.0.1 (or to a test host's address, when tests run it in a namespace of their own),
 // with only its VideoRoom plugin and its HTTP API. It is watched: when it goes away it is
 // started again, and whoever uses it hears "down" and "up".
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
@@ -43,6 +43,16 @@ export interface JanusOptions {
   host?: Pick<TestHost, 'netns' | 'address'>;
   /** The API's port on a test host, where several may share one (8088 unless set). */
   apiPort?: number;
+}
+
+/** Whether the Janus program (JANUS_BIN, else `janus`) is on this machine, for tests and benchmarks. */
+export function janusInstalled(): boolean {
+  try {
+    execFileSync('which', [process.env.JANUS_BIN ?? 'janus'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Why Janus could not be used, in words for the person who started the demo. */

@@ -3,14 +3,13 @@
 // Chromium; the rest are light receivers in Node (werift) that join, answer and poll as the app does.
 // Figures: the teacher's sent bitrate, the Chromium viewers' frames a second and freezes, the
 // machine's CPU; each printed as a ratio against one viewer. Figures only, never a failure.
-import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
 import { serve } from '@hono/node-server';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { RTCPeerConnection as NodePeer } from 'werift';
 import { createDemoServer } from '../demo-server/app';
-import { Janus } from '../demo-server/janus';
+import { Janus, janusInstalled } from '../demo-server/janus';
 import { canMakeHosts, makeHost } from '../demo-server/netns';
 import { VideoRoomSfu } from '../demo-server/sfu';
 import { gathered } from '../tests/e2e/interop/teacher';
@@ -249,9 +248,7 @@ let DIST = '';
 
 export async function benchSfu(dist: string): Promise<void> {
   DIST = dist;
-  try {
-    execFileSync('which', [process.env.JANUS_BIN ?? 'janus'], { stdio: 'ignore' });
-  } catch {
+  if (!janusInstalled()) {
     console.log('live class at size: skipped, Janus is not installed (Debian: apt-get install janus)');
     return;
   }

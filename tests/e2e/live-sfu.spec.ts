@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { createDemoServer } from '../../demo-server/app';
-import { Janus } from '../../demo-server/janus';
+import { Janus, janusInstalled } from '../../demo-server/janus';
 import { NO_LOOKUP } from '../../demo-server/push';
 import { VideoRoomSfu } from '../../demo-server/sfu';
 import { test as base, type Demo, DIST, expect } from './fixtures';
-import { janusInstalled, SFU_HOST_ENV } from './global-setup';
+import { SFU_HOST_ENV } from './global-setup';
 import { LIVE_BROWSER, playing, stateLayer, watch } from './live-page';
 
 const janusHere = janusInstalled();
