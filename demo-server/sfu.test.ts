@@ -3,7 +3,7 @@ import type { LiveJoinResponse, LivePollResponse } from '../src/api/types';
 import { createDemoServer } from './app';
 import type { GiveOffer, MediaViewer, Sfu } from './sfu';
 import type { TeacherState } from './teacher/state';
-import { callApi, tokenFor } from './test-client';
+import { callApi, teacherApi, tokenFor } from './test-client';
 
 /** A media server that records what the relay tells it and offers when asked. */
 function fakeSfu() {
@@ -30,14 +30,7 @@ describe('the relay in SFU mode', () => {
   it('tells the media server of joins, answers and leaves; its offers reach only the current join', async () => {
     const media = fakeSfu();
     const { app, teacherKey } = createDemoServer({ env: {}, sfu: media.sfu });
-    const teacher = async <T>(path: string, body?: unknown) => {
-      const r = await app.request(`/teacher/api/${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Teacher-Key': teacherKey },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return { status: r.status, body: (await r.json()) as T };
-    };
+    const teacher = teacherApi(app, teacherKey);
     const token = await tokenFor(app, 'student');
     const call = <T>(path: string, body?: unknown) => callApi<T>(app, path, token, body);
 

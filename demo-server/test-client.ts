@@ -47,5 +47,17 @@ export async function callApi<T>(
   return { status: res.status, body: (await res.json()) as Envelope<Sent<T>> };
 }
 
+/** The teacher page's API, with the teacher's key: a GET without a body, a POST with JSON. */
+export function teacherApi(app: DemoHono, teacherKey: string) {
+  return async <T>(path: string, body?: unknown): Promise<{ status: number; body: T }> => {
+    const r = await app.request(`/teacher/api/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Teacher-Key': teacherKey },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: r.status, body: (await r.json()) as T };
+  };
+}
+
 /** A school day mid-morning in Dhaka, for tests that need the demo's dates to hold still. */
 export const MONDAY = new Date('2027-01-04T10:00:00+06:00');

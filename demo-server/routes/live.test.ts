@@ -3,7 +3,7 @@ import type { LiveJoinResponse, LivePollResponse } from '../../src/api/types';
 import { createDemoServer } from '../app';
 import { RECORDING_DELAY_MS } from '../fixtures/live';
 import type { TeacherState } from '../teacher/state';
-import { callApi, tokenFor } from '../test-client';
+import { callApi, teacherApi, tokenFor } from '../test-client';
 
 type App = ReturnType<typeof createDemoServer>['app'];
 
@@ -15,14 +15,7 @@ async function login(app: App, username: string) {
 
 function demo(env: NodeJS.ProcessEnv = {}) {
   const { app, teacherKey } = createDemoServer({ env });
-  const teacher = async <T>(path: string, body?: unknown) => {
-    const r = await app.request(`/teacher/api/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Teacher-Key': teacherKey },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: r.status, body: (await r.json()) as T };
-  };
+  const teacher = teacherApi(app, teacherKey);
   return { app, teacher };
 }
 
